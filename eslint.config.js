@@ -1,0 +1,19 @@
+const { defineConfig } = require('eslint/config');
+const expoConfig = require('eslint-config-expo/flat');
+const prettier = require('eslint-plugin-prettier/recommended');
+const noCredentialLogging = require('./eslint/no-credential-logging');
+
+module.exports = defineConfig([
+  expoConfig,
+  prettier,
+  {
+    ignores: ['dist/*', 'android/*', '.expo/*', 'node_modules/*', 'e2e/report/*', 'test-results/*', 'sandbox/.data/*'],
+  },
+  {
+    plugins: { vek: { rules: { 'no-credential-logging': noCredentialLogging } } },
+    rules: {
+      'vek/no-credential-logging': 'error',
+      'import/no-unresolved': 'off',
+    },
+  },
+]);

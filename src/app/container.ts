@@ -1,0 +1,42 @@
+import { atom, createStore, type Atom } from 'jotai';
+
+import type { Platform } from '../platform/platform';
+
+/** The provider container: one Jotai store per process (a fresh one per test). */
+export type Container = ReturnType<typeof createStore>;
+
+/** Reads a provider's current value; what start-up and repositories are given. */
+export type Reader = <T>(provider: Atom<T>) => T;
+
+const platformSlot = atom<Platform | null>(null);
+const readerSlot = atom<Reader | null>(null);
+
+/** The container's own reader, for providers that build objects which read other providers later. */
+export const readerProvider = atom((get) => {
+  const reader = get(readerSlot);
+  if (reader === null) throw new Error('readerProvider read outside a container made by createContainer');
+  return reader;
+});
+
+/** The platform ports in use. Set once when the container is made; tests set fakes. */
+export const platformProvider = atom(
+  (get) => {
+    const platform = get(platformSlot);
+    if (platform === null) throw new Error('platformProvider read before the platform was set');
+    return platform;
+  },
+  (_get, set, platform: Platform) => set(platformSlot, platform),
+);
+
+/** A new container holding the given platform. */
+export function createContainer(platform: Platform): Container {
+  const store = createStore();
+  store.set(platformProvider, platform);
+  store.set(readerSlot, (provider) => store.get(provider));
+  return store;
+}
+
+/** The reader over a container. */
+export function readerOf(container: Container): Reader {
+  return (provider) => container.get(provider);
+}

@@ -1,0 +1,50 @@
+export interface ErrorReporterOptions {
+  /** Empty disables sending. */
+  readonly dsn: string;
+  readonly tracesSampleRate: number;
+}
+
+export interface ErrorReportingUser {
+  readonly id: string;
+  readonly username: string;
+}
+
+/** The error-reporting client. Nothing is sent before `start`. */
+export interface ErrorReporter {
+  start(options: ErrorReporterOptions): Promise<void>;
+  setTag(key: string, value: string): void;
+  setUser(user: ErrorReportingUser | null): void;
+  captureException(error: unknown): void;
+  /** Records a page change of the router (a navigation breadcrumb). */
+  recordNavigation(from: string | undefined, to: string): void;
+}
+
+/** Keeps everything in memory so tests can see what would have been sent. */
+export function createFakeErrorReporter() {
+  const state = {
+    started: [] as ErrorReporterOptions[],
+    tags: {} as Record<string, string>,
+    user: null as ErrorReportingUser | null,
+    exceptions: [] as unknown[],
+    navigations: [] as { from: string | undefined; to: string }[],
+  };
+  return {
+    state,
+    async start(options: ErrorReporterOptions) {
+      state.started.push(options);
+    },
+    setTag(key: string, value: string) {
+      state.tags[key] = value;
+    },
+    setUser(user: ErrorReportingUser | null) {
+      state.user = user;
+    },
+    captureException(error: unknown) {
+      // Like the real client, nothing is recorded before start.
+      if (state.started.length > 0) state.exceptions.push(error);
+    },
+    recordNavigation(from: string | undefined, to: string) {
+      state.navigations.push({ from, to });
+    },
+  } satisfies ErrorReporter & { state: typeof state };
+}
