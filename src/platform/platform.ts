@@ -1,4 +1,5 @@
 import { createFakeAppControl, type AppControl } from './appControl';
+import { createFakeAppLinks, type AppLinks } from './appLinks';
 import { createFakeConnectivity, type Connectivity } from './connectivity';
 import { createMemoryCredentialStore, type CredentialStore } from './credentialStore';
 import { createFakeDeviceLocale, type DeviceLocale } from './deviceLocale';
@@ -21,6 +22,7 @@ export interface Platform {
   readonly webContentDebugging: WebContentDebugging;
   readonly errorReporter: ErrorReporter;
   readonly wechat: WeChat;
+  readonly appLinks: AppLinks;
 }
 
 /** A platform made only of in-memory fakes; pass overrides for the parts a test drives. */
@@ -36,6 +38,7 @@ export function createFakePlatform(overrides: Partial<Platform> = {}): Platform 
     webContentDebugging: createFakeWebContentDebugging(),
     errorReporter: createFakeErrorReporter(),
     wechat: createFakeWeChat(),
+    appLinks: createFakeAppLinks(),
     ...overrides,
   };
 }

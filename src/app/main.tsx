@@ -1,0 +1,45 @@
+import { Provider } from 'jotai';
+import { registerRootComponent } from 'expo';
+import { useEffect, useState } from 'react';
+import { Platform as RNPlatform } from 'react-native';
+
+import { createDefaultPlatform } from '../platform/defaultPlatform';
+import { ErrorBoundary } from '../platform/adapters/errorBoundary';
+import { Toast } from '../toast/toast';
+import { createContainer, type Container } from './container';
+import { ExampleApp } from './ExampleApp';
+import { logger } from './logger';
+import { initBeforeRunApp } from './startup';
+
+/** Prepares the process, then shows the root application in a fresh container. */
+export async function run(): Promise<void> {
+  const platform = createDefaultPlatform();
+  const ready = initBeforeRunApp(platform).then(() => createContainer(platform));
+  // The native host looks the root component up as soon as the bundle has run, so it is
+  // registered at once and shows the app when the steps before it are done.
+  registerRootComponent(() => <Root ready={ready} />);
+  const container = await ready;
+  if (__DEV__ && RNPlatform.OS === 'web') {
+    // Handles for the browser suite and for poking at a dev build from the console.
+    Object.assign(globalThis, { __vek: { container, Toast } });
+  }
+}
+
+export async function main(): Promise<void> {
+  await run();
+}
+
+function Root({ ready }: { readonly ready: Promise<Container> }) {
+  const [container, setContainer] = useState<Container | null>(null);
+  useEffect(() => {
+    ready.then(setContainer, (error) => logger.error('Start-up failed', error));
+  }, [ready]);
+  if (container === null) return null;
+  return (
+    <Provider store={container}>
+      <ErrorBoundary>
+        <ExampleApp />
+      </ErrorBoundary>
+    </Provider>
+  );
+}

@@ -1,0 +1,80 @@
+import { appStateManagerProvider } from '../navigation/appStateManager';
+import { supportPages } from '../navigation/supportPage';
+import { SP } from '../preference/sp';
+import { Toast } from '../toast/toast';
+import { loginRedirectUrl } from '../hybrid/staticUrls';
+import type { Platform } from '../platform/platform';
+import type { Reader } from './container';
+import { errorReportingInit } from './errorReporting';
+import { logger } from './logger';
+import { sessionServicesProvider, type SessionServices } from './sessionServices';
+
+/**
+ * The steps before the first screen: a known screen size, web-content debugging, and the local
+ * attachment server started without waiting (its failure never stops the app).
+ */
+export async function initBeforeRunApp(platform: Platform, startLocalServer?: () => Promise<unknown>) {
+  await platform.screen.whenReady();
+  // React Native has its UI binding from the moment the bundle runs; nothing to prepare.
+  await platform.webContentDebugging.enable();
+  if (startLocalServer) {
+    try {
+      startLocalServer().catch(logServerError);
+    } catch (error) {
+      logServerError(error);
+    }
+  }
+}
+
+function logServerError(error: unknown) {
+  logger.error(`Start Server error: ${error instanceof Error ? error.message : String(error)}.`);
+}
+
+/** Runs on every start, whatever the user agreed to; the rest waits for privacy consent. */
+export async function init(reader: Reader): Promise<void> {
+  void supportPages();
+  reader(sessionServicesProvider)?.eagerProviders.forEach((provider) => reader(provider));
+  SP.getClientId().catch((error) => logger.error('getClientId failed', error));
+  if (await SP.isAgreePrivacy()) {
+    initAfterPrivacy(reader).catch((error) => logger.error('initAfterPrivacy failed', error));
+  }
+}
+
+/** The consent-dependent start-up: HTTP clients, the stored session, error reporting. */
+export async function initAfterPrivacy(reader: Reader): Promise<void> {
+  const services = reader(sessionServicesProvider);
+  if (services) {
+    await services.initNetwork(reader);
+    await getSuid(reader);
+  } else {
+    logger.info('No network or session layer in this build; the stored session is not checked.');
+  }
+  await errorReportingInit(reader);
+}
+
+/** Validates the session stored on the device: renews it when due, ends it when it fails. */
+export async function getSuid(reader: Reader): Promise<void> {
+  const services = reader(sessionServicesProvider);
+  if (!services) return;
+  try {
+    const stored = await SP.getVekToken();
+    if (!stored) return;
+    if (services.needRefresh(stored)) {
+      const renewed = await services.autoLogin();
+      if (!renewed) return await sessionFailed(reader, services);
+      await services.refreshVekToken(renewed);
+    }
+    const token = (await SP.getVekToken())?.token ?? '';
+    if (await services.fetchUserInfo(token)) return;
+  } catch (error) {
+    // A corrupt stored record must not leave start-up hanging: treat it as a failed session.
+    logger.error('getSuid failed', error);
+  }
+  await sessionFailed(reader, services);
+}
+
+async function sessionFailed(reader: Reader, services: SessionServices) {
+  await services.logoutVek();
+  Toast.showWarning('登录失效', { message: '登录信息已过期，请重新登录' });
+  reader(appStateManagerProvider).pushWebPage(loginRedirectUrl());
+}

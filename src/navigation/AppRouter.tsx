@@ -1,0 +1,92 @@
+import { useAtomValue } from 'jotai';
+import { useEffect, useMemo, useRef, useState } from 'react';
+import { BackHandler, StyleSheet, View } from 'react-native';
+
+import { platformProvider } from '../app/container';
+import { logger } from '../app/logger';
+import { AppLink } from './appLink';
+import { AppRouteParser } from './appRouteParser';
+import { buildPages } from './pages';
+import { reconcile, removeLeft, type ShownPage } from './routerState';
+import { ScreenFor } from './screens';
+import { supportPages } from './supportPage';
+import { PageTransition } from './transitions';
+import { useAppStateManager } from './useAppStateManager';
+import type { AppStateManager } from './appStateManager';
+
+/** Pushes an app link when it names a page that may be opened from outside. */
+export function setNewRoutePath(manager: AppStateManager, link: AppLink): void {
+  if (supportPages().some((page) => link.path === `/${page.name}`)) manager.pushPage(link.location);
+}
+
+/** The route reported to the platform: the top stack entry, or the home page. */
+export function currentConfiguration(manager: AppStateManager): AppLink {
+  const stack = manager.getPageStack();
+  return new AppLink(stack.length > 0 ? stack[stack.length - 1] : '/home');
+}
+
+/** Shows the base page and one page per stack entry, each with its transition. */
+export function AppRouter() {
+  const manager = useAppStateManager();
+  const platform = useAtomValue(platformProvider);
+  logger.info(`Current Page Stack: [${manager.getPageStack().join(', ')}]`);
+
+  const { version } = manager;
+  const wanted = useMemo(
+    () => buildPages(manager.isInitialized, manager.getPageStack()),
+    // The manager is mutable; its version changes on every notification.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+    [manager, version],
+  );
+  const [shown, setShown] = useState<ShownPage[]>(() => reconcile([], wanted));
+  useEffect(() => setShown((previous) => reconcile(previous, wanted)), [wanted]);
+
+  const top = wanted[wanted.length - 1];
+  const previousTop = useRef<string | undefined>(undefined);
+  useEffect(() => {
+    platform.errorReporter.recordNavigation(previousTop.current, top.name);
+    previousTop.current = top.name;
+    platform.appLinks.reportRoute(AppRouteParser.restoreRouteInformation(currentConfiguration(manager)).uri);
+  }, [manager, platform, top.name]);
+
+  // System back pops the top page through the page-removed path; with only the base page left
+  // it is not handled, so Android leaves the app.
+  useEffect(() => {
+    const subscription = BackHandler.addEventListener('hardwareBackPress', () => {
+      if (wanted.length <= 1) return false;
+      manager.popPage(top.name);
+      return true;
+    });
+    return () => subscription.remove();
+  }, [manager, top, wanted.length]);
+
+  useEffect(
+    () =>
+      platform.appLinks.subscribe((uri) => {
+        AppRouteParser.parseRouteInformation({ uri })
+          .then((link) => setNewRoutePath(manager, link))
+          .catch((error) => logger.error(`App link ${uri} failed`, error));
+      }),
+    [manager, platform],
+  );
+
+  return (
+    <View style={styles.navigator}>
+      {shown.map((item) => (
+        <PageTransition
+          key={item.key}
+          type={item.page.type}
+          animateIn={item.animateIn}
+          leaving={item.leaving}
+          onLeft={() => setShown((current) => removeLeft(current, item.key))}
+        >
+          <ScreenFor page={item.page} />
+        </PageTransition>
+      ))}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  navigator: { flex: 1, overflow: 'hidden' },
+});

@@ -1,0 +1,26 @@
+/** Links that open the application from outside, and the route it reports back. */
+export interface AppLinks {
+  /** Calls `onLink` with the link the app was opened with (if any) and every later one. */
+  subscribe(onLink: (uri: string) => void): () => void;
+  /** Tells the platform the current route (the address bar on web; nothing to do on Android). */
+  reportRoute(uri: string): void;
+}
+
+export function createFakeAppLinks(initial?: string) {
+  const listeners = new Set<(uri: string) => void>();
+  const reported: string[] = [];
+  return {
+    reported,
+    subscribe(onLink: (uri: string) => void) {
+      listeners.add(onLink);
+      if (initial !== undefined) onLink(initial);
+      return () => listeners.delete(onLink);
+    },
+    reportRoute(uri: string) {
+      reported.push(uri);
+    },
+    open(uri: string) {
+      listeners.forEach((l) => l(uri));
+    },
+  } satisfies AppLinks & { reported: string[]; open(uri: string): void };
+}
