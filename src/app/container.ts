@@ -1,6 +1,7 @@
 import { atom, createStore, type Atom } from 'jotai';
 
 import type { Platform } from '../platform/platform';
+import { SP } from '../preference/sp';
 
 /** The provider container: one Jotai store per process (a fresh one per test). */
 export type Container = ReturnType<typeof createStore>;
@@ -28,8 +29,9 @@ export const platformProvider = atom(
   (_get, set, platform: Platform) => set(platformSlot, platform),
 );
 
-/** A new container holding the given platform. */
+/** A new container holding the given platform; the preference store works on its storage. */
 export function createContainer(platform: Platform): Container {
+  SP.bind(platform);
   const store = createStore();
   store.set(platformProvider, platform);
   store.set(readerSlot, (provider) => store.get(provider));

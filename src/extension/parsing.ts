@@ -66,7 +66,8 @@ export class JsonFields {
       if (fallback !== undefined) return fallback;
       throw new DecodingError(`${this.record}: missing "${key}"`);
     }
-    if (!is(value)) throw new DecodingError(`${this.record}: "${key}" should be ${expected}, got ${kindOf(value)}`);
+    if (!is(value))
+      throw new DecodingError(`${this.record}: "${key}" should be ${expected}, got ${kindOf(value)}`);
     return value;
   }
 }

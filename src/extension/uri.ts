@@ -73,7 +73,13 @@ export function parseUri(text: string): Uri {
   const [, scheme, authority, path, query, fragment] = URI_PARTS.exec(text) ?? [];
   if (scheme !== undefined && !SCHEME.test(scheme)) return Uri.empty;
   if (authority !== undefined && !PORT.test(portOf(authority))) return Uri.empty;
-  return new Uri({ scheme: scheme ?? '', authority, path: path ?? '', query: query ?? '', fragment: fragment ?? '' });
+  return new Uri({
+    scheme: scheme ?? '',
+    authority,
+    path: path ?? '',
+    query: query ?? '',
+    fragment: fragment ?? '',
+  });
 }
 
 function withoutUserInfo(authority: string): string {

@@ -19,12 +19,4 @@ export class AppLink {
   toUri(): Uri {
     return parseUri(this.location);
   }
-
-  equals(other: unknown): boolean {
-    return other instanceof AppLink && other.location === this.location;
-  }
-
-  toString(): string {
-    return `AppLink(location: ${this.location}, path: ${this.path})`;
-  }
 }

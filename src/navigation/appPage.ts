@@ -33,7 +33,10 @@ export class AppPage {
   static readonly exampleIam = new AppPage('exampleIam', '/example/iam');
   static readonly exampleWebView = new AppPage('exampleWebView', '/example/webView');
   static readonly exampleParameter = new AppPage('exampleParameter', '/example/parameter');
-  static readonly exampleAnimatedStaggered = new AppPage('exampleAnimatedStaggered', '/example/animated_staggered');
+  static readonly exampleAnimatedStaggered = new AppPage(
+    'exampleAnimatedStaggered',
+    '/example/animated_staggered',
+  );
   static readonly exampleMarkdown = new AppPage('exampleMarkdown', '/example/markdown');
 
   /** Every member in declaration order; `values[p.index] === p`. */

@@ -8,11 +8,11 @@ export interface RouteInformation {
 
 /** Converts between the platform's routes and the app's links. */
 export class AppRouteParser {
-  async parseRouteInformation(information: RouteInformation): Promise<AppLink> {
+  static async parseRouteInformation(information: RouteInformation): Promise<AppLink> {
     return AppLink.fromUri(parseUri(information.uri));
   }
 
-  restoreRouteInformation(link: AppLink): RouteInformation {
+  static restoreRouteInformation(link: AppLink): RouteInformation {
     return { uri: link.toUri().toString() };
   }
 }

@@ -43,7 +43,7 @@ export function basePage(isInitialized: boolean): PageDescriptor {
 export function pageForEntry(entry: string): PageDescriptor | null {
   const uri = parseUri(entry);
   const name = navigationPath(uri);
-  const params = uri.queryParameters;
+  const params: Record<string, string> = Object.fromEntries(uri.queryParameters);
   const page = AppPage.fromPath(uri.path);
   switch (page) {
     case AppPage.splash:

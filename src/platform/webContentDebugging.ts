@@ -4,7 +4,8 @@ export interface WebContentDebugging {
   isEnabled(): boolean;
 }
 
-export function createFakeWebContentDebugging() {
+/** A flag that web views read when they are created; the whole facility on every platform. */
+export function createWebContentDebuggingFlag() {
   let enabled = false;
   return {
     async enable() {
@@ -13,3 +14,5 @@ export function createFakeWebContentDebugging() {
     isEnabled: () => enabled,
   } satisfies WebContentDebugging;
 }
+
+export const createFakeWebContentDebugging = createWebContentDebuggingFlag;

@@ -8,7 +8,13 @@ export class User {
   readonly isLeader: boolean;
   readonly roleName: string;
 
-  constructor(fields: { uid: number; userName: string; sourceType: string; isLeader: boolean; roleName: string }) {
+  constructor(fields: {
+    uid: number;
+    userName: string;
+    sourceType: string;
+    isLeader: boolean;
+    roleName: string;
+  }) {
     this.uid = fields.uid;
     this.userName = fields.userName;
     this.sourceType = fields.sourceType;
@@ -28,7 +34,13 @@ export class User {
     });
   }
 
-  toJSON(): { user_id: number; user_name: string; source_type: string; is_leader: boolean; role_name: string } {
+  toJSON(): {
+    user_id: number;
+    user_name: string;
+    source_type: string;
+    is_leader: boolean;
+    role_name: string;
+  } {
     return {
       user_id: this.uid,
       user_name: this.userName,

@@ -1,0 +1,235 @@
+import { atom } from 'jotai';
+
+import { platformProvider, readerProvider, type Reader } from '../app/container';
+import { logger } from '../app/logger';
+import {
+  commandName,
+  decodeQueryComponent,
+  isPageHost,
+  isWebScheme,
+  parseUri,
+  toAppPage,
+} from '../extension/uri';
+import type { ConnectionType } from '../platform/connectivity';
+import { SP } from '../preference/sp';
+import { AppPage } from './appPage';
+import { BottomTab } from './bottomTab';
+import { buildPageUrl, type PageParameters } from './pageUrl';
+import { isSupportPageName } from './supportPage';
+
+/** Path of the service's sign-in redirect page. */
+const SIGN_IN_REDIRECT_PATH = '/vek/vek/redirect/login';
+
+// Asking again at once while offline would keep the event loop busy and freeze the UI.
+const CONNECTIVITY_RETRY_MS = 500;
+const SPLASH_TICK_MS = 1000;
+
+const usableConnections: readonly ConnectionType[] = ['mobile', 'wifi'];
+
+/** Whether a page URL, its query decoded, leads to the service's sign-in page. */
+function concernsSignInPage(pageUrl: string): boolean {
+  return decodeQueryComponent(pageUrl).includes(SIGN_IN_REDIRECT_PATH);
+}
+
+function webPageParameters(address: string, ignoreHistory: boolean): PageParameters {
+  return { ignoreHistory: String(ignoreHistory), url: address };
+}
+
+function delay(ms: number): Promise<void> {
+  return new Promise((resolve) => setTimeout(resolve, ms));
+}
+
+/**
+ * The app's navigation state: base page, page stack, bottom tab, splash countdown and sign-in
+ * flags. Every navigation is one of its push or pop operations; observers re-read it on notify.
+ */
+export class AppStateManager {
+  private readonly listeners = new Set<() => void>();
+  private _version = 0;
+  private _isInitialized = false;
+  private _isLoggedIn = false;
+  private _isSplashShowing = true;
+  private _splashCountdown = 5;
+  private _currentTab = BottomTab.portal;
+  private _pageStack: string[] = [];
+  private _isLoginInProgress = false;
+  private _needsWebReload = false;
+
+  constructor(private readonly reader: Reader) {}
+
+  /** Increases on every change; a snapshot for `useSyncExternalStore`. */
+  get version(): number {
+    return this._version;
+  }
+
+  /** Start-up checks have run; the base page is home rather than splash. */
+  get isInitialized(): boolean {
+    return this._isInitialized;
+  }
+
+  get isLoggedIn(): boolean {
+    return this._isLoggedIn;
+  }
+
+  get isSplashShowing(): boolean {
+    return this._isSplashShowing;
+  }
+
+  /** Seconds left on the splash overlay. */
+  get splashCountdown(): number {
+    return this._splashCountdown;
+  }
+
+  get currentTab(): BottomTab {
+    return this._currentTab;
+  }
+
+  /** The service's sign-in web page is open. */
+  get isLoginInProgress(): boolean {
+    return this._isLoginInProgress;
+  }
+
+  /** Pages of the service's web application reload when the platform token next changes. */
+  get needsWebReload(): boolean {
+    return this._needsWebReload;
+  }
+
+  subscribe(listener: () => void): () => void {
+    this.listeners.add(listener);
+    return () => {
+      this.listeners.delete(listener);
+    };
+  }
+
+  /** The page URLs above the base page, bottom first. */
+  getPageStack(): readonly string[] {
+    return Object.freeze([...this._pageStack]);
+  }
+
+  pushPage(pageUrl: string): void {
+    if (concernsSignInPage(pageUrl)) this.startLoginProgress();
+    this._pageStack.push(pageUrl);
+    this._notify();
+  }
+
+  pushAppPage(page: AppPage, parameters?: PageParameters): void {
+    this.pushPage(buildPageUrl(page.path, parameters));
+  }
+
+  /** Opens `address` in a web page; false, and nothing pushed, unless it is http(s). */
+  pushWebPage(address: string, { ignoreHistory = true }: { ignoreHistory?: boolean } = {}): boolean {
+    if (!isWebScheme(parseUri(address))) return false;
+    this.pushAppPage(AppPage.web, webPageParameters(address, ignoreHistory));
+    return true;
+  }
+
+  /** Opens a bridge page link of a page that may be opened from outside, or a web address. */
+  pushPageWithRawUrl(text: string): boolean {
+    const uri = parseUri(text);
+    if (isPageHost(uri)) {
+      if (!isSupportPageName(commandName(uri))) return false;
+      this.pushAppPage(toAppPage(uri), uri.queryParameters);
+      return true;
+    }
+    return isWebScheme(uri) && this.pushWebPage(text);
+  }
+
+  /** Removes the lowest entry equal to `pageUrl`, after the current frame. */
+  popPage(pageUrl: string): void {
+    if (concernsSignInPage(pageUrl)) this.finishLoginProgress();
+    // The navigator is still updating in this frame; changing the stack now would rebuild it midway.
+    requestAnimationFrame(() => {
+      const index = this._pageStack.indexOf(pageUrl);
+      if (index >= 0) this._pageStack.splice(index, 1);
+      this._notify();
+    });
+  }
+
+  popAppPage(page: AppPage, parameters?: PageParameters): void {
+    this.popPage(buildPageUrl(page.path, parameters));
+  }
+
+  /** Removes the web page pushed with the same address and flag. */
+  popWebPage(address: string, { ignoreHistory = true }: { ignoreHistory?: boolean } = {}): void {
+    this.popAppPage(AppPage.web, webPageParameters(address, ignoreHistory));
+  }
+
+  /** Removes the top entry at once; nothing when the stack is empty. */
+  popCurrentPage(): void {
+    const top = this._pageStack.pop();
+    if (top === undefined) return;
+    if (concernsSignInPage(top)) this.finishLoginProgress();
+    this._notify();
+  }
+
+  goToTab(tab: BottomTab): void {
+    this._currentTab = tab;
+    this._notify();
+  }
+
+  skipSplash(): void {
+    this._splashCountdown = 0;
+    this._isSplashShowing = false;
+    this._notify();
+  }
+
+  /**
+   * Waits for a mobile or Wi-Fi connection, shows home under the splash overlay and counts
+   * the overlay down. A later run finds the count at 0 and hides the overlay at once.
+   */
+  async initializeAppState(): Promise<void> {
+    await this._waitForConnection();
+    this._isLoggedIn = await this._hasVekToken();
+    this._isInitialized = true;
+    this._notify();
+    while (this._splashCountdown > 0) {
+      await delay(SPLASH_TICK_MS);
+      // Counted down before notifying, so an observer that reads at once sees the new second.
+      this._splashCountdown -= 1;
+      this._notify();
+    }
+    this._isSplashShowing = false;
+    this._notify();
+  }
+
+  startLoginProgress(): void {
+    this._isLoginInProgress = true;
+    this._notify();
+  }
+
+  finishLoginProgress(): void {
+    this._isLoginInProgress = false;
+    this._notify();
+  }
+
+  private async _waitForConnection(): Promise<void> {
+    const connectivity = this.reader(platformProvider).connectivity;
+    for (;;) {
+      try {
+        const types = await connectivity.check();
+        if (types.some((type) => usableConnections.includes(type))) return;
+      } catch (error) {
+        logger.error('Connectivity check failed', error);
+      }
+      await delay(CONNECTIVITY_RETRY_MS);
+    }
+  }
+
+  private async _hasVekToken(): Promise<boolean> {
+    try {
+      return (await SP.getVekToken()) !== null;
+    } catch (error) {
+      // An unreadable token cannot sign anyone in; start signed out rather than stay on splash.
+      logger.error('Reading the stored platform token failed', error);
+      return false;
+    }
+  }
+
+  private _notify(): void {
+    this._version += 1;
+    for (const listener of [...this.listeners]) listener();
+  }
+}
+
+/** The one navigation state of the container. */
+export const appStateManagerProvider = atom((get) => new AppStateManager(get(readerProvider)));

@@ -1,0 +1,10 @@
+import { BackHandler } from 'react-native';
+
+import type { AppControl } from '../appControl';
+
+export const appControl = {
+  async closeApplication() {
+    BackHandler.exitApp();
+    return true;
+  },
+} satisfies AppControl;

@@ -1,0 +1,99 @@
+import * as Sentry from '@sentry/react-native';
+import { render } from '@testing-library/react-native';
+
+import { ErrorBoundary } from './errorBoundary';
+import { errorReporter } from './errorReporter';
+
+type Envelope = { type: string; payload: Record<string, any> }[];
+
+let fetchSpy: jest.SpyInstance;
+
+/** The items of every envelope the client has posted so far. */
+async function sentItems(): Promise<Envelope> {
+  await Sentry.flush();
+  return fetchSpy.mock.calls.flatMap(([, init]: [unknown, RequestInit]) => {
+    const body = typeof init.body === 'string' ? init.body : new TextDecoder().decode(init.body as Uint8Array);
+    const [, ...lines] = body.split('\n').filter((line) => line !== '');
+    const items: Envelope = [];
+    for (let i = 0; i + 1 < lines.length; i += 2) {
+      items.push({ type: JSON.parse(lines[i]).type, payload: JSON.parse(lines[i + 1]) });
+    }
+    return items;
+  });
+}
+
+const events = async () => (await sentItems()).filter((item) => item.type === 'event').map((i) => i.payload);
+
+function Broken(): never {
+  throw new Error('render failed');
+}
+
+beforeEach(() => {
+  fetchSpy = jest.spyOn(globalThis, 'fetch').mockImplementation(async () => new Response('{}'));
+});
+
+afterEach(async () => {
+  await Sentry.close();
+  jest.restoreAllMocks();
+});
+
+describe('errorReporter', () => {
+  it('sends nothing at all when started with an empty DSN', async () => {
+    await errorReporter.start({ dsn: '', tracesSampleRate: 1.0 });
+    errorReporter.setTag('flavor', 'vek');
+    errorReporter.captureException(new Error('lost'));
+    jest.spyOn(console, 'error').mockImplementation(() => undefined);
+    await render(
+      <ErrorBoundary>
+        <Broken />
+      </ErrorBoundary>,
+    );
+
+    expect(await sentItems()).toEqual([]);
+  });
+
+  it('starts without throwing on a malformed DSN, and sends nothing', async () => {
+    await expect(errorReporter.start({ dsn: 'not a dsn', tracesSampleRate: 1.0 })).resolves.toBeUndefined();
+    errorReporter.captureException(new Error('lost'));
+
+    expect(await sentItems()).toEqual([]);
+  });
+
+  it('sends captured errors with the scope tag, the user and the navigation trail', async () => {
+    await errorReporter.start({ dsn: 'https://public@errors.example.invalid/1', tracesSampleRate: 1.0 });
+    errorReporter.setTag('flavor', 'vek');
+    errorReporter.setUser({ id: '42', username: 'wang' });
+    errorReporter.recordNavigation(undefined, '/home');
+    errorReporter.recordNavigation('/home', '/web?url=x');
+    errorReporter.captureException(new Error('first'));
+    errorReporter.setUser(null);
+    errorReporter.captureException(new Error('second'));
+
+    const [first, second] = await events();
+    expect(first.exception.values[0]).toMatchObject({ type: 'Error', value: 'first' });
+    expect(first.tags).toMatchObject({ flavor: 'vek' });
+    expect(first.user).toEqual({ id: '42', username: 'wang' });
+    expect(first.breadcrumbs.filter((b: { category: string }) => b.category === 'navigation')).toEqual([
+      expect.objectContaining({ type: 'navigation', data: { to: '/home' } }),
+      expect.objectContaining({ type: 'navigation', data: { from: '/home', to: '/web?url=x' } }),
+    ]);
+    expect(second.exception.values[0].value).toBe('second');
+    expect(second.user).toBeUndefined();
+  });
+
+  it('reports errors thrown while rendering inside the error boundary', async () => {
+    await errorReporter.start({ dsn: 'https://public@errors.example.invalid/1', tracesSampleRate: 1.0 });
+    jest.spyOn(console, 'error').mockImplementation(() => undefined);
+    const screen = await render(
+      <ErrorBoundary>
+        <Broken />
+      </ErrorBoundary>,
+    );
+
+    expect(screen.toJSON()).toBeNull();
+    await Sentry.flush();
+    console.log(fetchSpy.mock.calls.map((c) => [String(c[0]), String(c[1]?.body).slice(0, 300)]));
+    const reported = (await events()).flatMap((event) => event.exception.values.map((v: { value: string }) => v.value));
+    expect(reported).toContain('render failed');
+  });
+});

@@ -1,0 +1,32 @@
+import { appControl } from './adapters/appControl';
+import { appLinks } from './adapters/appLinks';
+import { connectivity } from './adapters/connectivity';
+import { credentialStore } from './adapters/credentialStore';
+import { deviceLocale } from './adapters/deviceLocale';
+import { errorReporter } from './adapters/errorReporter';
+import { haptics } from './adapters/haptics';
+import { preferenceStore } from './adapters/preferenceStore';
+import { screen } from './adapters/screen';
+import { webContentDebugging } from './adapters/webContentDebugging';
+import { wechat } from './adapters/wechat';
+import type { Platform } from './platform';
+
+/**
+ * The platform the app runs on. Adapter imports resolve by file suffix (`.native` on Android,
+ * `.web` in the browser), so this one assembly serves both.
+ */
+export function createDefaultPlatform(): Platform {
+  return {
+    preferences: preferenceStore,
+    credentials: credentialStore,
+    locale: deviceLocale,
+    connectivity,
+    appControl,
+    haptics,
+    screen,
+    webContentDebugging,
+    errorReporter,
+    wechat,
+    appLinks,
+  };
+}
