@@ -12,7 +12,10 @@ const skip = new Set(['node_modules', '.git', 'dist', 'android', '.expo', 'test-
 
 const work = mkdtempSync(path.join(os.tmpdir(), 'vek-prebuild-'));
 try {
-  cpSync(root, work, { recursive: true, filter: (src) => !skip.has(path.relative(root, src).split(path.sep)[0]) });
+  cpSync(root, work, {
+    recursive: true,
+    filter: (src) => !skip.has(path.relative(root, src).split(path.sep)[0]),
+  });
   symlinkSync(path.join(root, 'node_modules'), path.join(work, 'node_modules'));
   execFileSync('npx', ['expo', 'prebuild', '--platform', 'android', '--no-install'], {
     cwd: work,
@@ -22,16 +25,20 @@ try {
   const manifest = readFileSync(path.join(work, 'android/app/src/main/AndroidManifest.xml'), 'utf8');
 
   const checks: [string, boolean][] = [
-    ...['INTERNET', 'ACCESS_NETWORK_STATE', 'VIBRATE'].map(
-      (p): [string, boolean] => [`permission ${p}`, manifest.includes(`android.permission.${p}"`)],
-    ),
+    ...['INTERNET', 'ACCESS_NETWORK_STATE', 'VIBRATE'].map((p): [string, boolean] => [
+      `permission ${p}`,
+      manifest.includes(`android.permission.${p}"`),
+    ]),
     [
       'app links: VIEW/BROWSABLE intent filter for zorvel://',
       /<intent-filter>(?:(?!<\/intent-filter>)[\s\S])*android\.intent\.action\.VIEW(?:(?!<\/intent-filter>)[\s\S])*android\.intent\.category\.BROWSABLE(?:(?!<\/intent-filter>)[\s\S])*android:scheme="zorvel"/.test(
         manifest,
       ),
     ],
-    ['query for the WeChat package', /<queries>[\s\S]*<package android:name="com\.tencent\.mm"\/>[\s\S]*<\/queries>/.test(manifest)],
+    [
+      'query for the WeChat package',
+      /<queries>[\s\S]*<package android:name="com\.tencent\.mm"\/>[\s\S]*<\/queries>/.test(manifest),
+    ],
   ];
   let failed = 0;
   for (const [name, ok] of checks) {

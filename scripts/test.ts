@@ -10,7 +10,7 @@ import { findChromium } from './chromium';
 let passed = 0;
 let failed = 0;
 
-function run(title: string, command: string, args: string[], env: NodeJS.ProcessEnv = {}): boolean {
+function run(title: string, command: string, args: string[], env: Record<string, string> = {}): boolean {
   console.log(`\n=== ${title}`);
   const result = spawnSync(command, args, { stdio: 'inherit', env: { ...process.env, ...env } });
   return result.status === 0;
@@ -24,7 +24,14 @@ function step(title: string, command: string, args: string[]) {
 }
 
 /** Runs a suite that writes a JSON report, and counts its tests. */
-function suite(title: string, command: string, args: string[], report: string, count: (json: any) => [number, number], env?: NodeJS.ProcessEnv) {
+function suite(
+  title: string,
+  command: string,
+  args: string[],
+  report: string,
+  count: (json: any) => [number, number],
+  env?: Record<string, string>,
+) {
   rmSync(report, { force: true });
   const ok = run(title, command, args, env);
   if (!existsSync(report)) {
@@ -42,20 +49,36 @@ function suite(title: string, command: string, args: string[], report: string, c
 step('typecheck (Android files)', 'npx', ['tsc', '-p', 'tsconfig.native.json']);
 step('typecheck (web files)', 'npx', ['tsc', '-p', 'tsconfig.web.json']);
 step('lint', 'npx', ['eslint', '.', '--max-warnings', '0']);
-step('import cycles', 'npx', ['depcruise', 'src', 'config', 'webhost', 'scripts', '--config', '.dependency-cruiser.cjs']);
-suite('jest', 'npx', ['jest', '--ci', '--json', '--outputFile=test-results/jest.json'], 'test-results/jest.json', (j) => [
-  j.numPassedTests,
-  j.numFailedTests,
+step('import cycles', 'npx', [
+  'depcruise',
+  'src',
+  'config',
+  'webhost',
+  'scripts',
+  '--config',
+  '.dependency-cruiser.cjs',
 ]);
+suite(
+  'jest',
+  'npx',
+  ['jest', '--ci', '--json', '--outputFile=test-results/jest.json'],
+  'test-results/jest.json',
+  (j) => [j.numPassedTests, j.numFailedTests],
+);
 step('Android prebuild check', 'npx', ['tsx', 'scripts/check-prebuild.ts']);
 
 if (findChromium()) {
-  suite('browser suite', 'npx', ['playwright', 'test', '-c', 'e2e/playwright.config.ts'], 'test-results/e2e.json', (j) => [
-    j.stats.expected + j.stats.flaky,
-    j.stats.unexpected,
-  ]);
+  suite(
+    'browser suite',
+    'npx',
+    ['playwright', 'test', '-c', 'e2e/playwright.config.ts'],
+    'test-results/e2e.json',
+    (j) => [j.stats.expected + j.stats.flaky, j.stats.unexpected],
+  );
 } else {
-  console.log('\n!!! No Chromium found (set CHROMIUM_PATH or put chromium on PATH): the browser suite was SKIPPED !!!\n');
+  console.log(
+    '\n!!! No Chromium found (set CHROMIUM_PATH or put chromium on PATH): the browser suite was SKIPPED !!!\n',
+  );
 }
 
 console.log(`\ntests: ${passed} passed, ${failed} failed`);

@@ -29,12 +29,15 @@ export function createWebHostApp(root: string): Hono {
 export function startWebHost(options: WebHostOptions): Promise<RunningWebHost> {
   const app = createWebHostApp(path.relative(process.cwd(), path.resolve(options.root)) || '.');
   return new Promise((resolve, reject) => {
-    const server = serve({ fetch: app.fetch, hostname: options.host, port: options.port }, (info: AddressInfo) => {
-      resolve({
-        url: `http://${options.host === '0.0.0.0' ? '127.0.0.1' : options.host}:${info.port}/`,
-        close: () => new Promise((done) => server.close(() => done())),
-      });
-    });
+    const server = serve(
+      { fetch: app.fetch, hostname: options.host, port: options.port },
+      (info: AddressInfo) => {
+        resolve({
+          url: `http://${options.host === '0.0.0.0' ? '127.0.0.1' : options.host}:${info.port}/`,
+          close: () => new Promise((done) => server.close(() => done())),
+        });
+      },
+    );
     server.once('error', reject);
   });
 }

@@ -10,7 +10,7 @@ import { AppRouter } from '../navigation/AppRouter';
 import { themeForMode } from '../theme/lightTheme';
 import { genSystemUiContentColor } from '../theme/systemUi';
 import { themeModeProvider } from '../theme/themeModeProvider';
-import { LoadingOverlayHost } from '../toast/LoadingOverlayHost';
+import { LoadingOverlayHost } from '../toast/loading';
 import { ToastHost } from '../toast/ToastHost';
 import { readerOf } from './container';
 import { logger } from './logger';
@@ -45,7 +45,8 @@ export function ExampleApp() {
 
   return (
     <SafeAreaProvider>
-      <StatusBar style={systemUi.statusBarStyle} translucent backgroundColor="transparent" />
+      {/* Android draws edge to edge, so the status bar is transparent over the app. */}
+      <StatusBar style={systemUi.statusBarStyle} />
       <View
         style={[styles.fill, { backgroundColor: theme.scaffoldBackground }]}
         onStartShouldSetResponderCapture={clearFocus}

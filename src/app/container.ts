@@ -34,7 +34,9 @@ export function createContainer(platform: Platform): Container {
   SP.bind(platform);
   const store = createStore();
   store.set(platformProvider, platform);
-  store.set(readerSlot, (provider) => store.get(provider));
+  const reader: Reader = (provider) => store.get(provider);
+  // A function given to set is taken as an updater, so it is wrapped.
+  store.set(readerSlot, () => reader);
   return store;
 }
 

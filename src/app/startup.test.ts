@@ -70,7 +70,10 @@ describe('start-up after consent', () => {
   const agreed = { agree_privacy: 'true' };
 
   it('creates the HTTP clients, checks the session, then starts error reporting tagged "vek"', async () => {
-    const { errorReporter, reader, calls } = setUp({ preferences: agreed, credentials: { vek_token: storedToken(3_600_000) } });
+    const { errorReporter, reader, calls } = setUp({
+      preferences: agreed,
+      credentials: { vek_token: storedToken(3_600_000) },
+    });
     await init(reader);
     await settle();
     expect(calls).toEqual(['initNetwork', 'fetchUserInfo']);

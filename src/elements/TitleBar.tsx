@@ -29,7 +29,11 @@ export function TitleBar({ title, onBack }: Props) {
       <Text
         accessibilityRole="header"
         numberOfLines={1}
-        style={[textTheme(units).displayLarge, styles.title, { color: appBar.foreground, marginLeft: onBack ? 0 : 16 }]}
+        style={[
+          textTheme(units).displayLarge,
+          styles.title,
+          { color: appBar.foreground, marginLeft: onBack ? 0 : 16 },
+        ]}
       >
         {title}
       </Text>

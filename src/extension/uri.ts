@@ -2,7 +2,7 @@ import { settings } from '../../config/settings';
 import { AppPage } from '../navigation/appPage';
 
 /** The app's own URL scheme, carried by bridge calls and native page links. */
-export const customScheme = 'zorvel';
+const customScheme = 'zorvel';
 
 /** The parts of a URI, as the parser or a caller gives them. */
 export interface UriParts {
@@ -60,8 +60,8 @@ export class Uri {
   }
 }
 
-// RFC 3986, appendix B: matches every text.
-const URI_PARTS = /^(?:([^:/?#]+):)?(?:\/\/([^/?#]*))?([^?#]*)(?:\?([^#]*))?(?:#([\s\S]*))?$/;
+// RFC 3986, appendix B (with an empty scheme let through, to be refused): matches every text.
+const URI_PARTS = /^(?:([^:/?#]*):)?(?:\/\/([^/?#]*))?([^?#]*)(?:\?([^#]*))?(?:#([\s\S]*))?$/;
 const SCHEME = /^[A-Za-z][A-Za-z0-9+.-]*$/;
 const PORT = /^\d*$/;
 

@@ -41,6 +41,17 @@ export function AppRouter() {
   const [shown, setShown] = useState<ShownPage[]>(() => reconcile([], wanted));
   useEffect(() => setShown((previous) => reconcile(previous, wanted)), [wanted]);
 
+  // Subscribed before the first route report, which rewrites the address on web.
+  useEffect(
+    () =>
+      platform.appLinks.subscribe((uri) => {
+        AppRouteParser.parseRouteInformation({ uri })
+          .then((link) => setNewRoutePath(manager, link))
+          .catch((error) => logger.error(`App link ${uri} failed`, error));
+      }),
+    [manager, platform],
+  );
+
   const top = wanted[wanted.length - 1];
   const previousTop = useRef<string | undefined>(undefined);
   useEffect(() => {
@@ -59,16 +70,6 @@ export function AppRouter() {
     });
     return () => subscription.remove();
   }, [manager, top, wanted.length]);
-
-  useEffect(
-    () =>
-      platform.appLinks.subscribe((uri) => {
-        AppRouteParser.parseRouteInformation({ uri })
-          .then((link) => setNewRoutePath(manager, link))
-          .catch((error) => logger.error(`App link ${uri} failed`, error));
-      }),
-    [manager, platform],
-  );
 
   return (
     <View style={styles.navigator}>

@@ -35,10 +35,19 @@ describe('pages of the router', () => {
       { kind: 'web', url: 'https://a.b/c?d=e', title: '', useWebTitle: true, ignoreHistory: false },
     ],
     ['/web', { kind: 'web', url: '', title: '', useWebTitle: true, ignoreHistory: true }],
-    ['/web?ignoreHistory=maybe&url=x', { kind: 'web', url: 'x', title: '', useWebTitle: true, ignoreHistory: true }],
-    ['/message/list?publisherName=%E6%A0%A1&publisherId=42', { kind: 'messageList', publisherName: '校', publisherId: 42 }],
+    [
+      '/web?ignoreHistory=maybe&url=x',
+      { kind: 'web', url: 'x', title: '', useWebTitle: true, ignoreHistory: true },
+    ],
+    [
+      '/message/list?publisherName=%E6%A0%A1&publisherId=42',
+      { kind: 'messageList', publisherName: '校', publisherId: 42 },
+    ],
     ['/message/list?publisherId=4x', { kind: 'messageList', publisherName: '', publisherId: 0 }],
-    ['/notification_middleware?a=1&link=https%3A%2F%2Fx.y%2F&b=2', { kind: 'notificationMiddleware', link: 'a=1&https://x.y/&b=2' }],
+    [
+      '/notification_middleware?a=1&link=https%3A%2F%2Fx.y%2F&b=2',
+      { kind: 'notificationMiddleware', link: 'a=1&https://x.y/&b=2' },
+    ],
     [
       '/example/parameter?title=Hello&description=%2F%2F+This&k=v',
       { kind: 'exampleParameter', title: 'Hello', description: '// This&k=v' },

@@ -19,7 +19,13 @@ export interface PageDescriptor {
 export type ScreenProps =
   | { readonly kind: 'plain' }
   | { readonly kind: 'unknown'; readonly path: string }
-  | { readonly kind: 'web'; readonly url: string; readonly title: ''; readonly useWebTitle: true; readonly ignoreHistory: boolean }
+  | {
+      readonly kind: 'web';
+      readonly url: string;
+      readonly title: '';
+      readonly useWebTitle: true;
+      readonly ignoreHistory: boolean;
+    }
   | { readonly kind: 'messageList'; readonly publisherName: string; readonly publisherId: number }
   | { readonly kind: 'notificationMiddleware'; readonly link: string }
   | { readonly kind: 'exampleParameter'; readonly title: string; readonly description: string }

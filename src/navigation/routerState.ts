@@ -27,7 +27,9 @@ export function reconcile(previous: readonly ShownPage[], wanted: readonly PageD
   const before = new Map(previous.map((p) => [p.key, p]));
   const next: ShownPage[] = keyed(wanted).map(({ key, page }) => {
     const old = before.get(key);
-    return old && !old.leaving ? { ...old, page } : { key, page, leaving: false, animateIn: previous.length > 0 };
+    return old && !old.leaving
+      ? { ...old, page }
+      : { key, page, leaving: false, animateIn: previous.length > 0 };
   });
   const keys = new Set(next.map((p) => p.key));
   previous.forEach((old, index) => {

@@ -12,7 +12,7 @@ export class SupportPage {
   }
 
   /** Named by the page's path without its leading "/". */
-  static fromAppPage(page: Pick<AppPage, 'path'>): SupportPage {
+  static fromAppPage(page: Pick<AppPage, 'path' | 'toString'>): SupportPage {
     if (!page.path.startsWith('/')) {
       logger.error(
         `Detect illegal AppPage: ${String(page)}(path: ${page.path}), the AppPage.path should start with '/'.`,

@@ -54,7 +54,10 @@ export function PageTransition({ type, animateIn, leaving, onLeft, children }: P
 
   if (type === 'fade') {
     return (
-      <Animated.View style={[StyleSheet.absoluteFill, { opacity: progress }]} pointerEvents={leaving ? 'none' : 'auto'}>
+      <Animated.View
+        style={[StyleSheet.absoluteFill, { opacity: progress }]}
+        pointerEvents={leaving ? 'none' : 'auto'}
+      >
         {children}
       </Animated.View>
     );
@@ -70,7 +73,9 @@ export function PageTransition({ type, animateIn, leaving, onLeft, children }: P
       pointerEvents={leaving ? 'none' : 'auto'}
       style={[
         styles.band,
-        vertical ? { left: 0, right: 0, bottom: 0, height: band } : { right: 0, top: 0, bottom: 0, width: band },
+        vertical
+          ? { left: 0, right: 0, bottom: 0, height: band }
+          : { right: 0, top: 0, bottom: 0, width: band },
       ]}
     >
       <Animated.View

@@ -1,5 +1,5 @@
-import { atom, type Atom, type Getter } from 'jotai';
-import { loadable } from 'jotai/utils';
+import { atom, type Atom, type Getter, type Setter } from 'jotai';
+import { unwrap } from 'jotai/utils';
 
 import { logger } from '../app/logger';
 
@@ -26,28 +26,35 @@ export interface PreferenceBacked<T, N> {
   readonly notifierProvider: Atom<N>;
 }
 
+// The setter of the store reading it, so that a notifier reached through a reader can change
+// values later. Jotai hands each store to an atom when the store first meets it (its own
+// `unwrap` is built the same way); the box is made per store by the derived atom.
+const setterBox = atom((): { set?: Setter } => ({}));
+const setterProvider = atom((get) => get(setterBox));
+setterProvider.INTERNAL_onInit = (store) => {
+  store.get(setterBox).set = store.set;
+};
+
 /**
  * A user setting kept in the preference store. The holder starts from the fallback and is made
  * anew from the stored value once it has loaded, so a change made before that is replaced.
  */
 export function preferenceBacked<T, S, N>(options: PreferenceBackedOptions<T, S, N>): PreferenceBacked<T, N> {
-  const loaded = loadable(
+  // The stored value in a box, or null while it loads and if loading fails. The box is what
+  // the holder was made from: only a completed load makes a new one.
+  const loaded = unwrap(
     atom(async () => {
       try {
-        return await options.load();
+        return { value: await options.load() };
       } catch (error) {
         logger.error(`Loading ${options.name} failed`, error);
-        throw error;
+        return null;
       }
     }),
+    () => null,
   );
-  // The value the holder was made with. Loading and failure share one object, so only a
-  // completed load makes a new holder.
   const fromFallback = { value: options.fallback };
-  const origin = atom((get) => {
-    const state = get(loaded);
-    return state.state === 'hasData' ? { value: state.data } : fromFallback;
-  });
+  const origin = atom((get) => get(loaded) ?? fromFallback);
   const changed = atom<{ readonly origin: { value: T }; readonly value: T } | null>(null);
 
   const valueProvider = atom((get) => {
@@ -56,18 +63,19 @@ export function preferenceBacked<T, S, N>(options: PreferenceBackedOptions<T, S,
     return change !== null && change.origin === from ? change.value : from.value;
   });
 
-  const notifierProvider = atom(
-    // setSelf is only called later, from the notifier's operations, never while reading.
-    (get, { setSelf }) => options.notifier((value, stored) => setSelf(value, stored), get),
-    async (get, set, value: T, stored: S) => {
-      set(changed, { origin: get(origin), value });
-      try {
-        await options.save(stored);
-      } catch (error) {
-        logger.error(`Storing ${options.name} failed`, error);
-      }
-    },
-  );
+  const change = atom(null, async (get, set, value: T, stored: S) => {
+    set(changed, { origin: get(origin), value });
+    try {
+      await options.save(stored);
+    } catch (error) {
+      logger.error(`Storing ${options.name} failed`, error);
+    }
+  });
+
+  const notifierProvider = atom((get) => {
+    const box = get(setterProvider);
+    return options.notifier((value, stored) => box.set!(change, value, stored), get);
+  });
 
   return { valueProvider, notifierProvider };
 }

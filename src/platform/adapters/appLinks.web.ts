@@ -1,10 +1,16 @@
 import type { AppLinks } from '../appLinks';
 
+// The address the tab was opened with is the app's link; read before the app reports routes of
+// its own into the address bar. A browser tab gets no later links: those are new page loads.
+let openedWith: string | null = window.location.pathname + window.location.search;
+
 export const appLinks = {
   subscribe(onLink: (uri: string) => void) {
-    // The address the tab was opened with is the app link; later ones are new tab loads.
-    const { pathname, search } = window.location;
-    onLink(pathname + search);
+    if (openedWith !== null) {
+      const link = openedWith;
+      openedWith = null;
+      onLink(link);
+    }
     return () => undefined;
   },
   reportRoute(uri: string) {

@@ -9,7 +9,9 @@ export function preferredLocale(locales: readonly PlatformLocale[]): Locale {
   const first = locales[0];
   if (first === undefined || !first.languageCode) return fallback;
   const countryCode = first.languageRegionCode ?? first.regionCode;
-  return countryCode ? { languageCode: first.languageCode, countryCode } : { languageCode: first.languageCode };
+  return countryCode
+    ? { languageCode: first.languageCode, countryCode }
+    : { languageCode: first.languageCode };
 }
 
 export const deviceLocale = {

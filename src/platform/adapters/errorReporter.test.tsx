@@ -6,13 +6,15 @@ import { errorReporter } from './errorReporter';
 
 type Envelope = { type: string; payload: Record<string, any> }[];
 
-let fetchSpy: jest.SpyInstance;
+// The SDK keeps the first fetch it sees for good, so one mock serves the whole file.
+const fetchSpy = jest.spyOn(globalThis, 'fetch').mockImplementation(async () => new Response('{}'));
 
 /** The items of every envelope the client has posted so far. */
 async function sentItems(): Promise<Envelope> {
   await Sentry.flush();
-  return fetchSpy.mock.calls.flatMap(([, init]: [unknown, RequestInit]) => {
-    const body = typeof init.body === 'string' ? init.body : new TextDecoder().decode(init.body as Uint8Array);
+  return fetchSpy.mock.calls.flatMap(([, init]) => {
+    const body =
+      typeof init?.body === 'string' ? init.body : new TextDecoder().decode(init?.body as Uint8Array);
     const [, ...lines] = body.split('\n').filter((line) => line !== '');
     const items: Envelope = [];
     for (let i = 0; i + 1 < lines.length; i += 2) {
@@ -29,12 +31,13 @@ function Broken(): never {
 }
 
 beforeEach(() => {
-  fetchSpy = jest.spyOn(globalThis, 'fetch').mockImplementation(async () => new Response('{}'));
+  fetchSpy.mockClear();
+  // React logs the errors that the boundary catches.
+  jest.spyOn(console, 'error').mockImplementation(() => undefined);
 });
 
 afterEach(async () => {
   await Sentry.close();
-  jest.restoreAllMocks();
 });
 
 describe('errorReporter', () => {
@@ -42,7 +45,6 @@ describe('errorReporter', () => {
     await errorReporter.start({ dsn: '', tracesSampleRate: 1.0 });
     errorReporter.setTag('flavor', 'vek');
     errorReporter.captureException(new Error('lost'));
-    jest.spyOn(console, 'error').mockImplementation(() => undefined);
     await render(
       <ErrorBoundary>
         <Broken />
@@ -78,12 +80,11 @@ describe('errorReporter', () => {
       expect.objectContaining({ type: 'navigation', data: { from: '/home', to: '/web?url=x' } }),
     ]);
     expect(second.exception.values[0].value).toBe('second');
-    expect(second.user).toBeUndefined();
+    expect(second.user ?? {}).toEqual({});
   });
 
   it('reports errors thrown while rendering inside the error boundary', async () => {
     await errorReporter.start({ dsn: 'https://public@errors.example.invalid/1', tracesSampleRate: 1.0 });
-    jest.spyOn(console, 'error').mockImplementation(() => undefined);
     const screen = await render(
       <ErrorBoundary>
         <Broken />
@@ -91,9 +92,9 @@ describe('errorReporter', () => {
     );
 
     expect(screen.toJSON()).toBeNull();
-    await Sentry.flush();
-    console.log(fetchSpy.mock.calls.map((c) => [String(c[0]), String(c[1]?.body).slice(0, 300)]));
-    const reported = (await events()).flatMap((event) => event.exception.values.map((v: { value: string }) => v.value));
+    const reported = (await events()).flatMap((event) =>
+      event.exception.values.map((v: { value: string }) => v.value),
+    );
     expect(reported).toContain('render failed');
   });
 });

@@ -24,10 +24,10 @@ function browserStorage(): KeyValueStorage {
 }
 
 /** A preference store over the browser's localStorage, keeping its keys under `prefix`. */
-export function createPrefixedStore(prefix: string, storage: () => KeyValueStorage = browserStorage) {
+export function createPrefixedStore(prefix: string) {
   function run<T>(operation: 'read' | 'write' | 'remove', key: string, action: (s: KeyValueStorage) => T) {
     try {
-      return Promise.resolve(action(storage()));
+      return Promise.resolve(action(browserStorage()));
     } catch (error) {
       return Promise.reject(new WebStorageUnavailableError(operation, key, error));
     }
@@ -36,7 +36,7 @@ export function createPrefixedStore(prefix: string, storage: () => KeyValueStora
     getItem: (key: string) => run('read', key, (s) => s.getItem(prefix + key)),
     setItem: (key: string, value: string) => run('write', key, (s) => s.setItem(prefix + key, value)),
     removeItem: (key: string) => run('remove', key, (s) => s.removeItem(prefix + key)),
-  } satisfies PreferenceStore;
+  };
 }
 
 export const preferenceStore = createPrefixedStore(`${APP_STORAGE_PREFIX}pref:`) satisfies PreferenceStore;

@@ -1,0 +1,62 @@
+import { expect, test, type Page } from '@playwright/test';
+
+const shots = 'test-results/screenshots';
+
+/** Opens the app at `path` and waits until the router has drawn its pages. */
+async function open(page: Page, path: string) {
+  await page.goto(path);
+  await expect(page.getByText('Navigation path: /splash')).toBeVisible();
+}
+
+test.describe('the app in the browser', () => {
+  test('starts on the splash page with the document title "Vekapp"', async ({ page }) => {
+    await open(page, '/');
+    await expect(page).toHaveTitle('Vekapp');
+    await page.screenshot({ path: `${shots}/start.png` });
+  });
+
+  test('opens a supported app link and ignores others', async ({ page }) => {
+    await open(page, '/settings');
+    await expect(page.getByText('Navigation path: /settings')).toBeVisible();
+
+    await open(page, '/about');
+    await page.waitForTimeout(300);
+    await expect(page.getByText('Navigation path: /about')).toHaveCount(0);
+  });
+
+  test('pushes a web page from its app link and pops it with the back control, adding no history', async ({
+    page,
+  }) => {
+    const link =
+      '/web?ignoreHistory=true&url=https%3A%2F%2Flocalhost%3A8443%2Fhtml%2Fvek%2Fdist%2Findex.html';
+    await open(page, link);
+    await expect(page.getByText(`Navigation path: ${link}`)).toBeVisible();
+    expect(await page.evaluate(() => window.history.length)).toBe(1);
+
+    await page.getByRole('button', { name: 'Back' }).click();
+    await expect(page.getByText(`Navigation path: ${link}`)).toHaveCount(0);
+    expect(await page.evaluate(() => window.history.length)).toBe(1);
+  });
+
+  test('shows the three toast kinds, several at once, and lets taps through', async ({ page }) => {
+    await open(page, '/settings');
+    await page.evaluate(() => {
+      const { Toast } = (globalThis as unknown as { __vek: { Toast: Record<string, Function> } }).__vek;
+      Toast.showSuccess('提交成功', { message: '您的反馈已收到，我们会尽快处理' });
+      Toast.showWarning('登录失效', { message: '登录信息已过期，请重新登录' });
+      Toast.showFailure('网络错误');
+    });
+    await expect(page.getByText('提交成功')).toBeVisible();
+    await expect(page.getByText('登录失效')).toBeVisible();
+    await expect(page.getByText('网络错误')).toBeVisible();
+    await page.waitForTimeout(400);
+    await page.screenshot({ path: `${shots}/toasts.png` });
+
+    // The page under the toasts still takes taps.
+    await page.getByRole('button', { name: 'Back' }).click();
+    await expect(page.getByText('Navigation path: /settings')).toHaveCount(0);
+
+    // Gone after their two seconds.
+    await expect(page.getByText('提交成功')).toHaveCount(0, { timeout: 4000 });
+  });
+});

@@ -1,0 +1,307 @@
+import { createContainer } from '../app/container';
+import { setLogSink } from '../app/logger';
+import { createFakeConnectivity, type ConnectionType, type Connectivity } from '../platform/connectivity';
+import { createMemoryCredentialStore } from '../platform/credentialStore';
+import { createFakePlatform } from '../platform/platform';
+import { AppPage } from './appPage';
+import { appStateManagerProvider, type AppStateManager } from './appStateManager';
+import { BottomTab } from './bottomTab';
+
+const SIGN_IN = 'https://vek.example/vek/vek/redirect/login?from=app';
+const SIGN_IN_PAGE =
+  '/web?ignoreHistory=true&url=https%3A%2F%2Fvek.example%2Fvek%2Fvek%2Fredirect%2Flogin%3Ffrom%3Dapp';
+
+function setUp(
+  options: { connectivity?: Connectivity; credentials?: Record<string, string> } = {},
+): AppStateManager {
+  const platform = createFakePlatform({
+    ...(options.connectivity && { connectivity: options.connectivity }),
+    credentials: createMemoryCredentialStore(options.credentials),
+  });
+  return createContainer(platform).get(appStateManagerProvider);
+}
+
+/** Counts notifications and records what a listener reads at each. */
+function watch<T>(manager: AppStateManager, read: (m: AppStateManager) => T): T[] {
+  const seen: T[] = [];
+  manager.subscribe(() => seen.push(read(manager)));
+  return seen;
+}
+
+/** Runs the callbacks queued for the next frame. */
+const nextFrame = () => jest.advanceTimersByTime(20);
+
+let logSink: ReturnType<typeof setLogSink>;
+
+beforeEach(() => {
+  jest.useFakeTimers();
+  logSink = setLogSink(null);
+});
+
+afterEach(() => {
+  jest.useRealTimers();
+  setLogSink(logSink);
+});
+
+describe('AppStateManager page stack', () => {
+  it('appends page URLs with their encoded parameters and hands out frozen copies', () => {
+    const manager = setUp();
+    const versions = watch(manager, (m) => m.version);
+    manager.pushAppPage(AppPage.settings);
+    manager.pushAppPage(AppPage.messageList, { publisherName: '校 园', publisherId: '3' });
+    manager.pushAppPage(AppPage.about, {});
+
+    const stack = manager.getPageStack();
+    expect(stack).toEqual([
+      '/settings',
+      '/message/list?publisherName=%E6%A0%A1+%E5%9B%AD&publisherId=3',
+      '/about',
+    ]);
+    expect(Object.isFrozen(stack)).toBe(true);
+    manager.popCurrentPage();
+    expect(stack).toHaveLength(3);
+    expect(versions).toEqual([1, 2, 3, 4]);
+  });
+
+  it('removes a popped page only after the current frame, lowest duplicate first', () => {
+    const manager = setUp();
+    ['/a', '/b', '/a'].forEach((url) => manager.pushPage(url));
+    const stacks = watch(manager, (m) => m.getPageStack());
+
+    manager.popPage('/a');
+    expect(manager.getPageStack()).toEqual(['/a', '/b', '/a']);
+    expect(stacks).toEqual([]);
+    nextFrame();
+    expect(stacks).toEqual([['/b', '/a']]);
+  });
+
+  it('still notifies after the frame when the popped page is not on the stack', () => {
+    const manager = setUp();
+    manager.pushPage('/a');
+    const stacks = watch(manager, (m) => m.getPageStack());
+    manager.popAppPage(AppPage.settings);
+    nextFrame();
+    expect(stacks).toEqual([['/a']]);
+  });
+
+  it('pops the top page at once, and does nothing on an empty stack', () => {
+    const manager = setUp();
+    manager.pushPage('/a');
+    manager.pushPage('/b');
+    const stacks = watch(manager, (m) => m.getPageStack());
+    manager.popCurrentPage();
+    expect(stacks).toEqual([['/a']]);
+    manager.popCurrentPage();
+    manager.popCurrentPage();
+    expect(stacks).toEqual([['/a'], []]);
+  });
+
+  it('switches the bottom tab', () => {
+    const manager = setUp();
+    const tabs = watch(manager, (m) => m.currentTab);
+    manager.goToTab(BottomTab.study);
+    expect(tabs).toEqual([BottomTab.study]);
+  });
+});
+
+describe('AppStateManager web pages', () => {
+  it('pushes an http(s) address as the web page with both parameters', () => {
+    const manager = setUp();
+    expect(manager.pushWebPage('https://a.b/c?d=e f~*', { ignoreHistory: false })).toBe(true);
+    expect(manager.pushWebPage('HTTP://a.b/')).toBe(true);
+    expect(manager.getPageStack()).toEqual([
+      '/web?ignoreHistory=false&url=https%3A%2F%2Fa.b%2Fc%3Fd%3De+f~%2A',
+      '/web?ignoreHistory=true&url=HTTP%3A%2F%2Fa.b%2F',
+    ]);
+  });
+
+  it.each([
+    'zorvel://page/settings',
+    'file:///sdcard/a.html',
+    'javascript:alert(1)',
+    'ftp://a.b/',
+    '/web',
+    '',
+  ])('refuses %p and leaves the stack alone', (address) => {
+    const manager = setUp();
+    const versions = watch(manager, (m) => m.version);
+    expect(manager.pushWebPage(address)).toBe(false);
+    expect(manager.getPageStack()).toEqual([]);
+    expect(versions).toEqual([]);
+  });
+
+  it('pops a web page only when both the address and the flag match', () => {
+    const manager = setUp();
+    manager.pushWebPage('https://a.b/', { ignoreHistory: false });
+    manager.popWebPage('https://a.b/');
+    nextFrame();
+    expect(manager.getPageStack()).toHaveLength(1);
+    manager.popWebPage('https://a.b/', { ignoreHistory: false });
+    nextFrame();
+    expect(manager.getPageStack()).toEqual([]);
+  });
+
+  it.each<[string, boolean, string[]]>([
+    ['zorvel://page/settings/feedback?a=1', true, ['/settings/feedback?a=1']],
+    [
+      'ZORVEL://P/message/list?publisherId=3&publisherName=a+b',
+      true,
+      ['/message/list?publisherId=3&publisherName=a+b'],
+    ],
+    ['zorvel://page/web?url=https%3A%2F%2Fx.y%2F', true, ['/web?url=https%3A%2F%2Fx.y%2F']],
+    ['https://a.b/c', true, ['/web?ignoreHistory=true&url=https%3A%2F%2Fa.b%2Fc']],
+    ['zorvel://page/about', false, []],
+    ['zorvel://page/home', false, []],
+    ['zorvel://page/', false, []],
+    ['zorvel://function/getToken', false, []],
+    ['tel:10086', false, []],
+    ['ht tp://broken', false, []],
+  ])('pushPageWithRawUrl(%p) is %p', (text, pushed, stack) => {
+    const manager = setUp();
+    expect(manager.pushPageWithRawUrl(text)).toBe(pushed);
+    expect(manager.getPageStack()).toEqual(stack);
+  });
+});
+
+describe('AppStateManager sign-in progress', () => {
+  it('starts with a web page whose address is the sign-in page and ends when it is popped', () => {
+    const manager = setUp();
+    manager.pushWebPage(SIGN_IN);
+    expect(manager.getPageStack()).toEqual([SIGN_IN_PAGE]);
+    expect(manager.isLoginInProgress).toBe(true);
+
+    manager.popWebPage(SIGN_IN);
+    expect(manager.isLoginInProgress).toBe(false);
+    expect(manager.getPageStack()).toEqual([SIGN_IN_PAGE]);
+    nextFrame();
+    expect(manager.getPageStack()).toEqual([]);
+  });
+
+  it('ends when the sign-in page is closed from its bar', () => {
+    const manager = setUp();
+    manager.pushPage(SIGN_IN_PAGE);
+    manager.pushPage('/settings');
+    manager.popCurrentPage();
+    expect(manager.isLoginInProgress).toBe(true);
+    manager.popCurrentPage();
+    expect(manager.isLoginInProgress).toBe(false);
+  });
+
+  it('is left alone by other pages', () => {
+    const manager = setUp();
+    manager.startLoginProgress();
+    manager.pushWebPage('https://vek.example/vek/vek/redirect/logout');
+    manager.popCurrentPage();
+    manager.popPage('/settings');
+    expect(manager.isLoginInProgress).toBe(true);
+  });
+});
+
+describe('AppStateManager.initializeAppState', () => {
+  const state = (m: AppStateManager) => ({
+    at: jest.now(),
+    initialized: m.isInitialized,
+    countdown: m.splashCountdown,
+    showing: m.isSplashShowing,
+  });
+
+  it('asks again every 500 ms until there is a mobile or Wi-Fi connection', async () => {
+    const connectivity = createFakeConnectivity(['none'], ['ethernet', 'vpn'], ['none'], ['mobile']);
+    const manager = setUp({ connectivity });
+    void manager.initializeAppState();
+
+    await jest.advanceTimersByTimeAsync(499);
+    expect(connectivity.calls).toBe(1);
+    await jest.advanceTimersByTimeAsync(1);
+    expect(connectivity.calls).toBe(2);
+    await jest.advanceTimersByTimeAsync(1000);
+    expect([connectivity.calls, manager.isInitialized]).toEqual([4, true]);
+  });
+
+  it.each<[ConnectionType[]]>([[['none']], [['ethernet']], [['bluetooth', 'other']]])(
+    'keeps the splash page while the connection is %p',
+    async (answer) => {
+      const connectivity = createFakeConnectivity(answer);
+      const manager = setUp({ connectivity });
+      void manager.initializeAppState();
+      await jest.advanceTimersByTimeAsync(10_000);
+      expect(connectivity.calls).toBe(21);
+      expect(manager.isInitialized).toBe(false);
+    },
+  );
+
+  it('keeps asking when the connectivity check fails', async () => {
+    let calls = 0;
+    const connectivity: Connectivity = {
+      check: async () => {
+        calls += 1;
+        if (calls === 1) throw new Error('no service');
+        return ['wifi'];
+      },
+    };
+    const manager = setUp({ connectivity });
+    void manager.initializeAppState();
+    await jest.advanceTimersByTimeAsync(500);
+    expect(manager.isInitialized).toBe(true);
+  });
+
+  it('shows home, counts the overlay down 5 to 1 a second apart, then hides it', async () => {
+    const manager = setUp();
+    const start = jest.now();
+    const seen = watch(manager, state);
+    const run = manager.initializeAppState();
+    await jest.advanceTimersByTimeAsync(5000);
+    await run;
+
+    expect(seen.map((s) => ({ ...s, at: s.at - start }))).toEqual([
+      { at: 0, initialized: true, countdown: 5, showing: true },
+      { at: 1000, initialized: true, countdown: 4, showing: true },
+      { at: 2000, initialized: true, countdown: 3, showing: true },
+      { at: 3000, initialized: true, countdown: 2, showing: true },
+      { at: 4000, initialized: true, countdown: 1, showing: true },
+      { at: 5000, initialized: true, countdown: 0, showing: true },
+      { at: 5000, initialized: true, countdown: 0, showing: false },
+    ]);
+  });
+
+  it.each<[string, Record<string, string>, boolean]>([
+    ['no token', {}, false],
+    ['a token', { vek_token: '{"token":"t","expires":1}' }, true],
+    ['an empty text', { vek_token: '' }, false],
+    ['a broken record', { vek_token: '{"token"' }, false],
+  ])('records a sign-in when %s is stored: %p', async (_name, credentials, loggedIn) => {
+    const manager = setUp({ credentials });
+    void manager.initializeAppState();
+    await jest.advanceTimersByTimeAsync(0);
+    expect([manager.isInitialized, manager.isLoggedIn]).toEqual([true, loggedIn]);
+  });
+
+  it('hides the overlay at once on skipSplash and ends the countdown after its current second', async () => {
+    const manager = setUp();
+    const run = manager.initializeAppState();
+    await jest.advanceTimersByTimeAsync(2500);
+    const seen = watch(manager, (m) => m.isSplashShowing);
+
+    manager.skipSplash();
+    expect([manager.splashCountdown, manager.isSplashShowing]).toEqual([0, false]);
+    await jest.advanceTimersByTimeAsync(500);
+    await run;
+    expect(seen).toEqual([false, false, false]);
+    expect(jest.getTimerCount()).toBe(0);
+  });
+
+  it('skips the countdown on a second run', async () => {
+    const manager = setUp();
+    const first = manager.initializeAppState();
+    await jest.advanceTimersByTimeAsync(5000);
+    await first;
+
+    const seen = watch(manager, state);
+    await manager.initializeAppState();
+    expect(seen.map((s) => [s.countdown, s.showing])).toEqual([
+      [0, false],
+      [0, false],
+    ]);
+    expect(jest.getTimerCount()).toBe(0);
+  });
+});

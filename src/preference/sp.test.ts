@@ -1,0 +1,415 @@
+import { setLogSink } from '../app/logger';
+import { DecodingError } from '../extension/parsing';
+import { OAuth2Token } from '../iam/oauth2Token';
+import { createMemoryCredentialStore } from '../platform/credentialStore';
+import { createFakeDeviceLocale } from '../platform/deviceLocale';
+import { createMemoryPreferenceStore, type PreferenceStore } from '../platform/preferenceStore';
+import { PlatformToken } from '../ui/login/platformToken';
+import { User } from '../ui/login/user';
+import { Region } from '../ui/region/region';
+import { SP } from './sp';
+
+// jest-expo's stub of the native module returns nothing; Node's generator stands in for it.
+jest.mock('expo-crypto', () => ({
+  randomUUID: () => jest.requireActual<typeof import('crypto')>('crypto').randomUUID(),
+}));
+
+const UUID_V4 = /^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/;
+
+type Getter = {
+  [K in keyof typeof SP]: (typeof SP)[K] extends () => Promise<unknown> ? K : never;
+}[keyof typeof SP];
+
+const get = (getter: Getter) => (SP[getter] as () => Promise<unknown>)();
+
+function bindMemory(
+  seed: { preferences?: Record<string, string>; credentials?: Record<string, string> } = {},
+) {
+  const ports = {
+    preferences: createMemoryPreferenceStore(seed.preferences),
+    credentials: createMemoryCredentialStore(seed.credentials),
+    locale: createFakeDeviceLocale({ languageCode: 'fr', countryCode: 'CA' }),
+  };
+  SP.bind(ports);
+  return ports;
+}
+
+/** A store whose writes land only when the test releases them; `fail` makes them reject. */
+function createSlowStore(seed: Record<string, string> = {}) {
+  const entries = new Map(Object.entries(seed));
+  let queued: ((fail: boolean) => void)[] = [];
+  const later = (apply: () => void) =>
+    new Promise<void>((resolve, reject) =>
+      queued.push((fail) => {
+        if (fail) return reject(new Error('disk full'));
+        apply();
+        resolve();
+      }),
+    );
+  return {
+    entries,
+    release(fail = false) {
+      const now = queued;
+      queued = [];
+      now.forEach((finish) => finish(fail));
+    },
+    async getItem(key: string) {
+      return entries.get(key) ?? null;
+    },
+    setItem: (key: string, value: string) => later(() => entries.set(key, value)),
+    removeItem: (key: string) => later(() => entries.delete(key)),
+  } satisfies PreferenceStore & { entries: Map<string, string>; release(fail?: boolean): void };
+}
+
+function bindSlow(seed: Record<string, string> = {}) {
+  const slow = createSlowStore(seed);
+  SP.bind({ preferences: slow, credentials: slow, locale: createFakeDeviceLocale() });
+  return slow;
+}
+
+const flush = () => new Promise((resolve) => setImmediate(resolve));
+
+const token = new PlatformToken({ token: 't-1', expiresAt: 1_700_000_000_000 });
+const user = new User({ uid: 7, userName: '李雷', sourceType: 'edu', isLeader: true, roleName: 'teacher' });
+const oauth = new OAuth2Token({
+  tokenType: 'Bearer',
+  expiresIn: 7200,
+  accessToken: 'a-1',
+  refreshToken: 'r-1',
+  expiresAt: 1_700_007_200,
+});
+const region = new Region({ id: 4100000, name: '全省' });
+
+describe('SP', () => {
+  it.each<[Getter, unknown]>([
+    ['getVekToken', null],
+    ['getVekUser', null],
+    ['getSuid', ''],
+    ['getToken', null],
+    ['getLocale', { languageCode: 'zh' }],
+    ['getThemeMode', 'system'],
+    ['getNetworkProxy', ''],
+    ['getDeveloperMode', false],
+    ['inReleaseEvn', true],
+    ['getSplashImagePath', ''],
+    ['getSplashImageUrl', ''],
+    ['getLocalVersion', ''],
+    ['isAgreePrivacy', false],
+    ['getDevicePushChannel', ''],
+    ['getDevicePushToken', ''],
+    ['getCurrentRegion', null],
+  ])('%s of a fresh install gives %p', async (getter, expected) => {
+    bindMemory();
+    await expect(get(getter)).resolves.toEqual(expected);
+  });
+
+  it.each<[string, () => Promise<void>, 'credentials' | 'preferences', string, string, Getter, unknown]>([
+    [
+      'setVekToken',
+      () => SP.setVekToken(token),
+      'credentials',
+      'vek_token',
+      '{"token":"t-1","expires":1700000000000}',
+      'getVekToken',
+      token,
+    ],
+    ['setSuid', () => SP.setSuid('s-1'), 'credentials', 'vek_suid', 's-1', 'getSuid', 's-1'],
+    [
+      'setToken',
+      () => SP.setToken(oauth),
+      'credentials',
+      'oauth2_token',
+      '{"token_type":"Bearer","expires_in":7200,"access_token":"a-1","refresh_token":"r-1","expires_at":1700007200}',
+      'getToken',
+      oauth,
+    ],
+    [
+      'setVekUser',
+      () => SP.setVekUser(user),
+      'preferences',
+      'vek_user',
+      '{"user_id":7,"user_name":"李雷","source_type":"edu","is_leader":true,"role_name":"teacher"}',
+      'getVekUser',
+      user,
+    ],
+    [
+      'setCurrentRegion',
+      () => SP.setCurrentRegion(region),
+      'preferences',
+      'region',
+      '{"id":4100000,"name":"全省"}',
+      'getCurrentRegion',
+      region,
+    ],
+    [
+      'setLocale en',
+      () => SP.setLocale({ languageCode: 'en', countryCode: 'US' }),
+      'preferences',
+      'locale',
+      'en',
+      'getLocale',
+      { languageCode: 'en' },
+    ],
+    ['setThemeMode', () => SP.setThemeMode('dark'), 'preferences', 'theme', 'dark', 'getThemeMode', 'dark'],
+    [
+      'setNetworkProxy',
+      () => SP.setNetworkProxy('10.0.0.2:8888'),
+      'preferences',
+      'network_proxy',
+      '10.0.0.2:8888',
+      'getNetworkProxy',
+      '10.0.0.2:8888',
+    ],
+    [
+      'setDeveloperMode',
+      () => SP.setDeveloperMode(true),
+      'preferences',
+      'developer_mode',
+      'true',
+      'getDeveloperMode',
+      true,
+    ],
+    ['setEvn', () => SP.setEvn(false), 'preferences', 'env', 'false', 'inReleaseEvn', false],
+    [
+      'setSplashImagePath',
+      () => SP.setSplashImagePath('/data/s.png'),
+      'preferences',
+      'splash_image_path',
+      '/data/s.png',
+      'getSplashImagePath',
+      '/data/s.png',
+    ],
+    [
+      'setSplashImageUrl',
+      () => SP.setSplashImageUrl('https://x/s.png'),
+      'preferences',
+      'splash_image_url',
+      'https://x/s.png',
+      'getSplashImageUrl',
+      'https://x/s.png',
+    ],
+    [
+      'setLocalVersion',
+      () => SP.setLocalVersion('1.2.0'),
+      'preferences',
+      'local_version',
+      '1.2.0',
+      'getLocalVersion',
+      '1.2.0',
+    ],
+    [
+      'setAgreePrivacy',
+      () => SP.setAgreePrivacy(true),
+      'preferences',
+      'agree_privacy',
+      'true',
+      'isAgreePrivacy',
+      true,
+    ],
+    [
+      'setDevicePushChannel',
+      () => SP.setDevicePushChannel('Vivo'),
+      'preferences',
+      'device_push_channel',
+      'Vivo',
+      'getDevicePushChannel',
+      'Vivo',
+    ],
+    [
+      'setDevicePushToken',
+      () => SP.setDevicePushToken('p-1'),
+      'preferences',
+      'device_push_token',
+      'p-1',
+      'getDevicePushToken',
+      'p-1',
+    ],
+  ])(
+    '%s stores its text in the %s store and reads back',
+    async (_name, set, storeName, key, text, getter, value) => {
+      const ports = bindMemory();
+      await set();
+      const other = storeName === 'credentials' ? ports.preferences : ports.credentials;
+      expect(ports[storeName].entries.get(key)).toBe(text);
+      expect(other.entries.has(key)).toBe(false);
+      await expect(get(getter)).resolves.toStrictEqual(value);
+    },
+  );
+
+  it.each<[Getter, string, unknown]>([
+    ['getVekToken', '{"token":"t","expires":1999.9}', new PlatformToken({ token: 't', expiresAt: 1999 })],
+    ['getVekUser', '{}', new User({ uid: 0, userName: '', sourceType: '', isLeader: false, roleName: '' })],
+    [
+      'getVekUser',
+      '{"user_id":-3.5,"user_name":null}',
+      new User({ uid: -3, userName: '', sourceType: '', isLeader: false, roleName: '' }),
+    ],
+    [
+      'getToken',
+      '{"token_type":"Bearer","expires_in":60.7,"access_token":"a","refresh_token":"r"}',
+      new OAuth2Token({
+        tokenType: 'Bearer',
+        expiresIn: 60,
+        accessToken: 'a',
+        refreshToken: 'r',
+        expiresAt: 0,
+      }),
+    ],
+  ])('%s decodes %s', async (getter, text, expected) => {
+    bindMemory({ preferences: { vek_user: text }, credentials: { vek_token: text, oauth2_token: text } });
+    await expect(get(getter)).resolves.toStrictEqual(expected);
+  });
+
+  it.each<[Getter, string, string]>([
+    ['getVekToken', 'vek_token', 'credentials'],
+    ['getToken', 'oauth2_token', 'credentials'],
+    ['getVekUser', 'vek_user', 'preferences'],
+    ['getCurrentRegion', 'region', 'preferences'],
+  ])('%s gives no record for an empty text and fails on a broken one', async (getter, key, storeName) => {
+    const at = (text: string) =>
+      storeName === 'credentials' ? { credentials: { [key]: text } } : { preferences: { [key]: text } };
+    bindMemory(at(''));
+    await expect(get(getter)).resolves.toBeNull();
+    bindMemory(at('{"token":'));
+    await expect(get(getter)).rejects.toThrow(SyntaxError);
+    bindMemory(at('[1]'));
+    await expect(get(getter)).rejects.toThrow(DecodingError);
+  });
+
+  it.each<[Getter, string, string]>([
+    ['getVekToken', 'vek_token', '{"token":"t"}'],
+    ['getVekToken', 'vek_token', '{"token":5,"expires":1}'],
+    [
+      'getToken',
+      'oauth2_token',
+      '{"token_type":"Bearer","expires_in":"60","access_token":"a","refresh_token":"r"}',
+    ],
+    ['getVekUser', 'vek_user', '{"is_leader":"true"}'],
+    ['getCurrentRegion', 'region', '{"id":"1","name":"x"}'],
+    ['getCurrentRegion', 'region', '{"id":1}'],
+  ])('%s fails with a decoding error on %s = %s', async (getter, key, text) => {
+    bindMemory({ preferences: { [key]: text }, credentials: { [key]: text } });
+    await expect(get(getter)).rejects.toThrow(DecodingError);
+  });
+
+  it.each<[Getter, string, string, unknown]>([
+    ['getDeveloperMode', 'developer_mode', 'TRUE', true],
+    ['getDeveloperMode', 'developer_mode', 'yes', false],
+    ['inReleaseEvn', 'env', 'false', false],
+    ['inReleaseEvn', 'env', '', true],
+    ['getLocale', 'locale', 'system', { languageCode: 'fr', countryCode: 'CA' }],
+    ['getLocale', 'locale', 'en', { languageCode: 'en' }],
+    ['getLocale', 'locale', 'fr', { languageCode: 'zh' }],
+    ['getLocale', 'locale', 'EN', { languageCode: 'zh' }],
+    ['getThemeMode', 'theme', 'light', 'light'],
+    ['getThemeMode', 'theme', 'Dark', 'system'],
+    ['getThemeMode', 'theme', 'system', 'system'],
+  ])('%s reads %s = %p as %p', async (getter, key, text, expected) => {
+    bindMemory({ preferences: { [key]: text } });
+    await expect(get(getter)).resolves.toEqual(expected);
+  });
+
+  it('stores "system" when the locale follows the device', async () => {
+    const ports = bindMemory();
+    await SP.setLocale('system');
+    expect(ports.preferences.entries.get('locale')).toBe('system');
+  });
+
+  describe('getClientId', () => {
+    it('creates a v4 UUID once and keeps it', async () => {
+      const ports = bindMemory();
+      const first = await SP.getClientId();
+      expect(first).toMatch(UUID_V4);
+      expect(ports.credentials.entries.get('clientID')).toBe(first);
+      await expect(SP.getClientId()).resolves.toBe(first);
+    });
+
+    it('replaces an empty stored ID and writes a kept one again on every read', async () => {
+      const ports = bindMemory({ credentials: { clientID: '' } });
+      const created = await SP.getClientId();
+      expect(created).toMatch(UUID_V4);
+
+      const write = jest.spyOn(ports.credentials, 'setItem');
+      await expect(SP.getClientId()).resolves.toBe(created);
+      expect(write).toHaveBeenCalledWith('clientID', created);
+    });
+
+    it('gives two first reads running at once the same ID', async () => {
+      bindMemory();
+      const [a, b] = await Promise.all([SP.getClientId(), SP.getClientId()]);
+      expect(a).toMatch(UUID_V4);
+      expect(b).toBe(a);
+    });
+  });
+
+  describe('writes not yet confirmed by the store', () => {
+    it('are what later reads see', async () => {
+      const slow = bindSlow({ vek_suid: 'old', vek_token: JSON.stringify(token) });
+      void SP.setSuid('new');
+      await expect(SP.getSuid()).resolves.toBe('new');
+      await SP.clearVekToken();
+      await expect(SP.getVekToken()).resolves.toBeNull();
+      expect(slow.entries.get('vek_token')).toBeDefined();
+
+      slow.release();
+      await flush();
+      expect(slow.entries.get('vek_suid')).toBe('new');
+      expect(slow.entries.has('vek_token')).toBe(false);
+      await expect(SP.getSuid()).resolves.toBe('new');
+    });
+
+    it('keep the latest value when an earlier write finishes after it was issued', async () => {
+      const slow = bindSlow();
+      void SP.setNetworkProxy('a:1');
+      void SP.setNetworkProxy('b:2');
+      slow.release();
+      await flush();
+      await expect(SP.getNetworkProxy()).resolves.toBe('b:2');
+    });
+
+    it('give way to the stored value when the store fails them', async () => {
+      const slow = bindSlow({ theme: 'light' });
+      const write = SP.setThemeMode('dark');
+      await expect(SP.getThemeMode()).resolves.toBe('dark');
+      slow.release(true);
+      await expect(write).rejects.toThrow('disk full');
+      await expect(SP.getThemeMode()).resolves.toBe('light');
+    });
+  });
+
+  it('waits for the SUID removal but only starts the token removals', async () => {
+    const slow = bindSlow({ vek_suid: 's', vek_token: 't', oauth2_token: 'o' });
+    let suidCleared = false;
+    const clearing = SP.clearSuid().then(() => (suidCleared = true));
+    await SP.clearVekToken();
+    await SP.clearToken();
+    await flush();
+    expect(suidCleared).toBe(false);
+
+    slow.release();
+    await clearing;
+    expect([...slow.entries.keys()]).toEqual([]);
+  });
+
+  it('logs a token removal that fails instead of rejecting', async () => {
+    const lines: string[] = [];
+    const previous = setLogSink((line) => lines.push(line));
+    try {
+      const slow = bindSlow({ oauth2_token: 'o' });
+      await SP.clearToken();
+      slow.release(true);
+      await flush();
+      expect(lines[0]).toBe('  ERROR Removing oauth2_token failed');
+    } finally {
+      setLogSink(previous);
+    }
+  });
+
+  it('fails clearly when used before its stores are bound', async () => {
+    let unbound: typeof SP | undefined;
+    jest.isolateModules(() => {
+      unbound = jest.requireActual<typeof import('./sp')>('./sp').SP;
+    });
+    await expect(unbound?.getSuid()).rejects.toThrow('SP used before SP.bind');
+  });
+});

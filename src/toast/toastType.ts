@@ -1,0 +1,27 @@
+import { argb, darken, type Color } from '../theme/color';
+
+export type ToastIcon = 'failure' | 'success' | 'warning';
+
+/** One kind of toast: its card colour, the darker shade of its decorations, and its icon. */
+export interface ToastKind {
+  readonly name: ToastIcon;
+  readonly color: Color;
+  readonly darker: Color;
+  readonly icon: ToastIcon;
+}
+
+/** The same colour with its HSL lightness lowered by 0.1 (clamped); hue, saturation and opacity kept. */
+export function darkerShade(color: Color): Color {
+  return darken(color, 0.1);
+}
+
+function kind(name: ToastIcon, hex: string): ToastKind {
+  const color = argb(hex);
+  return { name, color, darker: darkerShade(color), icon: name };
+}
+
+export const ToastType = {
+  failure: kind('failure', '#FFC72C41'),
+  success: kind('success', '#FF2D6A4F'),
+  warning: kind('warning', '#FFFCA652'),
+} as const;
