@@ -7,7 +7,16 @@ module.exports = defineConfig([
   expoConfig,
   prettier,
   {
-    ignores: ['dist/*', 'android/*', '.expo/*', 'node_modules/*', 'e2e/report/*', 'test-results/*', 'sandbox/.data/*'],
+    ignores: [
+      'dist/*',
+      'android/*',
+      '.expo/*',
+      'node_modules/*',
+      'e2e/report/*',
+      'test-results/*',
+      'sandbox/.data/*',
+      'tsconfig*.json',
+    ],
   },
   {
     plugins: { vek: { rules: { 'no-credential-logging': noCredentialLogging } } },

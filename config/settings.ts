@@ -1,25 +1,24 @@
 /**
- * Build settings. Defaults point at the local sandbox service so a fresh clone runs;
- * a release build overrides them through EXPO_PUBLIC_VEK_* variables at bundle time.
+ * Build settings. Defaults point at the local sandbox service so a fresh clone runs; a release
+ * build overrides them through EXPO_PUBLIC_VEK_* variables, which the bundler inlines (so each
+ * is read by its full name).
  */
-const env = (name: string, fallback: string): string => {
-  const value = process.env[name];
-  return value === undefined || value === '' ? fallback : value;
-};
+const or = (value: string | undefined, fallback: string): string =>
+  value === undefined || value === '' ? fallback : value;
 
 export const settings = {
   /** Production service host, with port where it is not 443. */
-  productionHost: env('EXPO_PUBLIC_VEK_PRODUCTION_HOST', 'localhost:8443'),
+  productionHost: or(process.env.EXPO_PUBLIC_VEK_PRODUCTION_HOST, 'localhost:8443'),
   /** Development service host. */
-  developmentHost: env('EXPO_PUBLIC_VEK_DEVELOPMENT_HOST', 'localhost:8444'),
+  developmentHost: or(process.env.EXPO_PUBLIC_VEK_DEVELOPMENT_HOST, 'localhost:8444'),
   /** Error-reporting DSN; empty disables sending. */
-  sentryDsn: env('EXPO_PUBLIC_VEK_SENTRY_DSN', ''),
+  sentryDsn: process.env.EXPO_PUBLIC_VEK_SENTRY_DSN ?? '',
   /** WeChat open-platform application ID. */
-  wechatAppId: env('EXPO_PUBLIC_VEK_WECHAT_APP_ID', 'wx0000000000000000'),
+  wechatAppId: or(process.env.EXPO_PUBLIC_VEK_WECHAT_APP_ID, 'wx0000000000000000'),
   /** Pass text of the bundled client certificate (12 characters). */
-  clientCertPassText: env('EXPO_PUBLIC_VEK_CLIENT_CERT_PASS', 'vek-sandbox1'),
+  clientCertPassText: or(process.env.EXPO_PUBLIC_VEK_CLIENT_CERT_PASS, 'vek-sandbox1'),
   /** Private host of the OAuth2 redirect address; no server answers it. */
-  oauthRedirectHost: env('EXPO_PUBLIC_VEK_OAUTH_REDIRECT_HOST', 'oauth2.redirect.vek.invalid'),
+  oauthRedirectHost: or(process.env.EXPO_PUBLIC_VEK_OAUTH_REDIRECT_HOST, 'oauth2.redirect.vek.invalid'),
 } as const;
 
 export type Settings = typeof settings;

@@ -2,7 +2,8 @@
  * Rejects passing credentials to a logger or the console: passwords, access and refresh
  * tokens, the platform token and the client-certificate pass text.
  */
-const CREDENTIAL = /(password|passwd|pass_?text|passText|access_?token|refresh_?token|accessToken|refreshToken|vek_?token|vekToken|platformToken|\btoken$|^token)/i;
+const CREDENTIAL =
+  /(password|passwd|pass_?text|passText|access_?token|refresh_?token|accessToken|refreshToken|vek_?token|vekToken|platformToken|\btoken$|^token)/i;
 const LOG_OBJECTS = new Set(['logger', 'console', 'log']);
 
 function nameOf(node) {
@@ -11,7 +12,9 @@ function nameOf(node) {
     case 'Identifier':
       return node.name;
     case 'MemberExpression':
-      return node.computed && node.property.type === 'Literal' ? String(node.property.value) : nameOf(node.property);
+      return node.computed && node.property.type === 'Literal'
+        ? String(node.property.value)
+        : nameOf(node.property);
     case 'ChainExpression':
       return nameOf(node.expression);
     case 'CallExpression':
@@ -34,14 +37,18 @@ function findCredential(node) {
     case 'CallExpression': {
       // JSON.stringify(token), token.toString()
       const inner = node.arguments.map(findCredential).find(Boolean);
-      return inner ?? (node.callee.type === 'MemberExpression' ? findCredential(node.callee.object) : undefined);
+      return (
+        inner ?? (node.callee.type === 'MemberExpression' ? findCredential(node.callee.object) : undefined)
+      );
     }
     case 'TemplateLiteral':
       return node.expressions.map(findCredential).find(Boolean);
     case 'BinaryExpression':
       return findCredential(node.left) ?? findCredential(node.right);
     case 'ObjectExpression':
-      return node.properties.map((p) => (p.type === 'Property' ? findCredential(p.value) : findCredential(p.argument))).find(Boolean);
+      return node.properties
+        .map((p) => (p.type === 'Property' ? findCredential(p.value) : findCredential(p.argument)))
+        .find(Boolean);
     case 'ArrayExpression':
       return node.elements.map(findCredential).find(Boolean);
     default:

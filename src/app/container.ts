@@ -1,4 +1,4 @@
-import { atom, createStore, type Atom } from 'jotai';
+import { atom, createStore, type Atom, type Setter } from 'jotai';
 
 import type { Platform } from '../platform/platform';
 import { SP } from '../preference/sp';
@@ -11,6 +11,7 @@ export type Reader = <T>(provider: Atom<T>) => T;
 
 const platformSlot = atom<Platform | null>(null);
 const readerSlot = atom<Reader | null>(null);
+const writerSlot = atom<Setter | null>(null);
 
 /** The container's own reader, for providers that build objects which read other providers later. */
 export const readerProvider = atom((get) => {
@@ -29,6 +30,13 @@ export const platformProvider = atom(
   (_get, set, platform: Platform) => set(platformSlot, platform),
 );
 
+/** The container's own setter, for holders whose operations change providers later. */
+export const writerProvider = atom((get) => {
+  const writer = get(writerSlot);
+  if (writer === null) throw new Error('writerProvider read outside a container made by createContainer');
+  return writer;
+});
+
 /** A new container holding the given platform; the preference store works on its storage. */
 export function createContainer(platform: Platform): Container {
   SP.bind(platform);
@@ -37,6 +45,7 @@ export function createContainer(platform: Platform): Container {
   const reader: Reader = (provider) => store.get(provider);
   // A function given to set is taken as an updater, so it is wrapped.
   store.set(readerSlot, () => reader);
+  store.set(writerSlot, () => store.set);
   return store;
 }
 

@@ -25,7 +25,9 @@ export function canonicalLanguageCode(code: string): string {
 /** The localised texts for one locale. */
 export class CustomLocalizations {
   /** One locale per table, in table order: Chinese, then English. */
-  static readonly supportedLocales: readonly Locale[] = [...tables.keys()].map((languageCode) => ({ languageCode }));
+  static readonly supportedLocales: readonly Locale[] = [...tables.keys()].map((languageCode) => ({
+    languageCode,
+  }));
 
   static readonly delegate = {
     isSupported: (locale: Locale): boolean => tables.has(canonicalLanguageCode(locale.languageCode)),

@@ -1,10 +1,7 @@
-import { createStore } from 'jotai';
-
-import { platformProvider } from '../app/container';
+import { createContainer } from '../app/container';
 import { createFakeDeviceLocale } from '../platform/deviceLocale';
 import { createFakePlatform } from '../platform/platform';
 import { createMemoryPreferenceStore } from '../platform/preferenceStore';
-import { SP } from '../preference/sp';
 import { localeNotifierProvider, localeProvider } from './localeProvider';
 import { localizationsProvider } from './localizations';
 import { StringEn, StringZh } from './strings';
@@ -14,9 +11,7 @@ const flush = () => new Promise((resolve) => setImmediate(resolve));
 async function start(stored: Record<string, string>, device = { languageCode: 'fr', countryCode: 'FR' }) {
   const preferences = createMemoryPreferenceStore(stored);
   const platform = createFakePlatform({ preferences, locale: createFakeDeviceLocale(device) });
-  SP.bind(platform);
-  const container = createStore();
-  container.set(platformProvider, platform);
+  const container = createContainer(platform);
   const initial = container.get(localeProvider);
   await flush();
   return { container, preferences, initial };
@@ -27,13 +22,21 @@ describe('localeProvider', () => {
     ['nothing stored', {}, { languageCode: 'zh' }, StringZh],
     ['"en"', { locale: 'en' }, { languageCode: 'en' }, StringEn],
     ['"fr"', { locale: 'fr' }, { languageCode: 'zh' }, StringZh],
-    ['"system" on a French device', { locale: 'system' }, { languageCode: 'fr', countryCode: 'FR' }, StringZh],
-  ])('with %s: Chinese while loading, then %p, shown with its strings', async (_case, stored, locale, strings) => {
-    const { container, initial } = await start(stored);
-    expect(initial).toEqual({ languageCode: 'zh' });
-    expect(container.get(localeProvider)).toEqual(locale);
-    expect(container.get(localizationsProvider).strings).toBe(strings);
-  });
+    [
+      '"system" on a French device',
+      { locale: 'system' },
+      { languageCode: 'fr', countryCode: 'FR' },
+      StringZh,
+    ],
+  ])(
+    'with %s: Chinese while loading, then %p, shown with its strings',
+    async (_case, stored, locale, strings) => {
+      const { container, initial } = await start(stored);
+      expect(initial).toEqual({ languageCode: 'zh' });
+      expect(container.get(localeProvider)).toEqual(locale);
+      expect(container.get(localizationsProvider).strings).toBe(strings);
+    },
+  );
 
   it('follows an English device when "system" is stored', async () => {
     const { container } = await start({ locale: 'system' }, { languageCode: 'en', countryCode: 'GB' });

@@ -39,7 +39,12 @@ export function AppRouter() {
     [manager, version],
   );
   const [shown, setShown] = useState<ShownPage[]>(() => reconcile([], wanted));
-  useEffect(() => setShown((previous) => reconcile(previous, wanted)), [wanted]);
+  // Follows the wanted pages during render rather than in an effect, so no frame shows stale pages.
+  const [reconciledFor, setReconciledFor] = useState(wanted);
+  if (reconciledFor !== wanted) {
+    setReconciledFor(wanted);
+    setShown(reconcile(shown, wanted));
+  }
 
   // Subscribed before the first route report, which rewrites the address on web.
   useEffect(

@@ -10,15 +10,13 @@ import {
   parseUri,
   toAppPage,
 } from '../extension/uri';
+import { loginRedirectPath } from '../hybrid/staticUrls';
 import type { ConnectionType } from '../platform/connectivity';
 import { SP } from '../preference/sp';
 import { AppPage } from './appPage';
 import { BottomTab } from './bottomTab';
 import { buildPageUrl, type PageParameters } from './pageUrl';
 import { isSupportPageName } from './supportPage';
-
-/** Path of the service's sign-in redirect page. */
-const SIGN_IN_REDIRECT_PATH = '/vek/vek/redirect/login';
 
 // Asking again at once while offline would keep the event loop busy and freeze the UI.
 const CONNECTIVITY_RETRY_MS = 500;
@@ -28,7 +26,7 @@ const usableConnections: readonly ConnectionType[] = ['mobile', 'wifi'];
 
 /** Whether a page URL, its query decoded, leads to the service's sign-in page. */
 function concernsSignInPage(pageUrl: string): boolean {
-  return decodeQueryComponent(pageUrl).includes(SIGN_IN_REDIRECT_PATH);
+  return decodeQueryComponent(pageUrl).includes(loginRedirectPath);
 }
 
 function webPageParameters(address: string, ignoreHistory: boolean): PageParameters {

@@ -1,4 +1,4 @@
-import { useEffect, useRef, type ReactNode } from 'react';
+import { useEffect, useEffectEvent, useState, type ReactNode } from 'react';
 import { Animated, Easing, StyleSheet, useWindowDimensions, type EasingFunction } from 'react-native';
 
 import type { PageType } from './pages';
@@ -27,10 +27,9 @@ interface Props {
 
 /** Shows one page with the entrance and exit of its type. */
 export function PageTransition({ type, animateIn, leaving, onLeft, children }: Props) {
-  const progress = useRef(new Animated.Value(animateIn ? 0 : 1)).current;
+  const [progress] = useState(() => new Animated.Value(animateIn ? 0 : 1));
   const { width, height } = useWindowDimensions();
-  const onLeftRef = useRef(onLeft);
-  onLeftRef.current = onLeft;
+  const left = useEffectEvent(() => onLeft());
 
   useEffect(() => {
     const animation = leaving
@@ -47,7 +46,7 @@ export function PageTransition({ type, animateIn, leaving, onLeft, children }: P
           useNativeDriver: false,
         });
     animation.start(({ finished }) => {
-      if (finished && leaving) onLeftRef.current();
+      if (finished && leaving) left();
     });
     return () => animation.stop();
   }, [leaving, progress, type]);

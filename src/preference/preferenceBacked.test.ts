@@ -1,6 +1,6 @@
-import { createStore } from 'jotai';
-
+import { createContainer } from '../app/container';
 import { setLogSink } from '../app/logger';
+import { createFakePlatform } from '../platform/platform';
 import { preferenceBacked, type Change } from './preferenceBacked';
 
 function deferred<T>() {
@@ -24,7 +24,7 @@ function setUp(save: (stored: string) => Promise<void> = async () => {}) {
     save,
     notifier: (change: Change<string, string>) => ({ set: (value: string) => change(value, value) }),
   });
-  const store = createStore();
+  const store = createContainer(createFakePlatform());
   const value = () => store.get(pref.valueProvider);
   value(); // as the root screen does: the first read starts the load
   return { load, value, notifier: () => store.get(pref.notifierProvider) };

@@ -1,6 +1,7 @@
-import { atom, type Atom, type Getter, type Setter } from 'jotai';
+import { atom, type Atom, type Getter } from 'jotai';
 import { unwrap } from 'jotai/utils';
 
+import { writerProvider } from '../app/container';
 import { logger } from '../app/logger';
 
 /** Sets the holder's value at once, then stores `stored`; resolves when the store has the write. */
@@ -25,15 +26,6 @@ export interface PreferenceBacked<T, N> {
   /** The holder with the change operations. */
   readonly notifierProvider: Atom<N>;
 }
-
-// The setter of the store reading it, so that a notifier reached through a reader can change
-// values later. Jotai hands each store to an atom when the store first meets it (its own
-// `unwrap` is built the same way); the box is made per store by the derived atom.
-const setterBox = atom((): { set?: Setter } => ({}));
-const setterProvider = atom((get) => get(setterBox));
-setterProvider.INTERNAL_onInit = (store) => {
-  store.get(setterBox).set = store.set;
-};
 
 /**
  * A user setting kept in the preference store. The holder starts from the fallback and is made
@@ -63,7 +55,7 @@ export function preferenceBacked<T, S, N>(options: PreferenceBackedOptions<T, S,
     return change !== null && change.origin === from ? change.value : from.value;
   });
 
-  const change = atom(null, async (get, set, value: T, stored: S) => {
+  const changeValue = atom(null, async (get, set, value: T, stored: S) => {
     set(changed, { origin: get(origin), value });
     try {
       await options.save(stored);
@@ -73,8 +65,8 @@ export function preferenceBacked<T, S, N>(options: PreferenceBackedOptions<T, S,
   });
 
   const notifierProvider = atom((get) => {
-    const box = get(setterProvider);
-    return options.notifier((value, stored) => box.set!(change, value, stored), get);
+    const set = get(writerProvider);
+    return options.notifier((value, stored) => set(changeValue, value, stored), get);
   });
 
   return { valueProvider, notifierProvider };

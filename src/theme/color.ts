@@ -54,5 +54,7 @@ export function lerpColor(a: Color, b: Color, t: number): Color {
   const from = parse(a).rgba;
   const to = parse(b).rgba;
   const mix = (x: number, y: number) => x + (y - x) * t;
-  return format(colord({ r: mix(from.r, to.r), g: mix(from.g, to.g), b: mix(from.b, to.b), a: mix(from.a, to.a) }));
+  return format(
+    colord({ r: mix(from.r, to.r), g: mix(from.g, to.g), b: mix(from.b, to.b), a: mix(from.a, to.a) }),
+  );
 }

@@ -18,7 +18,9 @@ describe('designUnits', () => {
     { width: Number.NaN, height: -5 },
   ])('gives 0 rather than NaN for an unknown size %p', (size) => {
     const units = designUnits(size);
-    expect([units.w(10), units.h(10), units.r(10), units.sp(10), units.sw(1), units.sh(1)]).toEqual([0, 0, 0, 0, 0, 0]);
+    expect([units.w(10), units.h(10), units.r(10), units.sp(10), units.sw(1), units.sh(1)]).toEqual([
+      0, 0, 0, 0, 0, 0,
+    ]);
   });
 });
 

@@ -5,7 +5,9 @@ export interface RoundedShape {
   readonly borderRadius: number;
 }
 
-const rounded = (radiusR: number) => (units: DesignUnits): RoundedShape => ({ borderRadius: units.r(radiusR) });
+const rounded =
+  (radiusR: number) =>
+  (units: DesignUnits): RoundedShape => ({ borderRadius: units.r(radiusR) });
 
 /** The theme's shapes, sized for the screen the units describe. */
 export const Shapes = {

@@ -9,7 +9,8 @@ export interface ThemeTextStyle {
   readonly fontWeight: '400' | '700';
 }
 
-export type TextThemeName = 'displayLarge' | 'titleMedium' | 'labelLarge' | 'bodyLarge' | 'bodyMedium' | 'bodySmall';
+export type TextThemeName =
+  'displayLarge' | 'titleMedium' | 'labelLarge' | 'bodyLarge' | 'bodyMedium' | 'bodySmall';
 
 export type TextTheme = Readonly<Record<TextThemeName, ThemeTextStyle>>;
 

@@ -1,9 +1,6 @@
-import { createStore } from 'jotai';
-
-import { platformProvider } from '../app/container';
+import { createContainer } from '../app/container';
 import { createFakePlatform } from '../platform/platform';
 import { createMemoryPreferenceStore } from '../platform/preferenceStore';
-import { SP } from '../preference/sp';
 import { lightTheme, themeForMode } from './lightTheme';
 import { themeModeNotifierProvider, themeModeProvider } from './themeModeProvider';
 
@@ -12,9 +9,7 @@ const flush = () => new Promise((resolve) => setImmediate(resolve));
 async function start(stored: Record<string, string>) {
   const preferences = createMemoryPreferenceStore(stored);
   const platform = createFakePlatform({ preferences });
-  SP.bind(platform);
-  const container = createStore();
-  container.set(platformProvider, platform);
+  const container = createContainer(platform);
   const initial = container.get(themeModeProvider);
   await flush();
   return { container, preferences, initial };

@@ -46,7 +46,11 @@ export function ToastCard({ title, message, type, onClose }: Props) {
             </View>
             <View style={styles.column} />
             {message === '' ? null : (
-              <Text numberOfLines={2} style={[styles.message, { fontSize: 0.016 * H }]}>
+              <Text
+                testID="toast-message"
+                numberOfLines={2}
+                style={[styles.message, { fontSize: 0.016 * H }]}
+              >
                 {message}
               </Text>
             )}

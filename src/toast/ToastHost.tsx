@@ -1,36 +1,31 @@
-import { useAtomValue } from 'jotai';
-import { useEffect, useRef, type ReactNode } from 'react';
-import { Animated, Easing, Platform, StyleSheet, View } from 'react-native';
+import { useEffect, useState, useSyncExternalStore } from 'react';
+import { Animated, Easing, StyleSheet, View } from 'react-native';
 
 import { ToastCard } from './ToastCard';
-import { closeToast, toastStore, toastsProvider, toastTiming, type ShownToast } from './toast';
+import { closeToast, shownToasts, toastTiming, type ShownToast } from './toast';
 
-// The web has no native animation driver.
-const useNativeDriver = Platform.OS !== 'web';
 const decelerate = Easing.out(Easing.quad);
 
 /**
- * The toast overlay, mounted once at the root over (or around) the navigator. Toasts stack at
- * the bottom centre; everything around them lets taps through to the page.
+ * The toast overlay, mounted once at the root above the navigator. Toasts stack at the bottom
+ * centre; everything around them lets taps through to the page.
  */
-export function ToastHost({ children }: { readonly children?: ReactNode }) {
-  const toasts = useAtomValue(toastsProvider, { store: toastStore });
+export function ToastHost() {
+  const toasts = useSyncExternalStore(shownToasts.subscribe, shownToasts.get);
   return (
-    <>
-      {children}
-      <View style={styles.overlay}>
-        {toasts.map((toast) => (
-          <AnimatedToast key={toast.id} toast={toast} />
-        ))}
-      </View>
-    </>
+    <View style={[StyleSheet.absoluteFill, styles.overlay]}>
+      {toasts.map((toast) => (
+        <AnimatedToast key={toast.id} toast={toast} />
+      ))}
+    </View>
   );
 }
 
 function AnimatedToast({ toast }: { readonly toast: ShownToast }) {
   // Runs linearly between 0 and 1 like an animation controller; the curve is applied on top, so
-  // the exit retraces the entrance.
-  const controller = useRef(new Animated.Value(0)).current;
+  // the exit retraces the entrance. The native driver cannot apply a curve to an interpolation,
+  // so this runs on the JS driver (a short animation of one small card).
+  const [controller] = useState(() => new Animated.Value(0));
   useEffect(() => {
     const target = toast.closing ? 0 : 1;
     controller.stopAnimation((current) => {
@@ -38,7 +33,7 @@ function AnimatedToast({ toast }: { readonly toast: ShownToast }) {
         toValue: target,
         duration: toastTiming.animationMs * Math.abs(target - current),
         easing: Easing.linear,
-        useNativeDriver,
+        useNativeDriver: false,
       }).start();
     });
   }, [toast.closing, controller]);
@@ -47,15 +42,23 @@ function AnimatedToast({ toast }: { readonly toast: ShownToast }) {
   const translateY = v.interpolate({ inputRange: [0, 1], outputRange: [40, 0] });
   const scale = v.interpolate({ inputRange: [0, 1], outputRange: [0.7, 1] });
   return (
-    <Animated.View style={[styles.toast, { opacity: v, transform: [{ translateY }, { scale }] }]}>
-      <ToastCard title={toast.title} message={toast.message} type={toast.type} onClose={() => closeToast(toast.id)} />
+    <Animated.View
+      testID="toast"
+      style={[styles.toast, { opacity: v, transform: [{ translateY }, { scale }] }]}
+    >
+      <ToastCard
+        title={toast.title}
+        message={toast.message}
+        type={toast.type}
+        onClose={() => closeToast(toast.id)}
+      />
     </Animated.View>
   );
 }
 
 const styles = StyleSheet.create({
+  // On the web absoluteFill is a compiled class, so it is combined, never spread.
   overlay: {
-    ...StyleSheet.absoluteFill,
     pointerEvents: 'box-none',
     justifyContent: 'flex-end',
     alignItems: 'center',

@@ -16,7 +16,12 @@ export function LoadingOverlayHost() {
   const shown = useAtomValue(loadingShown, { store: loadingStore });
   if (!shown) return null;
   return (
-    <View style={styles.dim} accessibilityRole="progressbar" accessibilityLabel="加载中">
+    <View
+      style={[StyleSheet.absoluteFill, styles.dim]}
+      accessible
+      accessibilityRole="progressbar"
+      accessibilityLabel="加载中"
+    >
       <ActivityIndicator size="large" color={white} />
     </View>
   );
@@ -24,7 +29,6 @@ export function LoadingOverlayHost() {
 
 const styles = StyleSheet.create({
   dim: {
-    ...StyleSheet.absoluteFill,
     backgroundColor: argb('#66000000'),
     alignItems: 'center',
     justifyContent: 'center',

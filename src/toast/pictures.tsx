@@ -55,16 +55,19 @@ export const WarningPicture = picture('warning', [24, 24], (color) => (
   </>
 ));
 
-/** Bubbles rising from the bottom-left corner; kept in that corner whatever box it is given. */
+/**
+ * Bubbles rising from the bottom-left corner; kept in that corner whatever box it is given. The
+ * card's rounded corner clips the lowest one.
+ */
 export const BubblesPicture = picture(
   'bubbles',
-  [40, 60],
+  [20, 52],
   (color) => (
     <>
-      <Circle cx={0} cy={60} r={20} fill={color} />
-      <Circle cx={26} cy={36} r={7} fill={color} />
-      <Circle cx={12} cy={18} r={4} fill={color} />
-      <Circle cx={32} cy={10} r={3} fill={color} />
+      <Circle cx={16} cy={46} r={7} fill={color} />
+      <Circle cx={7} cy={28} r={4} fill={color} />
+      <Circle cx={15} cy={16} r={2.5} fill={color} />
+      <Circle cx={6} cy={7} r={1.5} fill={color} />
     </>
   ),
   'xMinYMax meet',

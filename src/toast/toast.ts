@@ -1,5 +1,3 @@
-import { atom, createStore } from 'jotai';
-
 import { ToastType, type ToastKind } from './toastType';
 
 /** A toast on screen; `closing` while its exit animation runs. */
@@ -14,16 +12,36 @@ export interface ShownToast {
 export const toastTiming = { visibleMs: 2000, animationMs: 200 } as const;
 
 // Toasts belong to no screen and no provider container: code without either shows them too.
-export const toastStore = createStore();
-export const toastsProvider = atom<readonly ShownToast[]>([]);
+let shown: readonly ShownToast[] = [];
+const listeners = new Set<() => void>();
+
+function update(change: (toasts: readonly ShownToast[]) => readonly ShownToast[]) {
+  shown = change(shown);
+  listeners.forEach((listener) => listener());
+}
+
+/** The toasts on screen, for the overlay host. */
+export const shownToasts = {
+  get: (): readonly ShownToast[] => shown,
+  subscribe(listener: () => void): () => void {
+    listeners.add(listener);
+    return () => listeners.delete(listener);
+  },
+};
 
 let nextId = 1;
 const lifetimes = new Map<number, ReturnType<typeof setTimeout>>();
 
 function show(type: ToastKind, title: string, message: string | undefined): () => void {
   const id = nextId++;
-  const toast: ShownToast = { id, title: String(title ?? ''), message: String(message ?? ''), type, closing: false };
-  toastStore.set(toastsProvider, (toasts) => [...toasts, toast]);
+  const toast: ShownToast = {
+    id,
+    title: String(title ?? ''),
+    message: String(message ?? ''),
+    type,
+    closing: false,
+  };
+  update((toasts) => [...toasts, toast]);
   lifetimes.set(
     id,
     setTimeout(() => closeToast(id), toastTiming.visibleMs),
@@ -37,11 +55,8 @@ export function closeToast(id: number): void {
   if (lifetime === undefined) return;
   clearTimeout(lifetime);
   lifetimes.delete(id);
-  toastStore.set(toastsProvider, (toasts) => toasts.map((t) => (t.id === id ? { ...t, closing: true } : t)));
-  setTimeout(
-    () => toastStore.set(toastsProvider, (toasts) => toasts.filter((t) => t.id !== id)),
-    toastTiming.animationMs,
-  );
+  update((toasts) => toasts.map((t) => (t.id === id ? { ...t, closing: true } : t)));
+  setTimeout(() => update((toasts) => toasts.filter((t) => t.id !== id)), toastTiming.animationMs);
 }
 
 interface ToastOptions {
