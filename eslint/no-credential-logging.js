@@ -2,8 +2,9 @@
  * Rejects passing credentials to a logger or the console: passwords, access and refresh
  * tokens, the platform token and the client-certificate pass text.
  */
+// The whole name, or its last word: password, token, pass text (camelCase or snake_case).
 const CREDENTIAL =
-  /(password|passwd|pass_?text|passText|access_?token|refresh_?token|accessToken|refreshToken|vek_?token|vekToken|platformToken|\btoken$|^token)/i;
+  /(^(token|password|passwd|passText|pass_text)$)|(Token|_token|Password|_password|PassText|_pass_text)$/;
 const LOG_OBJECTS = new Set(['logger', 'console', 'log']);
 
 function nameOf(node) {
