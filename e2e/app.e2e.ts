@@ -31,11 +31,23 @@ test.describe('the app in the browser', () => {
       '/web?ignoreHistory=true&url=https%3A%2F%2Flocalhost%3A8443%2Fhtml%2Fvek%2Fdist%2Findex.html';
     await open(page, link);
     await expect(page.getByText(`Navigation path: ${link}`)).toBeVisible();
-    expect(await page.evaluate(() => window.history.length)).toBe(1);
+    // Counted from here: the tab's own load added the entries before.
+    const entries = await page.evaluate(() => window.history.length);
+
+    await page.evaluate(() =>
+      (
+        globalThis as unknown as { __vek: { appStateManager: { pushPage(url: string): void } } }
+      ).__vek.appStateManager.pushPage('/profile'),
+    );
+    await expect(page.getByText('Navigation path: /profile')).toBeVisible();
+    expect(await page.evaluate(() => window.history.length)).toBe(entries);
 
     await page.getByRole('button', { name: 'Back' }).click();
+    await expect(page.getByText('Navigation path: /profile')).toHaveCount(0);
+    await page.getByRole('button', { name: 'Back' }).click();
     await expect(page.getByText(`Navigation path: ${link}`)).toHaveCount(0);
-    expect(await page.evaluate(() => window.history.length)).toBe(1);
+    await expect(page.getByText('Navigation path: /splash')).toBeVisible();
+    expect(await page.evaluate(() => window.history.length)).toBe(entries);
   });
 
   test('shows the three toast kinds, several at once, and lets taps through', async ({ page }) => {

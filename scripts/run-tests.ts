@@ -3,7 +3,7 @@
  * the browser suite when a Chromium is found. Ends with "tests: N passed, N failed".
  */
 import { spawnSync } from 'node:child_process';
-import { existsSync, readFileSync, rmSync } from 'node:fs';
+import { existsSync, mkdirSync, readFileSync, rmSync } from 'node:fs';
 
 import { findChromium } from './chromium';
 
@@ -33,6 +33,7 @@ function suite(
   env?: Record<string, string>,
 ) {
   rmSync(report, { force: true });
+  mkdirSync('test-results', { recursive: true });
   const ok = run(title, command, args, env);
   if (!existsSync(report)) {
     failed += 1;

@@ -3,6 +3,7 @@ import { registerRootComponent } from 'expo';
 import { useEffect, useState } from 'react';
 import { Platform as RNPlatform } from 'react-native';
 
+import { appStateManagerProvider } from '../navigation/appStateManager';
 import { createDefaultPlatform } from '../platform/defaultPlatform';
 import { ErrorBoundary } from '../platform/adapters/errorBoundary';
 import { Toast } from '../toast/toast';
@@ -21,7 +22,9 @@ export async function run(): Promise<void> {
   const container = await ready;
   if (__DEV__ && RNPlatform.OS === 'web') {
     // Handles for the browser suite and for poking at a dev build from the console.
-    Object.assign(globalThis, { __vek: { container, Toast } });
+    Object.assign(globalThis, {
+      __vek: { container, Toast, appStateManager: container.get(appStateManagerProvider) },
+    });
   }
 }
 

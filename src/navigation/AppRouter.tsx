@@ -76,6 +76,7 @@ export function AppRouter() {
     return () => subscription.remove();
   }, [manager, top, wanted.length]);
 
+  const topKey = shown.filter((item) => !item.leaving).at(-1)?.key;
   return (
     <View style={styles.navigator}>
       {shown.map((item) => (
@@ -84,6 +85,7 @@ export function AppRouter() {
           type={item.page.type}
           animateIn={item.animateIn}
           leaving={item.leaving}
+          covered={item.key !== topKey}
           onLeft={() => setShown((current) => removeLeft(current, item.key))}
         >
           <ScreenFor page={item.page} />

@@ -22,11 +22,13 @@ interface Props {
   /** Set once the page has been removed; it plays its reverse animation, then calls `onLeft`. */
   readonly leaving: boolean;
   readonly onLeft: () => void;
+  /** A page under the top one: hidden from assistive technology, as it is from sight. */
+  readonly covered: boolean;
   readonly children: ReactNode;
 }
 
 /** Shows one page with the entrance and exit of its type. */
-export function PageTransition({ type, animateIn, leaving, onLeft, children }: Props) {
+export function PageTransition({ type, animateIn, leaving, onLeft, covered, children }: Props) {
   const [progress] = useState(() => new Animated.Value(animateIn ? 0 : 1));
   const { width, height } = useWindowDimensions();
   const left = useEffectEvent(() => onLeft());
@@ -70,6 +72,7 @@ export function PageTransition({ type, animateIn, leaving, onLeft, children }: P
   return (
     <Animated.View
       pointerEvents={leaving ? 'none' : 'auto'}
+      aria-hidden={covered || leaving}
       style={[
         styles.band,
         vertical
