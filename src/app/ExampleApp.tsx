@@ -1,3 +1,4 @@
+import { PortalProvider } from '@gorhom/portal';
 import { StatusBar } from 'expo-status-bar';
 import { useAtomValue, useStore } from 'jotai';
 import { useEffect, useMemo } from 'react';
@@ -51,11 +52,14 @@ export function ExampleApp() {
         style={[styles.fill, { backgroundColor: theme.scaffoldBackground }]}
         onStartShouldSetResponderCapture={clearFocus}
       >
-        <Unfocus>
-          <AppRouter />
-        </Unfocus>
-        <LoadingOverlayHost />
-        <ToastHost />
+        {/* Lets screens attach floating elements above the page they are on. */}
+        <PortalProvider>
+          <Unfocus>
+            <AppRouter />
+          </Unfocus>
+          <LoadingOverlayHost />
+          <ToastHost />
+        </PortalProvider>
       </View>
     </SafeAreaProvider>
   );

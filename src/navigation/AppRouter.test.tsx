@@ -10,7 +10,7 @@ import { createFakePlatform } from '../platform/platform';
 import { appStateManagerProvider } from './appStateManager';
 import { AppRouter } from './AppRouter';
 
-type BackListener = () => boolean | null | undefined;
+type BackListener = Parameters<typeof BackHandler.addEventListener>[1];
 
 async function renderRouter(initialLink?: string) {
   const appLinks = createFakeAppLinks(initialLink);
@@ -35,7 +35,7 @@ async function renderRouter(initialLink?: string) {
     </SafeAreaProvider>,
   );
   const manager = container.get(appStateManagerProvider);
-  const pressBack = () => backListeners.at(-1)?.() ?? false;
+  const pressBack = () => backListeners.at(-1)?.({} as Parameters<BackListener>[0]) ?? false;
   return { manager, appLinks, lines, pressBack };
 }
 
