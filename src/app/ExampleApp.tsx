@@ -1,4 +1,3 @@
-import { PortalProvider } from '@gorhom/portal';
 import { StatusBar } from 'expo-status-bar';
 import { useAtomValue, useStore } from 'jotai';
 import { useEffect, useMemo } from 'react';
@@ -52,14 +51,11 @@ export function ExampleApp() {
         style={[styles.fill, { backgroundColor: theme.scaffoldBackground }]}
         onStartShouldSetResponderCapture={clearFocus}
       >
-        {/* Lets screens attach floating elements above the page they are on. */}
-        <PortalProvider>
-          <Unfocus>
-            <AppRouter />
-          </Unfocus>
-          <LoadingOverlayHost />
-          <ToastHost />
-        </PortalProvider>
+        <Unfocus>
+          <AppRouter />
+        </Unfocus>
+        <LoadingOverlayHost />
+        <ToastHost />
       </View>
     </SafeAreaProvider>
   );
