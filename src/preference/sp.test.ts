@@ -9,11 +9,6 @@ import { User } from '../ui/login/user';
 import { Region } from '../ui/region/region';
 import { SP } from './sp';
 
-// jest-expo's stub of the native module returns nothing; Node's generator stands in for it.
-jest.mock('expo-crypto', () => ({
-  randomUUID: () => jest.requireActual<typeof import('crypto')>('crypto').randomUUID(),
-}));
-
 const UUID_V4 = /^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/;
 
 type Getter = {
