@@ -1,0 +1,46 @@
+import { atom } from 'jotai';
+
+import { settings } from '../../config/settings';
+import { platformProvider, readerProvider } from '../app/container';
+import { logger } from '../app/logger';
+import { sessionServicesProvider } from '../app/sessionServices';
+import { preferenceBacked, type Change } from '../preference/preferenceBacked';
+import { SP } from '../preference/sp';
+
+/** The environment flag: true for production, false for development. */
+export class CurrentEvnNotifier {
+  constructor(
+    private readonly change: Change<boolean, boolean>,
+    private readonly signOutAndClose: () => Promise<void>,
+  ) {}
+
+  /** Switches environment, ends the platform session and closes the app; the next start uses it. */
+  async updateCurrentEnv(production: boolean): Promise<void> {
+    await this.change(production, production);
+    await this.signOutAndClose();
+  }
+}
+
+const currentEnv = preferenceBacked({
+  name: 'environment',
+  fallback: true,
+  load: () => SP.inReleaseEvn(),
+  save: (production: boolean) => SP.setEvn(production),
+  notifier: (change, get) => {
+    const reader = get(readerProvider);
+    return new CurrentEvnNotifier(change, async () => {
+      const session = reader(sessionServicesProvider);
+      if (session) await session.logoutVek();
+      else logger.info('No session layer in this build; nothing to sign out.');
+      await reader(platformProvider).appControl.closeApplication();
+    });
+  },
+});
+
+export const currentEnvProvider = currentEnv.valueProvider;
+export const currentEnvNotifierProvider = currentEnv.notifierProvider;
+
+/** The service base URL of the selected environment. */
+export const hostProvider = atom(
+  (get) => `https://${get(currentEnvProvider) ? settings.productionHost : settings.developmentHost}/vek`,
+);
