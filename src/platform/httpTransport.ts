@@ -24,10 +24,14 @@ export interface TransportRequest {
   readonly proxy: string | null;
   /** Presented when the server asks for one; null sends none. */
   readonly clientCertificate: ClientCertificate | null;
+  /** Redirects followed before the answer is returned as it stands; 0 follows none. */
+  readonly maxRedirects: number;
   readonly signal?: AbortSignal;
 }
 
 export interface TransportResponse {
+  /** The URL that gave this answer, after any redirects. */
+  readonly url: string;
   readonly status: number;
   readonly statusText: string;
   /** In arrival order, names in lower case; `set-cookie` may repeat. */
