@@ -1,0 +1,14 @@
+/** The client certificate bundled with the app ("assets/client_cert.p12"). */
+export interface ClientCertificateAsset {
+  /** The PKCS#12 bytes; rejects when the asset is missing or unreadable. */
+  load(): Promise<Uint8Array>;
+}
+
+export function createFakeClientCertificateAsset(content: Uint8Array | Error): ClientCertificateAsset {
+  return {
+    load: async () => {
+      if (content instanceof Error) throw content;
+      return content;
+    },
+  };
+}
