@@ -1,3 +1,4 @@
+import './src/app/polyfills';
 import { main } from './src/app/main';
 
 void main();

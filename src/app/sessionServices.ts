@@ -21,6 +21,8 @@ export interface SessionServices {
   fetchUserInfo(token: string): Promise<boolean>;
   refreshVekToken(token: PlatformToken): Promise<void>;
   logoutVek(): Promise<void>;
+  /** The identity sign-out, started when the identity server refuses a request. */
+  logout(): Promise<void>;
 }
 
 export const sessionServicesProvider = atom<SessionServices | null>(null);

@@ -35,6 +35,7 @@ function setUp(seed: { preferences?: Record<string, string>; credentials?: Recor
     }),
     refreshVekToken: jest.fn(async () => void calls.push('refreshVekToken')),
     logoutVek: jest.fn(async () => void calls.push('logoutVek')),
+    logout: jest.fn(async () => void calls.push('logout')),
   };
   container.set(sessionServicesProvider, services);
   const reader = readerOf(container);

@@ -17,6 +17,15 @@ export interface ErrorReporter {
   captureException(error: unknown): void;
   /** Records a page change of the router (a navigation breadcrumb). */
   recordNavigation(from: string | undefined, to: string): void;
+  /** Reports an HTTP answer with a server-error status. */
+  recordFailedRequest(request: HttpRequestRecord & { readonly status: number }): void;
+  /** Runs one HTTP exchange inside a trace span. */
+  traceRequest<T>(request: HttpRequestRecord, run: () => Promise<T>): Promise<T>;
+}
+
+export interface HttpRequestRecord {
+  readonly method: string;
+  readonly url: string;
 }
 
 /** Keeps everything in memory so tests can see what would have been sent. */
@@ -27,6 +36,8 @@ export function createFakeErrorReporter() {
     user: null as ErrorReportingUser | null,
     exceptions: [] as unknown[],
     navigations: [] as { from: string | undefined; to: string }[],
+    failedRequests: [] as (HttpRequestRecord & { status: number })[],
+    tracedRequests: [] as HttpRequestRecord[],
   };
   return {
     state,
@@ -45,6 +56,13 @@ export function createFakeErrorReporter() {
     },
     recordNavigation(from: string | undefined, to: string) {
       state.navigations.push({ from, to });
+    },
+    recordFailedRequest(request: HttpRequestRecord & { status: number }) {
+      state.failedRequests.push(request);
+    },
+    traceRequest<T>(request: HttpRequestRecord, run: () => Promise<T>) {
+      state.tracedRequests.push(request);
+      return run();
     },
   } satisfies ErrorReporter & { state: typeof state };
 }

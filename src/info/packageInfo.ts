@@ -1,0 +1,25 @@
+import { atom } from 'jotai';
+import { unwrap } from 'jotai/utils';
+
+import { platformProvider } from '../app/container';
+import { logger } from '../app/logger';
+import type { PackageInfo } from '../platform/appInfo';
+
+export type { PackageInfo };
+
+const unknownPackage: PackageInfo = { appName: '', packageName: '', version: '', buildNumber: '', buildSignature: '' };
+
+const _packageInfoProvider = atom(async (get) => {
+  try {
+    return await get(platformProvider).appInfo.packageInfo();
+  } catch (error) {
+    logger.error('Loading the package information failed', error);
+    return null;
+  }
+});
+
+/** The installed package; all texts "" until loaded, and if loading fails. */
+export const packageInfoProvider = unwrap(
+  atom(async (get) => (await get(_packageInfoProvider)) ?? unknownPackage),
+  () => unknownPackage,
+);

@@ -1,0 +1,75 @@
+import axios, { type AxiosError } from 'axios';
+import {
+  buildKeyGenerator,
+  buildStorage,
+  defaultHeaderInterpreter,
+  type CacheOptions,
+  type HeaderInterpreter,
+  type StorageValue,
+} from 'axios-cache-interceptor';
+import { atom } from 'jotai';
+import { LRUCache } from 'lru-cache';
+
+export const CACHE_MAX_BYTES = 7_340_032;
+export const CACHE_MAX_ENTRY_BYTES = 512_000;
+
+const utf8 = new TextEncoder();
+const entryBytes = (value: StorageValue) => Math.max(1, utf8.encode(JSON.stringify(value)).byteLength);
+
+/** An in-memory store evicting the least recently used entries beyond the byte limits. */
+export function lruStorage(maxBytes = CACHE_MAX_BYTES, maxEntryBytes = CACHE_MAX_ENTRY_BYTES) {
+  const entries = new LRUCache<string, StorageValue>({
+    maxSize: maxBytes,
+    maxEntrySize: maxEntryBytes,
+    sizeCalculation: entryBytes,
+  });
+  return Object.assign(
+    buildStorage({
+      find: (key) => entries.get(key),
+      set: (key, value) => {
+        entries.set(key, value);
+      },
+      remove: (key) => {
+        entries.delete(key);
+      },
+      clear: () => entries.clear(),
+    }),
+    { entries },
+  );
+}
+
+/**
+ * Freshness comes from the standard headers; every answer that may be stored is kept, stale,
+ * after it expires (there is no maximum staleness), so it can be revalidated or fall back.
+ */
+const interpretHeaders: HeaderInterpreter = (headers, location) => {
+  const cacheControl = String(headers?.['cache-control'] ?? '').toLowerCase();
+  if (/(^|[\s,])no-store($|[\s,])/.test(cacheControl)) return 'dont cache';
+  const stale = Number.POSITIVE_INFINITY;
+  if (/(^|[\s,])no-cache($|[\s,=])/.test(cacheControl)) return { cache: 0, stale };
+  const fresh = defaultHeaderInterpreter(headers, location);
+  if (typeof fresh === 'number') return { cache: fresh, stale };
+  if (typeof fresh === 'object') return { cache: fresh.cache, stale };
+  return { cache: 0, stale };
+};
+
+/** Falls back to the stored answer on a 500 or when no answer came; never for a cancelled request. */
+function fallsBackToCache(error: AxiosError): boolean {
+  if (axios.isCancel(error)) return false;
+  return error.response === undefined || error.response.status === 500;
+}
+
+/** The cache settings of the main client. */
+export const _cacheOptionsProvider = atom(
+  (): CacheOptions => ({
+    storage: lruStorage(),
+    methods: ['get'],
+    interpretHeader: true,
+    headerInterpreter: interpretHeaders,
+    etag: true,
+    modifiedSince: false,
+    staleIfError: (_response, _cache, error) => axios.isAxiosError(error) && fallsBackToCache(error),
+    // Keyed by the full URL, query included.
+    generateKey: buildKeyGenerator((request) => axios.getUri(request)),
+  }),
+);

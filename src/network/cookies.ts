@@ -1,0 +1,52 @@
+import axios, { type AxiosInstance, type AxiosResponse } from 'axios';
+import { atom } from 'jotai';
+import { CookieJar, type Cookie } from 'tough-cookie';
+
+import { logger } from '../app/logger';
+
+/** The app's cookie jar: memory only, one per container, kept when the clients are rebuilt. */
+export const cookieProvider = atom(() => new CookieJar());
+
+/** Hands the jar's cookies for a URL to the web views after each successful response. */
+export type CookieMirror = (url: string, cookies: Cookie[]) => Promise<void>;
+
+async function storeCookies(jar: CookieJar, response: AxiosResponse | undefined): Promise<string | null> {
+  if (!response || (response as { cached?: boolean }).cached) return null;
+  const url = (response.request as { responseURL?: string } | undefined)?.responseURL ?? axios.getUri(response.config);
+  const setCookie = response.headers['set-cookie'];
+  const lines = Array.isArray(setCookie) ? setCookie : typeof setCookie === 'string' ? [setCookie] : [];
+  for (const line of lines) {
+    // A malformed or foreign cookie is skipped, as a browser would.
+    await jar.setCookie(line, url, { ignoreError: true });
+  }
+  return url;
+}
+
+/**
+ * The cookie step: sends the jar's cookies, stores those of every answer (errors too), and
+ * after a success mirrors the jar's cookies for the request URL without holding the response.
+ */
+export function addNetworkCookieManager(client: AxiosInstance, jar: CookieJar, mirror: CookieMirror): void {
+  client.interceptors.request.use(async (config) => {
+    const cookies = await jar.getCookieString(axios.getUri(config));
+    if (cookies !== '') config.headers.set('cookie', cookies);
+    return config;
+  });
+  client.interceptors.response.use(
+    async (response) => {
+      const url = await storeCookies(jar, response);
+      if (url !== null) {
+        const requestUrl = axios.getUri(response.config);
+        void jar
+          .getCookies(requestUrl)
+          .then((cookies) => mirror(requestUrl, cookies))
+          .catch((error: unknown) => logger.error('Mirroring cookies to the web views failed', error));
+      }
+      return response;
+    },
+    async (error: unknown) => {
+      if (axios.isAxiosError(error)) await storeCookies(jar, error.response);
+      throw error;
+    },
+  );
+}

@@ -1,0 +1,122 @@
+import axios, {
+  AxiosError,
+  type AxiosAdapter,
+  type AxiosInstance,
+  type AxiosResponse,
+  type InternalAxiosRequestConfig,
+} from 'axios';
+import { setupCache } from 'axios-cache-interceptor';
+import { atom, type Getter } from 'jotai';
+
+import { platformProvider, readerProvider, type Reader } from '../app/container';
+import { logger } from '../app/logger';
+import { sessionServicesProvider } from '../app/sessionServices';
+import { syncCookiesToWebView } from '../hybrid/cookieSync';
+import type { ErrorReporter } from '../platform/errorReporter';
+import { _cacheOptionsProvider } from './cache';
+import { addNetworkCookieManager, cookieProvider } from './cookies';
+import { developerModeProvider, networkProxyProvider } from './networkSettings';
+import { addRetry } from './retry';
+import { _securityContextProvider } from './securityContext';
+import { transportAdapter, type TransportSettings } from './transportAdapter';
+import { _baseOptionsProvider } from './userAgent';
+
+/** "PROXY host:port" while developer mode is on with a proxy set, "DIRECT" otherwise. */
+export function proxyRule(developerMode: boolean, proxy: string): string {
+  return developerMode && proxy !== '' ? `PROXY ${proxy}` : 'DIRECT';
+}
+
+/** The transport with its proxy and client certificate; without a loaded certificate, none is sent. */
+export const _httpClientAdapterProvider = atom((get): TransportSettings => {
+  const rule = proxyRule(get(developerModeProvider), get(networkProxyProvider));
+  return {
+    transport: get(platformProvider).httpTransport,
+    proxy: rule === 'DIRECT' ? null : rule.slice('PROXY '.length),
+    clientCertificate: get(_securityContextProvider),
+  };
+});
+
+/** Each exchange traced, and every server-error answer reported. */
+function reported(adapter: AxiosAdapter, reporter: ErrorReporter): AxiosAdapter {
+  return (config) => {
+    const request = { method: (config.method ?? 'get').toUpperCase(), url: axios.getUri(config) };
+    const record = (response: AxiosResponse | undefined) => {
+      if (response && response.status >= 500 && response.status <= 599) {
+        reporter.recordFailedRequest({ ...request, status: response.status });
+      }
+    };
+    return reporter.traceRequest(request, async () => {
+      try {
+        const response = await adapter(config);
+        record(response);
+        return response;
+      } catch (error) {
+        if (axios.isAxiosError(error)) record(error.response);
+        throw error;
+      }
+    });
+  };
+}
+
+const passThrough = [(data: unknown) => data];
+
+/**
+ * The retry step as its own client under the client's other steps, so that the cache sees one
+ * request and answers from the store only once the retries are used up.
+ */
+function retrying(adapter: AxiosAdapter, delays: readonly number[]): AxiosAdapter {
+  const inner = axios.create({ adapter, transformRequest: passThrough, transformResponse: passThrough });
+  addRetry(inner, delays);
+  return async (config: InternalAxiosRequestConfig) => {
+    try {
+      const response = await inner.request({ ...config, adapter });
+      return { ...response, config };
+    } catch (error) {
+      if (error instanceof AxiosError) {
+        error.config = config;
+        if (error.response) error.response.config = config;
+      }
+      throw error;
+    }
+  };
+}
+
+function createClient(get: Getter, retryDelays: readonly number[]): AxiosInstance {
+  const transport = reported(transportAdapter(get(_httpClientAdapterProvider)), get(platformProvider).errorReporter);
+  const client = axios.create({ ...get(_baseOptionsProvider), adapter: retrying(transport, retryDelays) });
+  const reader = get(readerProvider);
+  addNetworkCookieManager(client, get(cookieProvider), (url, cookies) => syncCookiesToWebView(reader, url, cookies));
+  return client;
+}
+
+/** The sign-out on 403 of the identity server; the caller still gets the error. */
+export function addLoginCheckInterceptor(client: AxiosInstance, reader: Reader): void {
+  client.interceptors.response.use(undefined, (error: unknown) => {
+    if (axios.isAxiosError(error) && error.response?.status === 403) {
+      logger.error(`Identity server refused ${axios.getUri(error.config)} (403); signing out`);
+      const session = reader(sessionServicesProvider);
+      if (session) session.logout().catch((cause: unknown) => logger.error('logout failed', cause));
+      else logger.info('No session layer in this build; nothing to sign out.');
+    }
+    throw error;
+  });
+}
+
+/** The main client: cookies, 3 retries (1 s, 1 s, 2 s), the response cache. */
+export const httpClientProvider = atom((get): AxiosInstance => {
+  const client = createClient(get, [1000, 1000, 2000]);
+  return setupCache(client, get(_cacheOptionsProvider));
+});
+
+/** The identity-server client: cookies, the sign-out on 403, 2 retries (1 s, 1 s), no cache. */
+export const tokenHttpClientProvider = atom((get): AxiosInstance => {
+  const client = createClient(get, [1000, 1000]);
+  addLoginCheckInterceptor(client, get(readerProvider));
+  return client;
+});
+
+/** Creates both clients before the first request. */
+export function initNetwork(reader: Reader): void {
+  reader(tokenHttpClientProvider);
+  reader(httpClientProvider);
+}

@@ -1,0 +1,24 @@
+import axios, { type AxiosError, type AxiosInstance } from 'axios';
+import axiosRetry from 'axios-retry';
+
+/** Statuses worth sending again: time-outs, throttling, gateway and origin failures. */
+export const RETRY_STATUSES: ReadonlySet<number> = new Set([
+  408, 429, 440, 460, 499, 500, 502, 503, 504, 520, 521, 522, 523, 524, 525, 527, 598, 599,
+]);
+
+/** Retried: a retry status, a bad answer without a status, or no answer at all; never a cancelled request. */
+export function shouldRetry(error: AxiosError): boolean {
+  if (axios.isCancel(error)) return false;
+  const status = error.response?.status;
+  if (status !== undefined && status !== 0) return RETRY_STATUSES.has(status);
+  return true;
+}
+
+/** Retries with the given delays (ms) before the first, second, ... retry. */
+export function addRetry(client: AxiosInstance, delays: readonly number[]): void {
+  axiosRetry(client, {
+    retries: delays.length,
+    retryCondition: shouldRetry,
+    retryDelay: (retryCount) => delays[retryCount - 1] ?? delays[delays.length - 1],
+  });
+}

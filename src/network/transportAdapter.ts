@@ -1,0 +1,114 @@
+import axios, {
+  AxiosError,
+  AxiosHeaders,
+  CanceledError,
+  type AxiosAdapter,
+  type AxiosResponse,
+  type InternalAxiosRequestConfig,
+} from 'axios';
+
+import { TransportError, type ClientCertificate, type HttpTransport } from '../platform/httpTransport';
+
+export interface TransportSettings {
+  readonly transport: HttpTransport;
+  /** "host:port" of the developer proxy, or null for direct connections. */
+  readonly proxy: string | null;
+  readonly clientCertificate: ClientCertificate | null;
+}
+
+const utf8 = new TextEncoder();
+
+async function encodeBody(data: unknown): Promise<{ bytes?: Uint8Array; contentType?: string }> {
+  if (data === undefined || data === null) return {};
+  if (typeof data === 'string') return { bytes: utf8.encode(data) };
+  if (data instanceof Uint8Array) return { bytes: data };
+  if (data instanceof ArrayBuffer) return { bytes: new Uint8Array(data) };
+  if (ArrayBuffer.isView(data)) return { bytes: new Uint8Array(data.buffer, data.byteOffset, data.byteLength) };
+  if (data instanceof URLSearchParams) {
+    return { bytes: utf8.encode(data.toString()), contentType: 'application/x-www-form-urlencoded;charset=utf-8' };
+  }
+  if (typeof FormData !== 'undefined' && data instanceof FormData) {
+    // The platform's own encoder writes the parts and picks the boundary.
+    const encoded = new Response(data);
+    return {
+      bytes: new Uint8Array(await encoded.arrayBuffer()),
+      contentType: encoded.headers.get('content-type') ?? undefined,
+    };
+  }
+  throw new TypeError(`Unsupported request body: ${Object.prototype.toString.call(data)}`);
+}
+
+function decodeBody(body: Uint8Array, config: InternalAxiosRequestConfig): unknown {
+  if (config.responseType === 'arraybuffer') {
+    return body.buffer.slice(body.byteOffset, body.byteOffset + body.byteLength);
+  }
+  return new TextDecoder().decode(body);
+}
+
+function headerRecord(headers: AxiosHeaders): Record<string, string> {
+  const record: Record<string, string> = {};
+  for (const [name, value] of Object.entries(headers.toJSON())) {
+    if (value === undefined || value === null) continue;
+    record[name.toLowerCase()] = Array.isArray(value) ? value.join(', ') : String(value);
+  }
+  return record;
+}
+
+/** An axios adapter that sends each request through the platform transport. */
+export function transportAdapter(settings: TransportSettings): AxiosAdapter {
+  return async (config) => {
+    const url = axios.getUri(config);
+    const headers = AxiosHeaders.from(config.headers);
+    const { bytes, contentType } = await encodeBody(config.data);
+    if (contentType !== undefined) headers.setContentType(contentType);
+    const request = { responseURL: url };
+
+    let answer;
+    try {
+      answer = await settings.transport.send({
+        method: (config.method ?? 'get').toUpperCase(),
+        url,
+        headers: headerRecord(headers),
+        body: bytes,
+        proxy: settings.proxy,
+        clientCertificate: settings.clientCertificate,
+        maxRedirects: config.maxRedirects ?? 5,
+        signal: config.signal as AbortSignal | undefined,
+      });
+    } catch (error) {
+      if (error instanceof TransportError) {
+        if (error.failure === 'cancelled') throw new CanceledError(undefined, config, request);
+        const code = error.failure === 'timeout' ? AxiosError.ETIMEDOUT : AxiosError.ERR_NETWORK;
+        throw new AxiosError(error.message, code, config, request);
+      }
+      throw error;
+    }
+
+    const responseHeaders = new AxiosHeaders();
+    const setCookies: string[] = [];
+    for (const [name, value] of answer.headers) {
+      if (name === 'set-cookie') setCookies.push(value);
+      else responseHeaders.set(name, value);
+    }
+    if (setCookies.length > 0) responseHeaders.set('set-cookie', setCookies);
+    request.responseURL = answer.url;
+
+    const response: AxiosResponse = {
+      data: decodeBody(answer.body, config),
+      status: answer.status,
+      statusText: answer.statusText,
+      headers: responseHeaders,
+      config,
+      request,
+    };
+    const validate = config.validateStatus;
+    if (!validate || validate(answer.status)) return response;
+    throw new AxiosError(
+      `Request failed with status code ${answer.status}`,
+      answer.status >= 500 ? AxiosError.ERR_BAD_RESPONSE : AxiosError.ERR_BAD_REQUEST,
+      config,
+      request,
+      response,
+    );
+  };
+}

@@ -1,0 +1,141 @@
+import http from 'node:http';
+import https from 'node:https';
+import tls from 'node:tls';
+import zlib from 'node:zlib';
+import { HttpsProxyAgent } from 'https-proxy-agent';
+
+import {
+  TransportError,
+  type ClientCertificate,
+  type HttpTransport,
+  type TransportRequest,
+  type TransportResponse,
+} from '../httpTransport';
+
+export interface NodeHttpTransportOptions {
+  /** PEM roots trusted beside the system's own (the sandbox's local CA in development). */
+  readonly extraRoots?: readonly string[];
+}
+
+const REDIRECTS = new Set([301, 302, 303, 307, 308]);
+
+/** The transport on Node's own sockets: used by tests, tools and the web host. */
+export function createNodeHttpTransport(options: NodeHttpTransportOptions = {}): HttpTransport & {
+  close(): void;
+} {
+  const ca = [...tls.rootCertificates, ...(options.extraRoots ?? [])];
+  // Connections are kept alive per proxy and certificate, as one client would keep them.
+  const agents = new Map<string, http.Agent>();
+  const certificateIds = new WeakMap<ClientCertificate, number>();
+  let nextCertificateId = 1;
+
+  function agentFor(url: URL, proxy: string | null, certificate: ClientCertificate | null): http.Agent {
+    let certificateId = 0;
+    if (certificate) {
+      certificateId = certificateIds.get(certificate) ?? nextCertificateId++;
+      certificateIds.set(certificate, certificateId);
+    }
+    const key = `${url.protocol}|${proxy ?? ''}|${certificateId}`;
+    let agent = agents.get(key);
+    if (!agent) {
+      const tlsOptions: https.AgentOptions = {
+        keepAlive: true,
+        ca,
+        ...(certificate && { pfx: Buffer.from(certificate.pkcs12), passphrase: certificate.password }),
+      };
+      if (proxy) agent = new HttpsProxyAgent(`http://${proxy}`, tlsOptions);
+      else agent = url.protocol === 'https:' ? new https.Agent(tlsOptions) : new http.Agent({ keepAlive: true });
+      agents.set(key, agent);
+    }
+    return agent;
+  }
+
+  function exchange(request: TransportRequest, url: URL, method: string, body: Uint8Array | undefined) {
+    return new Promise<Omit<TransportResponse, 'url'>>((resolve, reject) => {
+      const send = url.protocol === 'https:' ? https.request : http.request;
+      const outgoing = send(url, {
+        method,
+        headers: { ...request.headers, ...(body && { 'content-length': String(body.byteLength) }) },
+        agent: agentFor(url, request.proxy, request.clientCertificate),
+        signal: request.signal,
+      });
+      outgoing.on('error', (error) => reject(toTransportError(error, request.signal)));
+      outgoing.on('response', (incoming) => {
+        const chunks: Buffer[] = [];
+        const decoded = decoder(incoming);
+        decoded.on('data', (chunk: Buffer) => chunks.push(chunk));
+        decoded.on('error', (error) => reject(toTransportError(error, request.signal)));
+        decoded.on('end', () => {
+          const headers: [string, string][] = [];
+          for (let i = 0; i < incoming.rawHeaders.length; i += 2) {
+            headers.push([incoming.rawHeaders[i].toLowerCase(), incoming.rawHeaders[i + 1]]);
+          }
+          resolve({
+            status: incoming.statusCode ?? 0,
+            statusText: incoming.statusMessage ?? '',
+            headers,
+            body: new Uint8Array(Buffer.concat(chunks)),
+          });
+        });
+      });
+      outgoing.end(body && Buffer.from(body));
+    });
+  }
+
+  return {
+    async send(request) {
+      let url = parseUrl(request.url);
+      let method = request.method.toUpperCase();
+      let body = request.body;
+      for (let redirects = 0; ; redirects += 1) {
+        const response = await exchange(request, url, method, body);
+        const location = response.headers.find(([name]) => name === 'location')?.[1];
+        if (!REDIRECTS.has(response.status) || location === undefined || redirects >= request.maxRedirects) {
+          return { ...response, url: url.toString() };
+        }
+        url = new URL(location, url);
+        // As browsers do: 303, and 301/302 after a POST, continue as a GET without a body.
+        if (response.status === 303 || ((response.status === 301 || response.status === 302) && method === 'POST')) {
+          method = 'GET';
+          body = undefined;
+        }
+      }
+    },
+    close() {
+      for (const agent of agents.values()) agent.destroy();
+      agents.clear();
+    },
+  };
+}
+
+function parseUrl(text: string): URL {
+  let url: URL;
+  try {
+    url = new URL(text);
+  } catch {
+    throw new TransportError('connection', `Invalid URL: ${text}`);
+  }
+  if (url.protocol !== 'https:' && url.protocol !== 'http:') {
+    throw new TransportError('connection', `Unsupported URL scheme: ${url.protocol}`);
+  }
+  return url;
+}
+
+function decoder(incoming: http.IncomingMessage): NodeJS.ReadableStream {
+  switch (incoming.headers['content-encoding']) {
+    case 'gzip':
+      return incoming.pipe(zlib.createGunzip());
+    case 'deflate':
+      return incoming.pipe(zlib.createInflate());
+    case 'br':
+      return incoming.pipe(zlib.createBrotliDecompress());
+    default:
+      return incoming;
+  }
+}
+
+function toTransportError(error: Error, signal: AbortSignal | undefined): TransportError {
+  if (signal?.aborted || error.name === 'AbortError') return new TransportError('cancelled', 'Request cancelled');
+  const code = (error as NodeJS.ErrnoException).code;
+  return new TransportError('connection', code ? `${code}: ${error.message}` : error.message);
+}
