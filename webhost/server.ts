@@ -5,6 +5,9 @@ import { readFile } from 'node:fs/promises';
 import path from 'node:path';
 import type { AddressInfo } from 'node:net';
 
+import { CookieRegistry } from './cookieRegistry';
+import { cookieRoutes } from './cookies';
+
 export interface WebHostOptions {
   /** Folder of the exported web build. */
   readonly root: string;
@@ -21,6 +24,7 @@ export interface RunningWebHost {
 /** The web host: serves the web build, and its index page for every path that is not a file. */
 export function createWebHostApp(root: string): Hono {
   const app = new Hono();
+  app.route('/__host/cookies', cookieRoutes(new CookieRegistry()));
   app.use('*', serveStatic({ root }));
   app.get('*', async (c) => c.html(await readFile(path.join(root, 'index.html'), 'utf8')));
   return app;

@@ -8,6 +8,7 @@ import { haptics } from './adapters/haptics';
 import { preferenceStore } from './adapters/preferenceStore';
 import { screen } from './adapters/screen';
 import { webContentDebugging } from './adapters/webContentDebugging';
+import { webViewCookies } from './adapters/webViewCookies';
 import { wechat } from './adapters/wechat';
 import type { Platform } from './platform';
 
@@ -28,5 +29,6 @@ export function createDefaultPlatform(): Platform {
     errorReporter,
     wechat,
     appLinks,
+    webViewCookies,
   };
 }

@@ -8,6 +8,7 @@ import { createFakeHaptics, type Haptics } from './haptics';
 import { createMemoryPreferenceStore, type PreferenceStore } from './preferenceStore';
 import { createFakeScreen, type Screen } from './screen';
 import { createFakeWebContentDebugging, type WebContentDebugging } from './webContentDebugging';
+import { createFakeWebViewCookieStore, type WebViewCookieStore } from './webViewCookies';
 import { createFakeWeChat, type WeChat } from './wechat';
 
 /** Every platform facility the app uses, each behind its port. */
@@ -23,6 +24,7 @@ export interface Platform {
   readonly errorReporter: ErrorReporter;
   readonly wechat: WeChat;
   readonly appLinks: AppLinks;
+  readonly webViewCookies: WebViewCookieStore;
 }
 
 /** A platform made only of in-memory fakes; pass overrides for the parts a test drives. */
@@ -39,6 +41,7 @@ export function createFakePlatform(overrides: Partial<Platform> = {}): Platform 
     errorReporter: createFakeErrorReporter(),
     wechat: createFakeWeChat(),
     appLinks: createFakeAppLinks(),
+    webViewCookies: createFakeWebViewCookieStore(),
     ...overrides,
   };
 }

@@ -1,0 +1,64 @@
+import type { Cookie } from 'tough-cookie';
+
+import { platformProvider, type Reader } from '../app/container';
+import { logger } from '../app/logger';
+import type { WebViewCookie } from '../platform/webViewCookies';
+import { SP } from '../preference/sp';
+
+/** The service's session cookie; its value is kept as the session id. */
+const SESSION_COOKIE = 'SUID';
+
+/** The jar's max-age ("Infinity" when unset, "-Infinity" when already expired) in whole seconds. */
+function maxAgeSeconds(maxAge: Cookie['maxAge']): number | undefined {
+  if (typeof maxAge === 'number') return Math.floor(maxAge);
+  return maxAge === '-Infinity' ? 0 : undefined;
+}
+
+/** A jar cookie as the web views' store takes it; secure, HTTP-only and same-site stay behind. */
+function toWebViewCookie(cookie: Cookie): WebViewCookie {
+  const maxAge = maxAgeSeconds(cookie.maxAge);
+  return {
+    name: cookie.key,
+    value: cookie.value,
+    path: cookie.path ?? '/',
+    // The jar gives a host-only cookie its host as domain; naming it would widen it to subdomains.
+    ...(cookie.hostOnly === true || cookie.domain === null ? {} : { domain: cookie.domain }),
+    // Dates hold whole milliseconds, so this is the expiry rounded down.
+    ...(cookie.expires instanceof Date ? { expires: cookie.expires.getTime() } : {}),
+    ...(maxAge === undefined ? {} : { maxAge }),
+  };
+}
+
+async function logFailure(what: string, step: () => Promise<void>): Promise<void> {
+  try {
+    await step();
+  } catch (error) {
+    logger.error(`${what} failed`, error);
+  }
+}
+
+/**
+ * Mirrors the HTTP client's cookies for `url` into the web views' store, one after another, and
+ * keeps the session id. Runs after the response was handed on, so failures are logged, not thrown.
+ */
+export async function syncCookiesToWebView(
+  reader: Reader,
+  url: string,
+  cookies: readonly Cookie[],
+): Promise<void> {
+  const store = reader(platformProvider).webViewCookies;
+  for (const cookie of cookies) {
+    if (cookie.key === SESSION_COOKIE)
+      await logFailure('Storing the session id', () => SP.setSuid(cookie.value));
+    await logFailure(`Mirroring cookie ${cookie.key} to the web views`, () =>
+      store.setCookie(url, toWebViewCookie(cookie)),
+    );
+  }
+}
+
+/** Removes every cookie the web views hold; a failure is logged so that sign-out goes on. */
+export function clearWebViewCookie(reader: Reader): Promise<void> {
+  return logFailure('Clearing the web view cookies', () =>
+    reader(platformProvider).webViewCookies.clearAll(),
+  );
+}

@@ -1,0 +1,204 @@
+import { atom, type Atom, type WritableAtom } from 'jotai';
+
+import { writerProvider } from '../app/container';
+import { releasingFamily, type ReleasingFamily } from '../app/family';
+import { logger } from '../app/logger';
+import { JsonFields } from '../extension/parsing';
+import type { WebViewController } from './model/webViewController';
+
+interface BarStateFields {
+  readonly showFullBar: boolean;
+  readonly showStateBar: boolean;
+  readonly canBack: boolean;
+  readonly ignoreHistory: boolean;
+  readonly title: string;
+  readonly webViewController: WebViewController | null;
+}
+
+/** What the navigation bar of one web page shows. */
+export class WebViewNavigationBarState implements BarStateFields {
+  /** The full toolbar: title, back and reload. */
+  readonly showFullBar: boolean;
+  /** The bar at all; without it the page runs under the status bar. Always true with the full bar. */
+  readonly showStateBar: boolean;
+  readonly canBack: boolean;
+  /** The back button closes the page instead of stepping back. */
+  readonly ignoreHistory: boolean;
+  readonly title: string;
+  readonly webViewController: WebViewController | null;
+
+  constructor(fields: BarStateFields) {
+    this.showFullBar = fields.showFullBar;
+    this.showStateBar = fields.showStateBar || fields.showFullBar;
+    this.canBack = fields.canBack;
+    this.ignoreHistory = fields.ignoreHistory;
+    this.title = fields.title;
+    this.webViewController = fields.webViewController;
+  }
+
+  static initial(webViewController: WebViewController | null): WebViewNavigationBarState {
+    return new WebViewNavigationBarState({
+      showFullBar: true,
+      showStateBar: true,
+      canBack: false,
+      ignoreHistory: true,
+      title: '',
+      webViewController,
+    });
+  }
+
+  copyWith(changes: Partial<BarStateFields>): WebViewNavigationBarState {
+    return new WebViewNavigationBarState({ ...this, ...changes });
+  }
+
+  equals(other: unknown): boolean {
+    return (
+      other instanceof WebViewNavigationBarState &&
+      other.showFullBar === this.showFullBar &&
+      other.showStateBar === this.showStateBar &&
+      other.canBack === this.canBack &&
+      other.ignoreHistory === this.ignoreHistory &&
+      other.title === this.title &&
+      other.webViewController === this.webViewController
+    );
+  }
+
+  toString(): string {
+    return (
+      `WebViewNavigationBarState(showFullBar: ${this.showFullBar}, showStateBar: ${this.showStateBar}, ` +
+      `canBack: ${this.canBack}, ignoreHistory: ${this.ignoreHistory}, title: ${this.title}, ` +
+      `webViewController: ${this.webViewController})`
+    );
+  }
+}
+
+type BarStateChange = (state: WebViewNavigationBarState) => WebViewNavigationBarState;
+
+async function askController<T>(question: () => Promise<T>, fallback: T): Promise<T> {
+  try {
+    return await question();
+  } catch (error) {
+    logger.debug('The web view did not answer the navigation bar', error);
+    return fallback;
+  }
+}
+
+/** The holder of one page's bar state; every operation replaces the whole record. */
+export class WebViewNavigationBarStateNotifier {
+  constructor(
+    private readonly controller: WebViewController | null,
+    private readonly change: (next: BarStateChange) => void,
+  ) {}
+
+  /** Asks the web view for its history and then its title; no controller or no answer reads as neither. */
+  async updateBarState(): Promise<void> {
+    const controller = this.controller;
+    const canBack = controller === null ? false : await askController(() => controller.canGoBack(), false);
+    const title = controller === null ? null : await askController(() => controller.getTitle(), null);
+    this.change((state) => state.copyWith({ canBack, title: title ?? '' }));
+  }
+
+  /** The full bar keeps the bar itself shown whatever `showStateBar` says. */
+  updateVisible(showFullBar: boolean, showStateBar: boolean): void {
+    this.change((state) => state.copyWith({ showFullBar, showStateBar }));
+  }
+
+  updateIgnoreHistoryState(ignoreHistory: boolean): void {
+    this.change((state) => state.copyWith({ ignoreHistory }));
+  }
+}
+
+// One page's providers are held and released together: a bar state kept while the controller
+// it was made from had been dropped would never see the next controller.
+const pageFamilies: ReleasingFamily<Atom<unknown>>[] = [];
+
+function retainPage(url: string): () => void {
+  const releases = pageFamilies.map((family) => family.retain(url));
+  return () => releases.forEach((release) => release());
+}
+
+function pageFamily<A extends Atom<unknown>>(create: (url: string) => A): ReleasingFamily<A> {
+  const family = releasingFamily(create);
+  pageFamilies.push(family);
+  return Object.assign((url: string) => family(url), { retain: retainPage, keys: () => family.keys() });
+}
+
+/** The bar state once an operation has changed it; none means the initial state. */
+const barStateSlots = pageFamily(() => atom<WebViewNavigationBarState | null>(null));
+
+/** The controller of the page's web view, stored by the web view stack when the view is created. */
+export const webViewControllerProvider = pageFamily(
+  (url): WritableAtom<WebViewController | null, [WebViewController | null], void> => {
+    const controller = atom<WebViewController | null>(null);
+    const barState = barStateSlots(url);
+    return atom(
+      (get) => get(controller),
+      (_get, set, next) => {
+        set(controller, next);
+        // A new controller starts the bar afresh.
+        set(barState, null);
+      },
+    );
+  },
+);
+
+/** The page's navigation bar state. */
+export const webViewNavigationBarStateProvider = pageFamily((url) => {
+  const controller = webViewControllerProvider(url);
+  const slot = barStateSlots(url);
+  return atom((get) => get(slot) ?? WebViewNavigationBarState.initial(get(controller)));
+});
+
+/** The holder of the page's bar state; made anew with each controller. */
+export const webViewNavigationBarStateNotifierProvider = pageFamily((url) => {
+  // Taken once, so that a holder kept after its page was released cannot write into the page's
+  // next life.
+  const controller = webViewControllerProvider(url);
+  const slot = barStateSlots(url);
+  const state = webViewNavigationBarStateProvider(url);
+  const change = atom(null, (get, set, origin: WebViewController | null, next: BarStateChange) => {
+    // A holder outlived by a newer controller must not overwrite the fresh state.
+    if (get(controller) !== origin) return;
+    set(slot, next(get(state)));
+  });
+  return atom((get) => {
+    const current = get(controller);
+    const set = get(writerProvider);
+    return new WebViewNavigationBarStateNotifier(current, (next) => set(change, current, next));
+  });
+});
+
+/** Whether the page has started closing; its web view stack then shows a spinner. */
+export const webViewClosingStateProvider = pageFamily(() => atom(false));
+
+/** An OAuth2 redirect that the web view intercepted. */
+export class RedirectResult {
+  readonly code: string;
+  readonly state: string;
+
+  constructor(fields: { code: string; state: string }) {
+    this.code = fields.code;
+    this.state = fields.state;
+  }
+
+  static fromJSON(json: unknown): RedirectResult {
+    const fields = JsonFields.of('RedirectResult', json);
+    return new RedirectResult({ code: fields.string('code'), state: fields.string('state') });
+  }
+
+  toJSON(): { code: string; state: string } {
+    return { code: this.code, state: this.state };
+  }
+
+  equals(other: unknown): boolean {
+    return other instanceof RedirectResult && other.code === this.code && other.state === this.state;
+  }
+
+  toString(): string {
+    return `RedirectResult(code: ${this.code}, state: ${this.state})`;
+  }
+}
+
+/** The last intercepted redirect; emptied when the sign-in screen stops watching it. */
+export const redirectResultProvider = atom<RedirectResult | null>(null);
+redirectResultProvider.onMount = (set) => () => set(null);
