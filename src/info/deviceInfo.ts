@@ -46,7 +46,10 @@ const _deviceWebUserAgentProvider = atom((get) =>
 /** The device; model, release and web user agent are "" until both sources have answered. */
 export const deviceInfoProvider = unwrap(
   atom(async (get) => {
-    const [details, webUserAgent] = await Promise.all([get(_deviceInfoProvider), get(_deviceWebUserAgentProvider)]);
+    const [details, webUserAgent] = await Promise.all([
+      get(_deviceInfoProvider),
+      get(_deviceWebUserAgentProvider),
+    ]);
     if (details === null || webUserAgent === null) return DeviceInfo.unknown;
     return new DeviceInfo('android', details.model, details.systemVersion, webUserAgent);
   }),

@@ -7,7 +7,13 @@ import type { PackageInfo } from '../platform/appInfo';
 
 export type { PackageInfo };
 
-const unknownPackage: PackageInfo = { appName: '', packageName: '', version: '', buildNumber: '', buildSignature: '' };
+const unknownPackage: PackageInfo = {
+  appName: '',
+  packageName: '',
+  version: '',
+  buildNumber: '',
+  buildSignature: '',
+};
 
 const _packageInfoProvider = atom(async (get) => {
   try {

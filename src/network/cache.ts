@@ -60,16 +60,14 @@ function fallsBackToCache(error: AxiosError): boolean {
 }
 
 /** The cache settings of the main client. */
-export const _cacheOptionsProvider = atom(
-  (): CacheOptions => ({
-    storage: lruStorage(),
-    methods: ['get'],
-    interpretHeader: true,
-    headerInterpreter: interpretHeaders,
-    etag: true,
-    modifiedSince: false,
-    staleIfError: (_response, _cache, error) => axios.isAxiosError(error) && fallsBackToCache(error),
-    // Keyed by the full URL, query included.
-    generateKey: buildKeyGenerator((request) => axios.getUri(request)),
-  }),
-);
+export const _cacheOptionsProvider = atom((): CacheOptions => ({
+  storage: lruStorage(),
+  methods: ['get'],
+  interpretHeader: true,
+  headerInterpreter: interpretHeaders,
+  etag: true,
+  modifiedSince: false,
+  staleIfError: (_response, _cache, error) => axios.isAxiosError(error) && fallsBackToCache(error),
+  // Keyed by the full URL, query included.
+  generateKey: buildKeyGenerator((request) => axios.getUri(request)),
+}));

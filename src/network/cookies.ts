@@ -12,7 +12,8 @@ export type CookieMirror = (url: string, cookies: Cookie[]) => Promise<void>;
 
 async function storeCookies(jar: CookieJar, response: AxiosResponse | undefined): Promise<string | null> {
   if (!response || (response as { cached?: boolean }).cached) return null;
-  const url = (response.request as { responseURL?: string } | undefined)?.responseURL ?? axios.getUri(response.config);
+  const url =
+    (response.request as { responseURL?: string } | undefined)?.responseURL ?? axios.getUri(response.config);
   const setCookie = response.headers['set-cookie'];
   const lines = Array.isArray(setCookie) ? setCookie : typeof setCookie === 'string' ? [setCookie] : [];
   for (const line of lines) {

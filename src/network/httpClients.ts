@@ -82,10 +82,15 @@ function retrying(adapter: AxiosAdapter, delays: readonly number[]): AxiosAdapte
 }
 
 function createClient(get: Getter, retryDelays: readonly number[]): AxiosInstance {
-  const transport = reported(transportAdapter(get(_httpClientAdapterProvider)), get(platformProvider).errorReporter);
+  const transport = reported(
+    transportAdapter(get(_httpClientAdapterProvider)),
+    get(platformProvider).errorReporter,
+  );
   const client = axios.create({ ...get(_baseOptionsProvider), adapter: retrying(transport, retryDelays) });
   const reader = get(readerProvider);
-  addNetworkCookieManager(client, get(cookieProvider), (url, cookies) => syncCookiesToWebView(reader, url, cookies));
+  addNetworkCookieManager(client, get(cookieProvider), (url, cookies) =>
+    syncCookiesToWebView(reader, url, cookies),
+  );
   return client;
 }
 

@@ -13,12 +13,16 @@ function checkPkcs12(pkcs12: Uint8Array, password: string): void {
   let binary = '';
   for (const byte of pkcs12) binary += String.fromCharCode(byte);
   const bundle = forge.pkcs12.pkcs12FromAsn1(forge.asn1.fromDer(binary), password);
-  const keys = bundle.getBags({ bagType: forge.pki.oids.pkcs8ShroudedKeyBag })[forge.pki.oids.pkcs8ShroudedKeyBag];
+  const keys = bundle.getBags({ bagType: forge.pki.oids.pkcs8ShroudedKeyBag })[
+    forge.pki.oids.pkcs8ShroudedKeyBag
+  ];
   if (!keys?.length) throw new Error('The client certificate bundle holds no private key');
 }
 
 /** Loads the bundled client certificate; null when it is missing, unreadable or locked to another password. */
-export async function loadClientCertificate(load: () => Promise<Uint8Array>): Promise<ClientCertificate | null> {
+export async function loadClientCertificate(
+  load: () => Promise<Uint8Array>,
+): Promise<ClientCertificate | null> {
   try {
     const pkcs12 = await load();
     // Derived at each start, never stored.

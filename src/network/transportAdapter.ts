@@ -23,9 +23,13 @@ async function encodeBody(data: unknown): Promise<{ bytes?: Uint8Array; contentT
   if (typeof data === 'string') return { bytes: utf8.encode(data) };
   if (data instanceof Uint8Array) return { bytes: data };
   if (data instanceof ArrayBuffer) return { bytes: new Uint8Array(data) };
-  if (ArrayBuffer.isView(data)) return { bytes: new Uint8Array(data.buffer, data.byteOffset, data.byteLength) };
+  if (ArrayBuffer.isView(data))
+    return { bytes: new Uint8Array(data.buffer, data.byteOffset, data.byteLength) };
   if (data instanceof URLSearchParams) {
-    return { bytes: utf8.encode(data.toString()), contentType: 'application/x-www-form-urlencoded;charset=utf-8' };
+    return {
+      bytes: utf8.encode(data.toString()),
+      contentType: 'application/x-www-form-urlencoded;charset=utf-8',
+    };
   }
   if (typeof FormData !== 'undefined' && data instanceof FormData) {
     // The platform's own encoder writes the parts and picks the boundary.

@@ -1,0 +1,34 @@
+import type { StorageValue } from 'axios-cache-interceptor';
+
+import { CACHE_MAX_BYTES, CACHE_MAX_ENTRY_BYTES, lruStorage } from './cache';
+
+const entry = (bytes: number): StorageValue => ({
+  state: 'cached',
+  ttl: 0,
+  createdAt: 0,
+  data: { data: 'x'.repeat(bytes), headers: {}, status: 200, statusText: 'OK' },
+});
+
+describe('the response store', () => {
+  it('keeps no entry over 512,000 bytes', async () => {
+    const storage = lruStorage();
+    await storage.set('small', entry(1000));
+    await storage.set('large', entry(CACHE_MAX_ENTRY_BYTES));
+    expect(storage.entries.has('small')).toBe(true);
+    expect(storage.entries.has('large')).toBe(false);
+  });
+
+  it('evicts the least recently used entries beyond 7,340,032 bytes in all', async () => {
+    const storage = lruStorage();
+    const size = 500_000;
+    const fitting = Math.floor(CACHE_MAX_BYTES / (size + 200));
+    for (let i = 0; i < fitting; i += 1) await storage.set(`k${i}`, entry(size));
+    // Reading k0 makes k1 the least recently used.
+    storage.entries.get('k0');
+    await storage.set('one-more', entry(size));
+    expect(storage.entries.has('k0')).toBe(true);
+    expect(storage.entries.has('k1')).toBe(false);
+    expect(storage.entries.has('one-more')).toBe(true);
+    expect(storage.entries.calculatedSize).toBeLessThanOrEqual(CACHE_MAX_BYTES);
+  });
+});

@@ -1,0 +1,86 @@
+import { Hono } from 'hono';
+
+import {
+  base64ToBytes,
+  bytesToBase64,
+  type RelayRequest,
+  type RelayResponse,
+} from '../src/platform/adapters/hostRelay';
+import { TransportError, type HttpTransport } from '../src/platform/httpTransport';
+
+function parseRelayRequest(value: unknown): RelayRequest | string {
+  if (typeof value !== 'object' || value === null) return 'Expected a JSON object';
+  const request = value as Record<string, unknown>;
+  if (typeof request.method !== 'string' || !/^[A-Za-z]+$/.test(request.method)) return 'Expected a method';
+  if (typeof request.url !== 'string' || !/^https?:\/\//i.test(request.url)) return 'Expected an http(s) url';
+  if (typeof request.headers !== 'object' || request.headers === null) return 'Expected headers';
+  if (Object.values(request.headers).some((header) => typeof header !== 'string'))
+    return 'Expected text headers';
+  if (request.body !== undefined && typeof request.body !== 'string') return 'Expected a Base64 body';
+  if (request.proxy !== null && typeof request.proxy !== 'string') return 'Expected a proxy or null';
+  const certificate = request.clientCertificate as Record<string, unknown> | null | undefined;
+  if (
+    certificate !== null &&
+    (typeof certificate !== 'object' ||
+      typeof certificate.pkcs12 !== 'string' ||
+      typeof certificate.password !== 'string')
+  ) {
+    return 'Expected a client certificate or null';
+  }
+  if (typeof request.maxRedirects !== 'number' || request.maxRedirects < 0) return 'Expected maxRedirects';
+  return request as unknown as RelayRequest;
+}
+
+/**
+ * Carries the web app's HTTP exchanges, as Android's networking does for the phone app. Only the
+ * app's own page may use it: a cross-site form or script gets 403.
+ */
+export function httpRelayRoutes(transport: HttpTransport): Hono {
+  const app = new Hono();
+  app.post('/', async (c) => {
+    const site = c.req.header('sec-fetch-site');
+    if (site !== undefined && site !== 'same-origin') return c.text('Only the app itself may use this', 403);
+    if (!(c.req.header('content-type') ?? '').startsWith('application/json')) {
+      return c.text('Expected application/json', 415);
+    }
+    let parsed: RelayRequest | string;
+    try {
+      parsed = parseRelayRequest(await c.req.json());
+    } catch {
+      parsed = 'Expected a JSON body';
+    }
+    if (typeof parsed === 'string') return c.text(parsed, 400);
+
+    let answer: RelayResponse;
+    try {
+      const response = await transport.send({
+        method: parsed.method,
+        url: parsed.url,
+        headers: parsed.headers,
+        body: parsed.body === undefined ? undefined : base64ToBytes(parsed.body),
+        proxy: parsed.proxy,
+        clientCertificate: parsed.clientCertificate && {
+          pkcs12: base64ToBytes(parsed.clientCertificate.pkcs12),
+          password: parsed.clientCertificate.password,
+        },
+        maxRedirects: parsed.maxRedirects,
+        signal: c.req.raw.signal,
+      });
+      answer = {
+        status: response.status,
+        statusText: response.statusText,
+        url: response.url,
+        headers: response.headers.map(([name, value]) => [name, value]),
+        body: bytesToBase64(response.body),
+      };
+    } catch (error) {
+      if (error instanceof TransportError && error.failure !== 'cancelled') {
+        answer = { failure: error.failure, message: error.message };
+      } else {
+        answer = { failure: 'connection', message: error instanceof Error ? error.message : String(error) };
+      }
+    }
+    return c.json(answer);
+  });
+  return app;
+}
