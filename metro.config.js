@@ -1,0 +1,8 @@
+const { getDefaultConfig } = require('expo/metro-config');
+
+const config = getDefaultConfig(__dirname);
+
+// The client certificate ships as a bundled asset ("assets/client_cert.p12").
+config.resolver.assetExts.push('p12');
+
+module.exports = config;

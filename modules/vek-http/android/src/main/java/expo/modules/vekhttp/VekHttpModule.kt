@@ -1,0 +1,210 @@
+package expo.modules.vekhttp
+
+import android.util.Base64
+import android.util.Log
+import expo.modules.kotlin.exception.CodedException
+import expo.modules.kotlin.functions.Coroutine
+import expo.modules.kotlin.modules.Module
+import expo.modules.kotlin.modules.ModuleDefinition
+import expo.modules.kotlin.okhttp.await
+import expo.modules.kotlin.records.Field
+import expo.modules.kotlin.records.Record
+import kotlinx.coroutines.Dispatchers
+import kotlinx.coroutines.withContext
+import okhttp3.Call
+import okhttp3.CookieJar
+import okhttp3.MediaType.Companion.toMediaTypeOrNull
+import okhttp3.OkHttpClient
+import okhttp3.Request
+import okhttp3.RequestBody.Companion.toRequestBody
+import okhttp3.Response
+import java.io.IOException
+import java.io.InterruptedIOException
+import java.net.InetSocketAddress
+import java.net.Proxy
+import java.security.KeyStore
+import java.util.Locale
+import java.util.concurrent.TimeUnit
+import javax.net.ssl.KeyManagerFactory
+import javax.net.ssl.SSLContext
+import javax.net.ssl.TrustManagerFactory
+import javax.net.ssl.X509TrustManager
+
+class HttpRequestRecord : Record {
+  @Field val method: String = "GET"
+  @Field val url: String = ""
+  @Field val headers: Map<String, String> = emptyMap()
+  @Field val body: String? = null
+  @Field val proxyHost: String? = null
+  @Field val proxyPort: Int = 0
+  @Field val pkcs12: String? = null
+  @Field val password: String = ""
+}
+
+class HttpTransportException(code: String, message: String, cause: Throwable?) :
+  CodedException(code, message, cause)
+
+/**
+ * Carries one HTTP exchange for the app's own pipeline, which keeps the cookie jar, follows
+ * redirects and retries. Nothing here shares React Native's client: that one hands cookies to the
+ * web view's CookieManager.
+ */
+class VekHttpModule : Module() {
+  private val calls = HashMap<String, Call>()
+  private val cancelledBeforeStart = HashSet<String>()
+
+  // Few distinct proxy/certificate settings occur in a run; the clients share one connection pool.
+  private val clients = object : LinkedHashMap<ClientSettings, OkHttpClient>(4, 0.75f, true) {
+    override fun removeEldestEntry(eldest: MutableMap.MutableEntry<ClientSettings, OkHttpClient>?): Boolean =
+      size > 4
+  }
+
+  private val baseClient: OkHttpClient by lazy {
+    OkHttpClient.Builder()
+      .connectTimeout(0, TimeUnit.MILLISECONDS)
+      .readTimeout(0, TimeUnit.MILLISECONDS)
+      .writeTimeout(0, TimeUnit.MILLISECONDS)
+      .followRedirects(false)
+      .followSslRedirects(false)
+      .cookieJar(CookieJar.NO_COOKIES)
+      .build()
+  }
+
+  override fun definition() = ModuleDefinition {
+    Name("VekHttp")
+
+    AsyncFunction("send") Coroutine { id: String, request: HttpRequestRecord ->
+      exchange(id, request)
+    }
+
+    Function("cancel") { id: String -> cancel(id) }
+
+    OnDestroy {
+      synchronized(calls) {
+        calls.values.forEach { it.cancel() }
+        calls.clear()
+      }
+    }
+  }
+
+  private fun cancel(id: String) {
+    synchronized(calls) {
+      val call = calls.remove(id)
+      if (call == null) {
+        // The send has not reached native code yet.
+        cancelledBeforeStart.add(id)
+      } else {
+        call.cancel()
+      }
+    }
+  }
+
+  private suspend fun exchange(id: String, spec: HttpRequestRecord): Map<String, Any?> {
+    val request = try {
+      spec.toRequest()
+    } catch (e: IllegalArgumentException) {
+      throw HttpTransportException(INVALID_REQUEST, e.message ?: "Invalid request", e)
+    }
+    val call = clientFor(ClientSettings(spec.proxyHost, spec.proxyPort, spec.pkcs12, spec.password)).newCall(request)
+    synchronized(calls) {
+      if (cancelledBeforeStart.remove(id)) call.cancel()
+      calls[id] = call
+    }
+    try {
+      return call.await().use { it.toResult() }
+    } catch (e: IOException) {
+      throw failure(call, e)
+    } finally {
+      synchronized(calls) { calls.remove(id) }
+    }
+  }
+
+  private fun clientFor(settings: ClientSettings): OkHttpClient = synchronized(clients) {
+    clients.getOrPut(settings) {
+      val builder = baseClient.newBuilder().proxy(
+        if (settings.proxyHost == null) {
+          Proxy.NO_PROXY
+        } else {
+          Proxy(Proxy.Type.HTTP, InetSocketAddress.createUnresolved(settings.proxyHost, settings.proxyPort))
+        }
+      )
+      settings.pkcs12?.let { tlsWithClientCertificate(it, settings.password) }?.let { (context, trust) ->
+        builder.sslSocketFactory(context.socketFactory, trust)
+      }
+      builder.build()
+    }
+  }
+
+  private data class ClientSettings(
+    val proxyHost: String?,
+    val proxyPort: Int,
+    val pkcs12: String?,
+    val password: String
+  )
+
+  private companion object {
+    const val TAG = "VekHttp"
+    const val CONNECTION = "ERR_VEK_HTTP_CONNECTION"
+    const val TIMEOUT = "ERR_VEK_HTTP_TIMEOUT"
+    const val CANCELLED = "ERR_VEK_HTTP_CANCELLED"
+    const val INVALID_REQUEST = "ERR_VEK_HTTP_INVALID_REQUEST"
+
+    // OkHttp refuses these methods without a body.
+    val METHODS_WITH_BODY = setOf("POST", "PUT", "PATCH", "PROPPATCH", "REPORT")
+
+    fun HttpRequestRecord.toRequest(): Request {
+      val builder = Request.Builder().url(url)
+      headers.forEach { (name, value) -> builder.addHeader(name, value) }
+      val type = headers["content-type"]?.toMediaTypeOrNull()
+      val content = body?.let { Base64.decode(it, Base64.DEFAULT).toRequestBody(type) }
+        ?: if (method in METHODS_WITH_BODY) ByteArray(0).toRequestBody(type) else null
+      return builder.method(method, content).build()
+    }
+
+    suspend fun Response.toResult(): Map<String, Any?> {
+      val bytes = withContext(Dispatchers.IO) { body?.bytes() ?: ByteArray(0) }
+      return mapOf(
+        "url" to request.url.toString(),
+        "status" to code,
+        "statusText" to message,
+        "headers" to headers.map { (name, value) -> listOf(name.lowercase(Locale.ROOT), value) },
+        "body" to Base64.encodeToString(bytes, Base64.NO_WRAP)
+      )
+    }
+
+    fun failure(call: Call, error: IOException): HttpTransportException {
+      val message = error.message ?: error.javaClass.simpleName
+      return when {
+        call.isCanceled() -> HttpTransportException(CANCELLED, "Request cancelled", error)
+        error is InterruptedIOException -> HttpTransportException(TIMEOUT, message, error)
+        // Refused, reset, unreachable proxy, and certificates that fail verification.
+        else -> HttpTransportException(CONNECTION, message, error)
+      }
+    }
+
+    /**
+     * A TLS context that presents the bundle's key and trusts what the platform trusts; host
+     * names are still checked by OkHttp. An unreadable bundle means none is presented, so the
+     * server's answer reaches the app as it would without a certificate.
+     */
+    fun tlsWithClientCertificate(pkcs12: String, password: String): Pair<SSLContext, X509TrustManager>? =
+      try {
+        val secret = password.toCharArray()
+        val keyStore = KeyStore.getInstance("PKCS12").apply {
+          load(Base64.decode(pkcs12, Base64.DEFAULT).inputStream(), secret)
+        }
+        val keys = KeyManagerFactory.getInstance(KeyManagerFactory.getDefaultAlgorithm()).apply {
+          init(keyStore, secret)
+        }
+        val trust = TrustManagerFactory.getInstance(TrustManagerFactory.getDefaultAlgorithm())
+          .apply { init(null as KeyStore?) }
+          .trustManagers
+          .filterIsInstance<X509TrustManager>()
+          .first()
+        SSLContext.getInstance("TLS").apply { init(keys.keyManagers, arrayOf(trust), null) } to trust
+      } catch (e: Exception) {
+        Log.w(TAG, "Client certificate not usable, sending none: ${e.message}")
+        null
+      }
+  }
+}

@@ -1,0 +1,2 @@
+export { default } from './src/VekHttpModule';
+export * from './src/VekHttp.types';

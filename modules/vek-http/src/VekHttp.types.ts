@@ -1,0 +1,31 @@
+/** One exchange as the native side takes it; bytes travel as Base64 text. */
+export interface NativeHttpRequest {
+  /** Upper case. */
+  readonly method: string;
+  readonly url: string;
+  readonly headers: Readonly<Record<string, string>>;
+  readonly body: string | null;
+  /** Null connects directly, ignoring any system proxy. */
+  readonly proxyHost: string | null;
+  readonly proxyPort: number;
+  /** PKCS#12 bundle; when it cannot be opened with the password the request goes without one. */
+  readonly pkcs12: string | null;
+  readonly password: string;
+}
+
+export interface NativeHttpResponse {
+  readonly url: string;
+  readonly status: number;
+  readonly statusText: string;
+  /** In arrival order, names in lower case. */
+  readonly headers: readonly (readonly [string, string])[];
+  readonly body: string;
+}
+
+/** Codes of the native rejections (`error.code`). */
+export const NativeHttpErrorCode = {
+  connection: 'ERR_VEK_HTTP_CONNECTION',
+  timeout: 'ERR_VEK_HTTP_TIMEOUT',
+  cancelled: 'ERR_VEK_HTTP_CANCELLED',
+  invalidRequest: 'ERR_VEK_HTTP_INVALID_REQUEST',
+} as const;
