@@ -4,6 +4,7 @@ import { connectivity } from './adapters/connectivity';
 import { credentialStore } from './adapters/credentialStore';
 import { deviceLocale } from './adapters/deviceLocale';
 import { errorReporter } from './adapters/errorReporter';
+import { fileSystem } from './adapters/fileSystem';
 import { haptics } from './adapters/haptics';
 import { preferenceStore } from './adapters/preferenceStore';
 import { screen } from './adapters/screen';
@@ -29,6 +30,7 @@ export function createDefaultPlatform(): Platform {
     errorReporter,
     wechat,
     appLinks,
+    fileSystem,
     webViewCookies,
   };
 }

@@ -4,6 +4,7 @@ import { createFakeConnectivity, type Connectivity } from './connectivity';
 import { createMemoryCredentialStore, type CredentialStore } from './credentialStore';
 import { createFakeDeviceLocale, type DeviceLocale } from './deviceLocale';
 import { createFakeErrorReporter, type ErrorReporter } from './errorReporter';
+import { createMemoryFileSystem, type FileSystem } from './fileSystem';
 import { createFakeHaptics, type Haptics } from './haptics';
 import { createMemoryPreferenceStore, type PreferenceStore } from './preferenceStore';
 import { createFakeScreen, type Screen } from './screen';
@@ -24,6 +25,7 @@ export interface Platform {
   readonly errorReporter: ErrorReporter;
   readonly wechat: WeChat;
   readonly appLinks: AppLinks;
+  readonly fileSystem: FileSystem;
   readonly webViewCookies: WebViewCookieStore;
 }
 
@@ -41,6 +43,7 @@ export function createFakePlatform(overrides: Partial<Platform> = {}): Platform 
     errorReporter: createFakeErrorReporter(),
     wechat: createFakeWeChat(),
     appLinks: createFakeAppLinks(),
+    fileSystem: createMemoryFileSystem(),
     webViewCookies: createFakeWebViewCookieStore(),
     ...overrides,
   };

@@ -1,0 +1,306 @@
+/** @jest-environment node */
+import { create, isAxiosError, type AxiosInstance } from 'axios';
+import { createServer, type IncomingHttpHeaders, type Server } from 'node:http';
+import type { AddressInfo } from 'node:net';
+
+import { createContainer, type Reader } from '../app/container';
+import { DecodingError } from '../extension/parsing';
+import { StringCrypto } from '../iam/stringCrypto';
+import { httpClientProvider, tokenHttpClientProvider } from '../network/httpClients';
+import { createMemoryFileSystem } from '../platform/fileSystem';
+import { createFakePlatform } from '../platform/platform';
+import { NetworkException } from './networkException';
+import { Repository } from './repository';
+import { ResponseData } from './responseData';
+
+interface Answer {
+  readonly status?: number;
+  readonly body?: unknown;
+}
+
+interface Received {
+  readonly method: string;
+  readonly url: string;
+  readonly headers: IncomingHttpHeaders;
+  readonly body: Buffer;
+}
+
+/** A local server that gives the queued answers in turn (the last one again once the queue is used up). */
+async function startServer(...answers: Answer[]) {
+  const received: Received[] = [];
+  const server: Server = createServer((request, response) => {
+    const chunks: Buffer[] = [];
+    request.on('data', (chunk: Buffer) => chunks.push(chunk));
+    request.on('end', () => {
+      received.push({
+        method: request.method ?? '',
+        url: request.url ?? '',
+        headers: request.headers,
+        body: Buffer.concat(chunks),
+      });
+      const answer = answers[Math.min(received.length, answers.length) - 1];
+      const body = answer.body;
+      const binary = body instanceof Uint8Array;
+      response.writeHead(answer.status ?? 200, {
+        'content-type': binary ? 'image/jpeg' : 'application/json',
+        'x-answer': String(received.length),
+      });
+      response.end(binary || typeof body === 'string' ? body : JSON.stringify(body));
+    });
+  });
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  servers.push(server);
+  const url = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+  return { url, received };
+}
+
+const servers: Server[] = [];
+afterEach(async () => {
+  await Promise.all(servers.splice(0).map((server) => new Promise((resolve) => server.close(resolve))));
+});
+
+/** A repository whose two clients are plain axios clients; `clients.main` may be swapped between calls. */
+function setUp() {
+  const fileSystem = createMemoryFileSystem('/data/app/files');
+  const container = createContainer(createFakePlatform({ fileSystem }));
+  const clients: { main: AxiosInstance; token: AxiosInstance } = {
+    main: create({ headers: { 'x-client': 'main' } }),
+    token: create({ headers: { 'x-client': 'token' } }),
+  };
+  const reader = (<T>(provider: Parameters<Reader>[0]) => {
+    if (provider === httpClientProvider) return clients.main;
+    if (provider === tokenHttpClientProvider) return clients.token;
+    return container.get(provider) as T;
+  }) as Reader;
+  return { repository: new Repository(reader), fileSystem, clients };
+}
+
+async function failure(call: Promise<unknown>): Promise<unknown> {
+  try {
+    await call;
+  } catch (error) {
+    return error;
+  }
+  throw new Error('expected the call to fail');
+}
+
+describe('service requests', () => {
+  it.each([
+    [
+      { errno: 0, data: { a: 1 } },
+      { ts: 0, code: 0, message: '', data: { a: 1 }, list: [] },
+    ],
+    [
+      { data: { b: 2 }, list: [{ c: 3 }], ts: 7 },
+      { ts: 7, code: 0, message: '', data: { b: 2 }, list: [{ c: 3 }] },
+    ],
+  ])('GET answered with %j gives the envelope', async (body, fields) => {
+    const server = await startServer({ body });
+    const envelope = await setUp().repository.getFromNetwork(`${server.url}/Vek/Login/welcome`, {
+      queryParameters: { imgClientType: 'fold_common' },
+    });
+    expect(envelope.equals(new ResponseData(fields))).toBe(true);
+    expect(server.received).toMatchObject([
+      { method: 'GET', url: '/Vek/Login/welcome?imgClientType=fold_common' },
+    ]);
+  });
+
+  it('POSTs the parameters form-encoded in their order', async () => {
+    const server = await startServer({ body: { errno: 0 } });
+    await setUp().repository.postToNetwork(`${server.url}/p`, { SUID: 's 1', pageNo: 2, limit: 10 });
+    const [request] = server.received;
+    expect(request.method).toBe('POST');
+    expect(request.headers['content-type']).toMatch(/^application\/x-www-form-urlencoded/);
+    expect(request.body.toString()).toBe('SUID=s+1&pageNo=2&limit=10');
+    expect(request.headers['x-client']).toBe('main');
+  });
+
+  it('throws the envelope failure once, without repeating it', async () => {
+    const server = await startServer({ body: { errno: 5, error: 'x' } });
+    const error = await failure(setUp().repository.postToNetwork(`${server.url}/p`, {}));
+    expect(error).toBeInstanceOf(NetworkException);
+    expect(error).toMatchObject({ code: 5, message: 'x' });
+    expect(String(error)).toBe('5: x');
+    expect(server.received).toHaveLength(1);
+  });
+
+  it.each<[string, Answer[], number | null]>([
+    ['errno 400 twice', [{ body: { errno: 400, error: 'busy' } }], 400],
+    ['errno 400, then success', [{ body: { errno: 400 } }, { body: { errno: 0, data: { ok: 1 } } }], null],
+    ['HTTP 400 twice', [{ status: 400, body: { errno: 0 } }], 400],
+    ['HTTP 400, then success', [{ status: 400, body: {} }, { body: { errno: 0, data: { ok: 1 } } }], null],
+    ['HTTP 400, then errno 400', [{ status: 400, body: {} }, { body: { errno: 400 } }], 400],
+  ])('repeats a 400 once: %s', async (_, answers, thrownCode) => {
+    const server = await startServer(...answers);
+    const call = setUp().repository.postToNetwork(`${server.url}/p`, { a: 'b' });
+    if (thrownCode === null) expect((await call).data).toEqual({ ok: 1 });
+    else expect(await failure(call)).toMatchObject({ code: thrownCode });
+    expect(server.received).toHaveLength(2);
+    expect(server.received[1].body.toString()).toBe('a=b');
+  });
+
+  it.each([403, 500])('turns HTTP %i into a NetworkException with axios message', async (status) => {
+    const server = await startServer({ status, body: { errno: 0 } });
+    const error = await failure(setUp().repository.getFromNetwork(`${server.url}/g`));
+    expect(error).toBeInstanceOf(NetworkException);
+    expect(error).toMatchObject({ code: status, message: `Request failed with status code ${status}` });
+    expect(server.received).toHaveLength(1);
+  });
+
+  it('gives -1 when no server answers', async () => {
+    const server = await startServer({ body: {} });
+    await Promise.all(servers.splice(0).map((s) => new Promise((resolve) => s.close(resolve))));
+    const error = await failure(setUp().repository.getFromNetwork(`${server.url}/g`));
+    expect(error).toBeInstanceOf(NetworkException);
+    expect((error as NetworkException).code).toBe(-1);
+    expect((error as NetworkException).message).not.toBe('');
+  });
+
+  it.each<[string, unknown]>([
+    ['a body that is not JSON', '<html>busy</html>'],
+    ['an empty body', ''],
+    ['a list where an object belongs', { errno: 0, list: {} }],
+  ])('lets %s through unchanged', async (_, body) => {
+    const server = await startServer({ body });
+    const error = await failure(setUp().repository.getFromNetwork(`${server.url}/g`));
+    expect(error).toBeInstanceOf(DecodingError);
+    expect(server.received).toHaveLength(1);
+  });
+
+  it('reads identity-server answers on the token client as plain bodies', async () => {
+    const server = await startServer({ body: { access_token: 't', expires_in: 7200 } });
+    const envelope = await setUp().repository.postToNetwork(
+      `${server.url}/OAuth2/access_token`,
+      { grant_type: 'authorization_code' },
+      { networkClientProvider: tokenHttpClientProvider, standardFormat: false },
+    );
+    expect({ ...envelope }).toEqual({
+      ts: 0,
+      code: 0,
+      message: '',
+      data: { access_token: 't', expires_in: 7200 },
+      list: [],
+    });
+    expect(server.received[0].headers['x-client']).toBe('token');
+  });
+
+  it('reads the client afresh for every call', async () => {
+    const server = await startServer({ body: { errno: 0 } });
+    const { repository, clients } = setUp();
+    await repository.getFromNetwork(`${server.url}/g`);
+    clients.main = create({ headers: { 'x-client': 'rebuilt' } });
+    await repository.getFromNetwork(`${server.url}/g`);
+    expect(server.received.map((request) => request.headers['x-client'])).toEqual(['main', 'rebuilt']);
+  });
+});
+
+describe('uploadFile', () => {
+  const photo = Uint8Array.from({ length: 3000 }, (_, i) => (i * 7) % 256);
+
+  // Parsed by the runtime's own multipart reader (the Fetch API's), not by the code under test.
+  async function parts(request: Received) {
+    const form = (await new Response(new Uint8Array(request.body), {
+      headers: { 'content-type': request.headers['content-type'] ?? '' },
+    }).formData()) as unknown as { entries(): IterableIterator<[string, string | File]> };
+    const entries = [...form.entries()];
+    const [[, file]] = entries.filter(([name]) => name === 'file') as [string, File][];
+    return {
+      fields: Object.fromEntries(entries.filter(([name]) => name !== 'file')),
+      file: { name: file.name, type: file.type, bytes: new Uint8Array(await file.arrayBuffer()) },
+    };
+  }
+
+  it('sends the parameters and the file as "file", and a whole body again on the repetition', async () => {
+    const server = await startServer(
+      { status: 400, body: {} },
+      { body: { errno: 0, data: { file: { id: 1 } } } },
+    );
+    const { repository, fileSystem } = setUp();
+    await fileSystem.makeDirectory('/data/app/files/pictures');
+    await fileSystem.writeBytes('/data/app/files/pictures/IMG 2024.png', photo);
+
+    const envelope = await repository.uploadFile(
+      `${server.url}/Upstream/Veksso/uploadFile`,
+      '/data/app/files/pictures/IMG 2024.png',
+      {
+        SUID: 'suid-1',
+      },
+    );
+
+    expect(envelope.data).toEqual({ file: { id: 1 } });
+    expect(server.received).toHaveLength(2);
+    for (const request of server.received) {
+      expect(request.headers['content-type']).toMatch(/^multipart\/form-data; boundary=\S+$/);
+      expect(Number(request.headers['content-length'])).toBe(request.body.length);
+      const { fields, file } = await parts(request);
+      expect(fields).toEqual({ SUID: 'suid-1' });
+      expect(file).toEqual({ name: 'file', type: 'image/jpeg', bytes: photo });
+    }
+  });
+
+  it('sends only the file when there are no parameters', async () => {
+    const server = await startServer({ body: { errno: 0 } });
+    const { repository, fileSystem } = setUp();
+    await fileSystem.writeBytes('/data/app/files/a.jpg', photo);
+    await repository.uploadFile(`${server.url}/u`, '/data/app/files/a.jpg');
+    expect((await parts(server.received[0])).fields).toEqual({});
+  });
+
+  it('fails with the file-system error when the file is missing, sending nothing', async () => {
+    const server = await startServer({ body: { errno: 0 } });
+    const error = await failure(setUp().repository.uploadFile(`${server.url}/u`, '/data/app/files/none.jpg'));
+    expect(error).not.toBeInstanceOf(NetworkException);
+    expect(String(error)).toContain('/data/app/files/none.jpg');
+    expect(server.received).toHaveLength(0);
+  });
+});
+
+describe('downloads', () => {
+  const imageUrl = (base: string) => `${base}/static/splash.png?v=2`;
+  const imagePath = (base: string) => `/data/app/files/image/${StringCrypto.toBase64(imageUrl(base))}.jpg`;
+  const image = new Uint8Array([0xff, 0xd8, 0xff, 1, 2, 3]);
+
+  it('stores the image under its URL and gives its path on 200', async () => {
+    const server = await startServer({ body: image });
+    const { repository, fileSystem } = setUp();
+    const path = await repository.downloadImage(imageUrl(server.url));
+    expect(path).toBe(imagePath(server.url));
+    expect(fileSystem.files.get(path)).toEqual(image);
+    expect(server.received).toMatchObject([{ method: 'GET', url: '/static/splash.png?v=2' }]);
+  });
+
+  it('overwrites an earlier download of the same URL', async () => {
+    const server = await startServer({ body: image });
+    const { repository, fileSystem } = setUp();
+    await fileSystem.makeDirectory('/data/app/files/image');
+    await fileSystem.writeBytes(imagePath(server.url), new Uint8Array([7, 7, 7, 7, 7, 7, 7, 7]));
+    await repository.downloadImage(imageUrl(server.url));
+    expect(fileSystem.files.get(imagePath(server.url))).toEqual(image);
+  });
+
+  it.each([404, 500])('gives "" on %i and leaves the file as it was', async (status) => {
+    const server = await startServer({ status, body: 'not here' });
+    const { repository, fileSystem } = setUp();
+    await fileSystem.makeDirectory('/data/app/files/image');
+    const earlier = new Uint8Array([1, 1, 1]);
+    await fileSystem.writeBytes(imagePath(server.url), earlier);
+    expect(await repository.downloadImage(imageUrl(server.url))).toBe('');
+    expect(fileSystem.files.get(imagePath(server.url))).toEqual(earlier);
+  });
+
+  it('lets a download error reach the caller', async () => {
+    const server = await startServer({ body: image });
+    await Promise.all(servers.splice(0).map((s) => new Promise((resolve) => s.close(resolve))));
+    const error = await failure(setUp().repository.downloadImage(imageUrl(server.url)));
+    expect(isAxiosError(error)).toBe(true);
+  });
+
+  it('downloadFile writes the body and gives status and headers', async () => {
+    const server = await startServer({ body: image });
+    const { repository, fileSystem } = setUp();
+    const response = await repository.downloadFile(`${server.url}/f`, '/data/app/files/f.bin');
+    expect(response.status).toBe(200);
+    expect(response.headers['x-answer']).toBe('1');
+    expect(fileSystem.files.get('/data/app/files/f.bin')).toEqual(image);
+  });
+});

@@ -1,0 +1,159 @@
+import { isAxiosError, type AxiosInstance, type AxiosResponse } from 'axios';
+import type { Atom } from 'jotai';
+
+import { platformProvider, type Reader } from '../app/container';
+import { DecodingError } from '../extension/parsing';
+import { StringCrypto } from '../iam/stringCrypto';
+import { httpClientProvider } from '../network/httpClients';
+import { multipartBody } from './multipart';
+import { ResponseData } from './responseData';
+
+/** Form fields or query parameters of a service request. */
+export type RequestParameters = Readonly<Record<string, string | number | boolean>>;
+
+/** Sends one request on a client; the answer's body is the JSON the envelope is read from. */
+export type SendFunction = (
+  url: string,
+  client: AxiosInstance,
+  options: {
+    requestParameters?: RequestParameters;
+    requestHeaders?: Readonly<Record<string, string>>;
+    cancelToken?: AbortSignal;
+  },
+) => Promise<AxiosResponse<unknown>>;
+
+/** What a download answered; the body went into the file. */
+export type DownloadResponse = Pick<AxiosResponse, 'status' | 'statusText' | 'headers'>;
+
+const formContentType = 'application/x-www-form-urlencoded';
+
+const sendGet: SendFunction = (url, client, { requestParameters, requestHeaders, cancelToken }) =>
+  client.get(url, { params: requestParameters, headers: requestHeaders, signal: cancelToken });
+
+// axios form-encodes an object body when the content type says so.
+const sendPost: SendFunction = (url, client, { requestParameters, requestHeaders, cancelToken }) =>
+  client.post(url, requestParameters ?? {}, {
+    headers: { 'Content-Type': formContentType, ...requestHeaders },
+    signal: cancelToken,
+  });
+
+function responseBytes(data: unknown): Uint8Array {
+  if (data instanceof ArrayBuffer) return new Uint8Array(data);
+  if (ArrayBuffer.isView(data)) return new Uint8Array(data.buffer, data.byteOffset, data.byteLength);
+  throw new DecodingError(`Download: expected a binary body, got ${typeof data}`);
+}
+
+/**
+ * Base of the service repositories: sends requests on the app's HTTP clients and turns every
+ * answer into a `ResponseData`, throwing `NetworkException` for anything but code 0.
+ */
+export class Repository {
+  constructor(protected readonly reader: Reader) {}
+
+  /** GET with the parameters as the query string. */
+  getFromNetwork(
+    url: string,
+    { queryParameters }: { queryParameters?: RequestParameters } = {},
+  ): Promise<ResponseData> {
+    return this._networkRequest(undefined, queryParameters, url, sendGet, false, true);
+  }
+
+  /** Form-encoded POST; the identity server's calls pick its client and the plain body format. */
+  postToNetwork(
+    url: string,
+    parameters: RequestParameters,
+    {
+      networkClientProvider,
+      standardFormat = true,
+    }: { networkClientProvider?: Atom<AxiosInstance>; standardFormat?: boolean } = {},
+  ): Promise<ResponseData> {
+    return this._networkRequest(networkClientProvider, parameters, url, sendPost, false, standardFormat);
+  }
+
+  /** Multipart POST of the parameters and the file at `path` as the part "file" (an image/jpeg). */
+  uploadFile(url: string, path: string, parameters?: RequestParameters): Promise<ResponseData> {
+    // Built on every call, so that a repeated request carries a whole body again.
+    const sendUpload: SendFunction = async (
+      target,
+      client,
+      { requestParameters, requestHeaders, cancelToken },
+    ) => {
+      const bytes = await this.reader(platformProvider).fileSystem.readBytes(path);
+      const body = multipartBody(requestParameters ?? {}, [
+        { name: 'file', filename: 'file', contentType: 'image/jpeg', bytes },
+      ]);
+      return client.post(target, body.bytes, {
+        headers: {
+          ...requestHeaders,
+          'Content-Type': body.contentType,
+          'Content-Length': String(body.bytes.byteLength),
+        },
+        signal: cancelToken,
+      });
+    };
+    return this._networkRequest(undefined, parameters, url, sendUpload, false, true);
+  }
+
+  /**
+   * GET of the URL into the file at `destination`. Any HTTP answer resolves; one the client
+   * counts as failed leaves the file alone, so an error page never replaces what it held.
+   */
+  async downloadFile(url: string, destination: string): Promise<DownloadResponse> {
+    const client = this.reader(httpClientProvider);
+    let response: AxiosResponse<unknown>;
+    try {
+      response = await client.get(url, { responseType: 'arraybuffer' });
+    } catch (error) {
+      if (isAxiosError(error) && error.response !== undefined) {
+        const { status, statusText, headers } = error.response;
+        return { status, statusText, headers };
+      }
+      throw error;
+    }
+    await this.reader(platformProvider).fileSystem.writeBytes(destination, responseBytes(response.data));
+    const { status, statusText, headers } = response;
+    return { status, statusText, headers };
+  }
+
+  /**
+   * Downloads an image into "image" under the app's support directory, named after its URL so
+   * that the same URL always lands in the same file. Gives the file's path on 200, else "".
+   */
+  async downloadImage(url: string): Promise<string> {
+    const fileSystem = this.reader(platformProvider).fileSystem;
+    const directory = `${(await fileSystem.applicationSupportDirectory()).replace(/\/+$/, '')}/image`;
+    if (!(await fileSystem.exists(directory))) await fileSystem.makeDirectory(directory);
+    const path = `${directory}/${StringCrypto.toBase64(url)}.jpg`;
+    const response = await this.downloadFile(url, path);
+    return response.status === 200 ? path : '';
+  }
+
+  private async _networkRequest(
+    clientProvider: Atom<AxiosInstance> | undefined,
+    parameters: RequestParameters | undefined,
+    url: string,
+    send: SendFunction,
+    isRepetition: boolean,
+    standardFormat: boolean,
+  ): Promise<ResponseData> {
+    // Read afresh on every call: the client is rebuilt when proxy or user agent change.
+    const client = this.reader(clientProvider ?? httpClientProvider);
+    let envelope: ResponseData;
+    try {
+      const response = await send(url, client, { requestParameters: parameters });
+      const body = response.data;
+      if (body === undefined || body === null || body === '') {
+        throw new DecodingError(`ResponseData: the answer of ${url} has no body`);
+      }
+      envelope = ResponseData.fromResponse(body, standardFormat);
+    } catch (error) {
+      if (!isAxiosError(error)) throw error;
+      envelope = ResponseData.fromError(error.message || 'Unknown error', error.response?.status ?? -1);
+    }
+    if (envelope.code === 400 && !isRepetition) {
+      return this._networkRequest(clientProvider, parameters, url, send, true, standardFormat);
+    }
+    envelope.check();
+    return envelope;
+  }
+}
