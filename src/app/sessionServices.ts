@@ -1,17 +1,14 @@
 import { atom, type Atom } from 'jotai';
 
 import type { PlatformToken } from '../ui/login/platformToken';
-import type { Reader } from './container';
 
 /**
- * What start-up needs from the network and session layers: the HTTP client set-up, the login
- * repository and the state manager's session operations. Those layers register their real
- * implementations here; a build without them leaves the slot empty.
+ * What start-up and the HTTP clients need from the session layer: the login repository and the
+ * state manager's session operations. That layer registers its real implementations here; a
+ * build without it leaves the slot empty.
  */
 export interface SessionServices {
-  /** Creates the token HTTP client and then the default HTTP client. */
-  initNetwork(reader: Reader): void | Promise<void>;
-  /** Shared providers that must exist from the start (platform token holder, service host). */
+  /** Shared providers that must exist from the start (the platform token holder). */
   readonly eagerProviders: readonly Atom<unknown>[];
   /** Whether the token expires soon enough to be renewed. */
   needRefresh(token: PlatformToken): boolean;

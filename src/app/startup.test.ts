@@ -1,3 +1,4 @@
+import { initNetwork } from '../network/httpClients';
 import { appStateManagerProvider } from '../navigation/appStateManager';
 import { createFakePlatform } from '../platform/platform';
 import { createFakeErrorReporter } from '../platform/errorReporter';
@@ -12,6 +13,8 @@ import { setLogSink } from './logger';
 import { sessionServicesProvider, type SessionServices } from './sessionServices';
 import { getSuid, init, initAfterPrivacy, initBeforeRunApp } from './startup';
 
+jest.mock('../network/httpClients', () => ({ initNetwork: jest.fn() }));
+
 const loginPage = '/web?ignoreHistory=true&url=https%3A%2F%2Flocalhost%3A8443%2Fvek%2Fvek%2Fredirect%2Flogin';
 
 function setUp(seed: { preferences?: Record<string, string>; credentials?: Record<string, string> } = {}) {
@@ -22,7 +25,6 @@ function setUp(seed: { preferences?: Record<string, string>; credentials?: Recor
   const container: Container = createContainer(platform);
   const calls: string[] = [];
   const services: SessionServices = {
-    initNetwork: () => void calls.push('initNetwork'),
     eagerProviders: [],
     needRefresh: (token) => token.expiresAt - Date.now() < 600_000,
     autoLogin: jest.fn(async () => {
@@ -37,6 +39,7 @@ function setUp(seed: { preferences?: Record<string, string>; credentials?: Recor
     logoutVek: jest.fn(async () => void calls.push('logoutVek')),
     logout: jest.fn(async () => void calls.push('logout')),
   };
+  jest.mocked(initNetwork).mockImplementation(() => void calls.push('initNetwork'));
   container.set(sessionServicesProvider, services);
   const reader = readerOf(container);
   return { preferences, credentials, errorReporter, container, reader, services, calls };

@@ -3,6 +3,8 @@ import { supportPages } from '../navigation/supportPage';
 import { SP } from '../preference/sp';
 import { Toast } from '../toast/toast';
 import { loginRedirectUrl } from '../hybrid/staticUrls';
+import { hostProvider } from '../info/host';
+import { initNetwork } from '../network/httpClients';
 import type { Platform } from '../platform/platform';
 import type { Reader } from './container';
 import { errorReportingInit } from './errorReporting';
@@ -33,6 +35,7 @@ function logServerError(error: unknown) {
 /** Runs on every start, whatever the user agreed to; the rest waits for privacy consent. */
 export async function init(reader: Reader): Promise<void> {
   void supportPages();
+  reader(hostProvider);
   reader(sessionServicesProvider)?.eagerProviders.forEach((provider) => reader(provider));
   SP.getClientId().catch((error) => logger.error('getClientId failed', error));
   if (await SP.isAgreePrivacy()) {
@@ -42,13 +45,9 @@ export async function init(reader: Reader): Promise<void> {
 
 /** The consent-dependent start-up: HTTP clients, the stored session, error reporting. */
 export async function initAfterPrivacy(reader: Reader): Promise<void> {
-  const services = reader(sessionServicesProvider);
-  if (services) {
-    await services.initNetwork(reader);
-    await getSuid(reader);
-  } else {
-    logger.info('No network or session layer in this build; the stored session is not checked.');
-  }
+  initNetwork(reader);
+  if (reader(sessionServicesProvider)) await getSuid(reader);
+  else logger.info('No session layer in this build; the stored session is not checked.');
   await errorReportingInit(reader);
 }
 

@@ -1,8 +1,8 @@
-import type { StorageValue } from 'axios-cache-interceptor';
+import type { CachedStorageValue } from 'axios-cache-interceptor';
 
 import { CACHE_MAX_BYTES, CACHE_MAX_ENTRY_BYTES, lruStorage } from './cache';
 
-const entry = (bytes: number): StorageValue => ({
+const entry = (bytes: number): CachedStorageValue => ({
   state: 'cached',
   ttl: 0,
   createdAt: 0,

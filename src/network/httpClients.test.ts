@@ -1,6 +1,6 @@
 /** @jest-environment node */
 import axios, { type AxiosError, type AxiosInstance } from 'axios';
-import { createServer as createProxy } from 'proxy';
+import { createProxy } from 'proxy';
 import type { AddressInfo } from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
