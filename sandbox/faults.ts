@@ -1,0 +1,144 @@
+import type { HostContext, HostMiddleware, SandboxHost } from './types';
+import { isControlPath, sandboxHosts } from './types';
+
+export type FaultKind = 'status' | 'reset' | 'stall' | 'broken-body';
+
+/** Fails the next `count` requests whose path starts with `path` (any path when absent). */
+export interface FaultRule {
+  readonly count: number;
+  readonly kind: FaultKind;
+  /** HTTP status of a "status" fault, 400 to 599; 500 when absent. */
+  readonly status?: number;
+  readonly path?: string;
+  /** Only requests to this server; any server when absent. */
+  readonly env?: SandboxHost;
+}
+
+interface Fault {
+  readonly kind: FaultKind;
+  readonly status: number;
+}
+
+const KINDS: readonly FaultKind[] = ['status', 'reset', 'stall', 'broken-body'];
+const DEFAULT_STATUS = 500;
+
+export class FaultRuleError extends Error {}
+
+function checkStatus(status: unknown): number {
+  if (status === undefined) return DEFAULT_STATUS;
+  if (!Number.isInteger(status) || (status as number) < 400 || (status as number) > 599) {
+    throw new FaultRuleError('status must be an integer from 400 to 599');
+  }
+  return status as number;
+}
+
+function checkKind(kind: unknown): FaultKind {
+  if (!KINDS.includes(kind as FaultKind)) throw new FaultRuleError(`kind must be one of ${KINDS.join(', ')}`);
+  return kind as FaultKind;
+}
+
+/** Validates a rule as it arrives, from code or as JSON. */
+export function toFaultRule(input: unknown): FaultRule {
+  if (typeof input !== 'object' || input === null) throw new FaultRuleError('a fault rule is a JSON object');
+  const { count, kind, status, path, env } = input as Record<string, unknown>;
+  if (!Number.isInteger(count) || (count as number) < 1)
+    throw new FaultRuleError('count must be a positive integer');
+  if (path !== undefined && (typeof path !== 'string' || !path.startsWith('/'))) {
+    throw new FaultRuleError('path must be a text starting with "/"');
+  }
+  if (env !== undefined && !sandboxHosts.includes(env as SandboxHost)) {
+    throw new FaultRuleError(`env must be one of ${sandboxHosts.join(', ')}`);
+  }
+  const checkedKind = checkKind(kind);
+  return {
+    count: count as number,
+    kind: checkedKind,
+    ...(checkedKind === 'status' ? { status: checkStatus(status) } : {}),
+    ...(path === undefined ? {} : { path: path as string }),
+    ...(env === undefined ? {} : { env: env as SandboxHost }),
+  };
+}
+
+/**
+ * The value of the "x-sandbox-fault" request header: a kind, with the status after a colon for
+ * "status" ("status:503", "reset", "stall", "broken-body").
+ */
+export function parseFaultHeader(value: string): Fault {
+  const [kind, status, ...rest] = value.trim().split(':');
+  if (rest.length > 0) throw new FaultRuleError(`malformed x-sandbox-fault: ${value}`);
+  return {
+    kind: checkKind(kind),
+    status: checkStatus(status === undefined ? undefined : Number(status)),
+  };
+}
+
+/** Planned failures, consumed in the order they were added. */
+export class FaultSwitch {
+  private rules: { rule: FaultRule; remaining: number }[] = [];
+
+  add(rule: FaultRule): void {
+    const checked = toFaultRule(rule);
+    this.rules.push({ rule: checked, remaining: checked.count });
+  }
+
+  clear(): void {
+    this.rules = [];
+  }
+
+  /** The rules still waiting, with their remaining counts. */
+  pending(): FaultRule[] {
+    return this.rules.map(({ rule, remaining }) => ({ ...rule, count: remaining }));
+  }
+
+  /** Consumes one failure for this request, if a rule matches it. */
+  take(host: SandboxHost, path: string): Fault | undefined {
+    const entry = this.rules.find(
+      ({ rule }) => (rule.env === undefined || rule.env === host) && path.startsWith(rule.path ?? '/'),
+    );
+    if (entry === undefined) return undefined;
+    entry.remaining -= 1;
+    if (entry.remaining === 0) this.rules = this.rules.filter((other) => other !== entry);
+    return { kind: entry.rule.kind, status: entry.rule.status ?? DEFAULT_STATUS };
+  }
+}
+
+async function fail(c: HostContext, fault: Fault): Promise<Response> {
+  switch (fault.kind) {
+    case 'status':
+      return new Response(`sandbox fault: HTTP ${fault.status}`, {
+        status: fault.status,
+        headers: { 'content-type': 'text/plain; charset=utf-8' },
+      });
+    case 'reset':
+      c.env.incoming.socket.destroy();
+      return new Response(null);
+    case 'stall':
+      // Answers nothing; the connection stays open until the client or `close()` ends it.
+      await new Promise((resolve) => c.env.outgoing.once('close', resolve));
+      return new Response(null);
+    case 'broken-body':
+      return new Response('{"ts":0,"errno":0,"error":"","data":{"trunc', {
+        headers: { 'content-type': 'application/json; charset=utf-8' },
+      });
+  }
+}
+
+/** Fails a request as its header asks, or as the next matching rule says. */
+export function injectFaults(host: SandboxHost, faults: FaultSwitch): HostMiddleware {
+  return async (c, next) => {
+    if (isControlPath(c.req.path)) return next();
+    const header = c.req.header('x-sandbox-fault');
+    let fault: Fault | undefined;
+    if (header === undefined) {
+      fault = faults.take(host, c.req.path);
+    } else {
+      try {
+        fault = parseFaultHeader(header);
+      } catch (error) {
+        return c.text((error as Error).message, 400);
+      }
+    }
+    if (fault === undefined) return next();
+    c.res = await fail(c, fault);
+  };
+}

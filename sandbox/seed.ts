@@ -1,0 +1,286 @@
+/**
+ * Seeded data of the two service environments. Development records carry a visible tag so that
+ * a client can tell which environment answered. Times are relative to the sandbox's start.
+ */
+
+export type ServiceEnv = 'production' | 'development';
+
+const HOUR_MS = 60 * 60 * 1000;
+const DAY_MS = 24 * HOUR_MS;
+
+/** Tokens a client can present, per environment; only the "valid", "leader" and "expiring" ones work. */
+export const seedTokens = {
+  production: {
+    valid: 'vek-prod-token-zhang',
+    leader: 'vek-prod-token-li',
+    expiring: 'vek-prod-token-expiring',
+    expired: 'vek-prod-token-expired',
+  },
+  development: {
+    valid: 'vek-dev-token-zhang',
+    leader: 'vek-dev-token-li',
+    expiring: 'vek-dev-token-expiring',
+    expired: 'vek-dev-token-expired',
+  },
+} as const satisfies Record<ServiceEnv, Record<string, string>>;
+
+/** A session identifier already signed in as the main user, for calls that need "SUID". */
+export const seedSuids = {
+  production: 'vek-prod-suid-zhang',
+  development: 'vek-dev-suid-zhang',
+} as const satisfies Record<ServiceEnv, string>;
+
+/** A WeChat authorisation code that is always refused. */
+export const refusedWeChatCode = 'wechat-refused';
+
+export interface SeedUser {
+  readonly user_id: number;
+  readonly user_name: string;
+  readonly source_type: string;
+  readonly is_leader: boolean;
+  readonly role_name: string;
+}
+
+export const MAIN_USER_ID = 10001;
+export const LEADER_USER_ID = 10002;
+
+const envTag = (env: ServiceEnv): string => (env === 'development' ? '（开发）' : '');
+const titleTag = (env: ServiceEnv): string => (env === 'development' ? '【开发】' : '');
+
+export function seedUsers(env: ServiceEnv): SeedUser[] {
+  return [
+    {
+      user_id: MAIN_USER_ID,
+      user_name: `张晓明${envTag(env)}`,
+      source_type: 'teacher',
+      is_leader: false,
+      role_name: '教师',
+    },
+    {
+      user_id: LEADER_USER_ID,
+      user_name: `李华${envTag(env)}`,
+      source_type: 'admin',
+      is_leader: true,
+      role_name: '教育局管理员',
+    },
+  ];
+}
+
+export interface SeedToken {
+  readonly token: string;
+  readonly userId: number;
+  readonly expiresAt: number;
+}
+
+export function seedTokenRecords(env: ServiceEnv, now: number): SeedToken[] {
+  const tokens = seedTokens[env];
+  return [
+    { token: tokens.valid, userId: MAIN_USER_ID, expiresAt: now + 30 * DAY_MS },
+    { token: tokens.leader, userId: LEADER_USER_ID, expiresAt: now + 30 * DAY_MS },
+    // Still accepted, but close enough to its end that the app renews it.
+    { token: tokens.expiring, userId: MAIN_USER_ID, expiresAt: now + 5 * 60 * 1000 },
+    { token: tokens.expired, userId: MAIN_USER_ID, expiresAt: now - HOUR_MS },
+  ];
+}
+
+/** Lifetime of a token issued for a client ID. */
+export const ISSUED_TOKEN_LIFETIME_MS = 2 * HOUR_MS;
+
+/** Images served under "/vek/files/<name>", from `sandbox/images/`. */
+export const seedImages = [
+  'photo.jpg',
+  'avatar-1.jpg',
+  'avatar-2.jpg',
+  'avatar-3.jpg',
+  'avatar-4.jpg',
+  'splash.jpg',
+  'splash-wide.jpg',
+] as const;
+
+export type SeedImage = (typeof seedImages)[number];
+
+export const splashImages = {
+  common: 'splash.jpg',
+  fold_common: 'splash-wide.jpg',
+} as const satisfies Record<string, SeedImage>;
+
+export interface SeedProfile {
+  readonly disturb: boolean;
+  readonly remind: boolean;
+  readonly top: boolean;
+}
+
+export interface SeedPublisher {
+  readonly id: number;
+  readonly name: string;
+  readonly avatarFile: SeedImage;
+  readonly profile: SeedProfile;
+  /** Whether a new installation sees this publisher's messages as unread. */
+  readonly unread: boolean;
+}
+
+export interface SeedMessage {
+  readonly id: number;
+  readonly publisherId: number;
+  readonly title: string;
+  readonly content: string;
+  /** Absolute, or a path on the service host. */
+  readonly link: string | null;
+  readonly ts: number;
+  readonly type: string;
+}
+
+export function seedPublishers(env: ServiceEnv): SeedPublisher[] {
+  const tag = envTag(env);
+  return [
+    {
+      id: 1,
+      name: `教育局通知${tag}`,
+      avatarFile: 'avatar-1.jpg',
+      profile: { disturb: true, remind: true, top: true },
+      unread: true,
+    },
+    {
+      id: 2,
+      name: `学校公告${tag}`,
+      avatarFile: 'avatar-2.jpg',
+      profile: { disturb: true, remind: true, top: false },
+      unread: true,
+    },
+    {
+      id: 3,
+      name: `系统消息${tag}`,
+      avatarFile: 'avatar-3.jpg',
+      profile: { disturb: false, remind: true, top: false },
+      unread: false,
+    },
+    {
+      id: 4,
+      name: `教研活动${tag}`,
+      avatarFile: 'avatar-4.jpg',
+      profile: { disturb: true, remind: false, top: false },
+      unread: false,
+    },
+  ];
+}
+
+const markdownNotice = [
+  '## 期末考试安排',
+  '',
+  '- **时间**：下周一至周三',
+  '- **地点**：各校教学楼',
+  '',
+  '> 请各位老师提前做好监考准备。',
+].join('\n');
+
+/**
+ * Messages of every publisher, newest first. Publisher 1 has enough for three pages of ten; the
+ * stamps cover today, yesterday, earlier this year and an earlier year.
+ */
+export function seedMessages(env: ServiceEnv, now: number): SeedMessage[] {
+  const tag = titleTag(env);
+  const messages: SeedMessage[] = [];
+  let id = 1000;
+  const add = (message: Omit<SeedMessage, 'id'>) => messages.push({ id: ++id, ...message });
+
+  add({
+    publisherId: 1,
+    title: `${tag}关于做好寒假安全工作的通知`,
+    content: '各学校：寒假将至，请认真做好学生假期安全教育，落实值班制度。',
+    link: '/html/vek/dist/index.html#/notice/1',
+    ts: now - 2 * HOUR_MS,
+    type: 'text',
+  });
+  add({
+    publisherId: 1,
+    title: `${tag}期末考试安排`,
+    content: markdownNotice,
+    link: null,
+    ts: now - DAY_MS,
+    type: 'markdown',
+  });
+  for (let n = 1; n <= 23; n++) {
+    add({
+      publisherId: 1,
+      title: `${tag}教育局工作简报第${n}期`,
+      content: `本期简报汇总了近期全区教育工作的进展情况（第${n}期）。`,
+      link: n % 3 === 0 ? `/html/vek/dist/index.html#/brief/${n}` : null,
+      ts: now - (n + 2) * 7 * DAY_MS,
+      type: 'text',
+    });
+  }
+  add({
+    publisherId: 2,
+    title: `${tag}家长会通知`,
+    content: '本周五下午三点召开家长会，请各班主任提前通知家长。',
+    link: 'zorvel://page/message/center',
+    ts: now - 3 * HOUR_MS,
+    type: 'text',
+  });
+  add({
+    publisherId: 2,
+    title: `${tag}运动会报名`,
+    content: '春季运动会开始报名，截止日期为本月底。',
+    link: null,
+    ts: now - 40 * DAY_MS,
+    type: 'text',
+  });
+  add({
+    publisherId: 3,
+    title: `${tag}欢迎使用`,
+    content: '欢迎使用本应用，如有问题请通过意见反馈告诉我们。',
+    link: 'zorvel://page/settings/feedback',
+    ts: now - 400 * DAY_MS,
+    type: 'text',
+  });
+  add({
+    publisherId: 4,
+    title: `${tag}教研活动预告`,
+    content: '**数学组**公开课将于下周二举行，欢迎观摩。',
+    link: null,
+    ts: now - 5 * DAY_MS,
+    type: 'markdown',
+  });
+  return messages;
+}
+
+export interface SeedAttachment {
+  readonly filename: string;
+  /** Name of a served file; the answer turns it into its URL. */
+  readonly file: SeedImage;
+  readonly filesize: string;
+  readonly metadata: string;
+  readonly filepath: string;
+}
+
+export interface SeedFeedback {
+  readonly topicId: string;
+  readonly userId: number;
+  readonly content: string;
+  readonly createTs: number;
+  readonly allowRemove: boolean;
+  readonly attachment: readonly SeedAttachment[];
+}
+
+/** Twelve topics of the main user (two pages of ten), newest first. */
+export function seedFeedback(env: ServiceEnv, now: number, photoSize: number): SeedFeedback[] {
+  const tag = titleTag(env);
+  const photo: SeedAttachment = {
+    filename: 'photo.jpg',
+    file: 'photo.jpg',
+    filesize: String(photoSize),
+    metadata: '{"width":320,"height":240}',
+    filepath: '/upload/feedback/photo.jpg',
+  };
+  return Array.from({ length: 12 }, (_, index) => ({
+    topicId: `fb-${env === 'development' ? 'dev' : 'prod'}-${String(12 - index).padStart(3, '0')}`,
+    userId: MAIN_USER_ID,
+    content:
+      index === 0
+        ? `${tag}消息中心的头像有时加载不出来，请帮忙看一下。`
+        : `${tag}第${12 - index}条意见：希望增加夜间模式。`,
+    createTs: now - (index + 1) * DAY_MS,
+    allowRemove: index % 2 === 0,
+    attachment: index === 0 ? [photo, photo] : index === 3 ? [photo] : [],
+  }));
+}

@@ -1,0 +1,14 @@
+import type { ServiceEnv } from '../seed';
+import type { FileStore } from './files';
+import type { Sessions } from './sessions';
+
+/** What the service areas of one environment share. */
+export interface ServiceContext {
+  readonly env: ServiceEnv;
+  /** Start of the sandbox; seeded times count from it. */
+  readonly now: number;
+  /** The environment's own base, e.g. "https://localhost:8443". */
+  readonly origin: string;
+  readonly files: FileStore;
+  readonly sessions: Sessions;
+}
