@@ -1,5 +1,5 @@
 /** @jest-environment node */
-import { create, isAxiosError, type AxiosInstance } from 'axios';
+import { AxiosError, CanceledError, create, isAxiosError, type AxiosInstance } from 'axios';
 import { createServer, type IncomingHttpHeaders, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 
@@ -7,7 +7,9 @@ import { createContainer, type Reader } from '../app/container';
 import { DecodingError } from '../extension/parsing';
 import { StringCrypto } from '../iam/stringCrypto';
 import { httpClientProvider, tokenHttpClientProvider } from '../network/httpClients';
+import { transportAdapter } from '../network/transportAdapter';
 import { createMemoryFileSystem } from '../platform/fileSystem';
+import { createFakeHttpTransport } from '../platform/httpTransport';
 import { createFakePlatform } from '../platform/platform';
 import { NetworkException } from './networkException';
 import { Repository } from './repository';
@@ -147,13 +149,23 @@ describe('service requests', () => {
     expect(server.received).toHaveLength(1);
   });
 
-  it('gives -1 when no server answers', async () => {
+  it('gives -1 and axios message when no server answers', async () => {
     const server = await startServer({ body: {} });
     await Promise.all(servers.splice(0).map((s) => new Promise((resolve) => s.close(resolve))));
     const error = await failure(setUp().repository.getFromNetwork(`${server.url}/g`));
     expect(error).toBeInstanceOf(NetworkException);
-    expect((error as NetworkException).code).toBe(-1);
-    expect((error as NetworkException).message).not.toBe('');
+    expect(error).toMatchObject({ code: -1, message: expect.stringContaining('ECONNREFUSED') });
+  });
+
+  it.each<[string, Error, string]>([
+    ['a client error without a message', new AxiosError(''), 'Unknown error'],
+    ['a cancelled request', new CanceledError(), 'canceled'],
+  ])('gives -1 for %s', async (_, thrown, message) => {
+    const { repository, clients } = setUp();
+    clients.main = create({ adapter: () => Promise.reject(thrown) });
+    const error = await failure(repository.getFromNetwork('http://127.0.0.1:9/g'));
+    expect(error).toBeInstanceOf(NetworkException);
+    expect(error).toMatchObject({ code: -1, message });
   });
 
   it.each<[string, unknown]>([
@@ -236,6 +248,29 @@ describe('uploadFile', () => {
       expect(fields).toEqual({ SUID: 'suid-1' });
       expect(file).toEqual({ name: 'file', type: 'image/jpeg', bytes: photo });
     }
+  });
+
+  it('reaches the app transport as the same multipart bytes', async () => {
+    const transport = createFakeHttpTransport((request) => ({
+      url: request.url,
+      status: 200,
+      statusText: 'OK',
+      headers: [['content-type', 'application/json']],
+      body: new TextEncoder().encode('{"errno":0}'),
+    }));
+    const { repository, fileSystem, clients } = setUp();
+    clients.main = create({ adapter: transportAdapter({ transport, proxy: null, clientCertificate: null }) });
+    await fileSystem.writeBytes('/data/app/files/a.jpg', photo);
+    await repository.uploadFile('https://localhost:8443/vek/u', '/data/app/files/a.jpg', { SUID: 's' });
+
+    const [{ headers, body }] = transport.requests;
+    const sent = Buffer.from(body ?? []);
+    expect(headers['content-type']).toMatch(/^multipart\/form-data; boundary=\S+$/);
+    expect(Number(headers['content-length'])).toBe(sent.length);
+    expect(await parts({ method: 'POST', url: '/u', headers, body: sent })).toEqual({
+      fields: { SUID: 's' },
+      file: { name: 'file', type: 'image/jpeg', bytes: photo },
+    });
   });
 
   it('sends only the file when there are no parameters', async () => {
