@@ -43,8 +43,8 @@ const encodedCertificates = new WeakMap<Uint8Array, string>();
 function toBase64(bytes: Uint8Array): string {
   let binary = '';
   // Chunked so that the argument list stays within the engine's limits.
-  for (let start = 0; start < bytes.length; start += 0x8000) {
-    binary += String.fromCharCode(...bytes.subarray(start, start + 0x8000));
+  for (let start = 0; start < bytes.length; start += 0x2000) {
+    binary += String.fromCharCode(...bytes.subarray(start, start + 0x2000));
   }
   return btoa(binary);
 }
