@@ -1,0 +1,260 @@
+import type { FetchHandler } from '../platform/localServer';
+
+/**
+ * The part of a TCP socket this server uses; Node's `net.Socket` and react-native-tcp-socket's
+ * `Socket` both have it, so the same code runs in Jest and on the phone.
+ */
+export interface ConnectionSocket {
+  on(event: 'data', listener: (chunk: Uint8Array | string) => void): unknown;
+  on(event: 'end' | 'close', listener: () => void): unknown;
+  on(event: 'error', listener: (error: Error) => void): unknown;
+  write(data: Uint8Array): unknown;
+  end(): unknown;
+  destroy(): unknown;
+}
+
+export interface HttpConnectionOptions {
+  /** The port the server is bound to; requests reach the handler as http://127.0.0.1:<port>/... */
+  readonly localPort: number;
+  /** Request line and headers together; more is a bad request. */
+  readonly maxHeaderBytes?: number;
+  /** Largest request body taken; more is a bad request. */
+  readonly maxBodyBytes?: number;
+  /** A connection that sends nothing for this long is dropped. */
+  readonly idleTimeoutMs?: number;
+}
+
+const TOKEN = /^[!#$%&'*+\-.^_`|~0-9A-Za-z]+$/;
+const REQUEST_LINE = /^([^ ]+) (\/[\x21-\x7e]*) HTTP\/1\.([01])$/;
+const HEADER_LINE = /^([^:]+):[ \t]*(.*?)[ \t]*$/;
+// Control characters other than horizontal tab, which may not appear in a header value.
+const CONTROL = /[\x00-\x08\x0a-\x1f\x7f]/;
+const NO_BODY_STATUS = new Set([204, 304]);
+
+type Parsed =
+  | { readonly kind: 'incomplete' }
+  | { readonly kind: 'refused'; readonly status: 400 | 501 }
+  | {
+      readonly kind: 'request';
+      readonly consumed: number;
+      readonly method: string;
+      readonly target: string;
+      readonly headers: readonly (readonly [string, string])[];
+      readonly body: Uint8Array<ArrayBuffer> | null;
+      readonly keepAlive: boolean;
+    };
+
+/**
+ * Serves HTTP/1.1 on one accepted connection: requests one after the other (pipelined ones wait
+ * their turn), keep-alive by default and closed on "Connection: close", bodies by Content-Length
+ * only. A malformed or oversized request gets 400 and the connection is closed.
+ */
+export function serveHttpConnection(
+  socket: ConnectionSocket,
+  handler: FetchHandler,
+  options: HttpConnectionOptions,
+): void {
+  const maxHeaderBytes = options.maxHeaderBytes ?? 16 * 1024;
+  const maxBodyBytes = options.maxBodyBytes ?? 1024 * 1024;
+  const idleTimeoutMs = options.idleTimeoutMs ?? 5000;
+  let pending: Uint8Array<ArrayBuffer> = new Uint8Array(0);
+  let busy = false;
+  let closed = false;
+  let peerEnded = false;
+  let idleTimer: ReturnType<typeof setTimeout> | undefined;
+
+  const armIdleTimer = () => {
+    clearTimeout(idleTimer);
+    idleTimer = setTimeout(() => close(true), idleTimeoutMs);
+  };
+  const close = (abort = false) => {
+    if (closed) return;
+    closed = true;
+    clearTimeout(idleTimer);
+    if (abort) socket.destroy();
+    else socket.end();
+  };
+  const send = (bytes: Uint8Array) => {
+    if (!closed) socket.write(bytes);
+  };
+
+  const pump = () => {
+    if (busy || closed) return;
+    const parsed = parseRequest(pending, maxHeaderBytes, maxBodyBytes);
+    if (parsed.kind === 'incomplete') {
+      if (peerEnded) close();
+      else armIdleTimer();
+      return;
+    }
+    if (parsed.kind === 'refused') {
+      send(plainAnswer(parsed.status));
+      close();
+      return;
+    }
+    clearTimeout(idleTimer);
+    pending = pending.slice(parsed.consumed);
+    busy = true;
+    answer(parsed, handler, options.localPort).then(({ bytes, keepAlive }) => {
+      busy = false;
+      send(bytes);
+      if (keepAlive) pump();
+      else close();
+    });
+  };
+
+  socket.on('data', (chunk) => {
+    if (closed) return;
+    pending = concat(pending, typeof chunk === 'string' ? new TextEncoder().encode(chunk) : chunk);
+    // While a request is being answered, the next ones may queue up, but not without bound.
+    if (pending.length > maxHeaderBytes + maxBodyBytes) {
+      close(true);
+      return;
+    }
+    pump();
+  });
+  socket.on('end', () => {
+    peerEnded = true;
+    pump();
+  });
+  socket.on('error', () => close(true));
+  socket.on('close', () => {
+    closed = true;
+    clearTimeout(idleTimer);
+  });
+  armIdleTimer();
+}
+
+async function answer(
+  request: Extract<Parsed, { kind: 'request' }>,
+  handler: FetchHandler,
+  localPort: number,
+): Promise<{ bytes: Uint8Array; keepAlive: boolean }> {
+  let fetchRequest: Request;
+  try {
+    const headers = new Headers();
+    for (const [name, value] of request.headers) headers.append(name, value);
+    const takesBody = request.method !== 'GET' && request.method !== 'HEAD';
+    fetchRequest = new Request(`http://127.0.0.1:${localPort}${request.target}`, {
+      method: request.method,
+      headers,
+      body: takesBody ? request.body : null,
+    });
+  } catch {
+    // Methods and header values that the Fetch API refuses.
+    return { bytes: plainAnswer(400), keepAlive: false };
+  }
+  try {
+    const response = await handler(fetchRequest);
+    const head = request.method === 'HEAD' || NO_BODY_STATUS.has(response.status);
+    const body = head ? null : new Uint8Array(await response.arrayBuffer());
+    const keepAlive = request.keepAlive && response.headers.get('connection')?.toLowerCase() !== 'close';
+    return { bytes: serializeResponse(response, body, keepAlive), keepAlive };
+  } catch {
+    return { bytes: plainAnswer(500), keepAlive: false };
+  }
+}
+
+function parseRequest(buffer: Uint8Array<ArrayBuffer>, maxHeaderBytes: number, maxBodyBytes: number): Parsed {
+  // Empty lines before a request line are to be ignored.
+  let start = 0;
+  while (buffer[start] === 0x0d && buffer[start + 1] === 0x0a) start += 2;
+  const headEnd = indexOfHeadEnd(buffer, start, maxHeaderBytes);
+  if (headEnd < 0) {
+    return buffer.length - start > maxHeaderBytes ? refused(400) : { kind: 'incomplete' };
+  }
+  const [requestLine, ...headerLines] = latin1Decode(buffer.subarray(start, headEnd)).split('\r\n');
+  const line = REQUEST_LINE.exec(requestLine);
+  if (!line || !TOKEN.test(line[1])) return refused(400);
+  const [, method, target, minor] = line;
+
+  const headers: [string, string][] = [];
+  for (const headerLine of headerLines) {
+    const header = HEADER_LINE.exec(headerLine);
+    if (!header || !TOKEN.test(header[1]) || CONTROL.test(header[2])) return refused(400);
+    headers.push([header[1].toLowerCase(), header[2]]);
+  }
+  const values = (name: string) => headers.filter(([key]) => key === name).map(([, value]) => value);
+
+  if (minor === '1' && values('host').length !== 1) return refused(400);
+  const transferEncoding = values('transfer-encoding');
+  const contentLength = values('content-length');
+  if (transferEncoding.length > 0) return refused(contentLength.length > 0 ? 400 : 501);
+  if (contentLength.some((value) => !/^\d+$/.test(value) || value !== contentLength[0])) return refused(400);
+  const bodyLength = contentLength.length > 0 ? Number(contentLength[0]) : 0;
+  if (bodyLength > maxBodyBytes) return refused(400);
+
+  const bodyStart = headEnd + 4;
+  if (buffer.length < bodyStart + bodyLength) return { kind: 'incomplete' };
+  const connection = values('connection').flatMap((value) => value.toLowerCase().split(/\s*,\s*/));
+  return {
+    kind: 'request',
+    consumed: bodyStart + bodyLength,
+    method,
+    target,
+    headers,
+    body: bodyLength > 0 ? buffer.slice(bodyStart, bodyStart + bodyLength) : null,
+    keepAlive: minor === '1' ? !connection.includes('close') : connection.includes('keep-alive'),
+  };
+}
+
+function refused(status: 400 | 501): Parsed {
+  return { kind: 'refused', status };
+}
+
+/** The index of the CRLFCRLF that ends the head, looking no further than the size limit allows. */
+function indexOfHeadEnd(buffer: Uint8Array, from: number, maxHeaderBytes: number): number {
+  const last = Math.min(buffer.length, from + maxHeaderBytes + 4) - 4;
+  for (let i = from; i <= last; i++) {
+    if (buffer[i] === 0x0d && buffer[i + 1] === 0x0a && buffer[i + 2] === 0x0d && buffer[i + 3] === 0x0a) {
+      return i;
+    }
+  }
+  return -1;
+}
+
+function serializeResponse(response: Response, body: Uint8Array | null, keepAlive: boolean): Uint8Array {
+  const lines = [`HTTP/1.1 ${response.status} ${response.statusText}`];
+  response.headers.forEach((value, name) => {
+    // Framing is ours to decide: the body is sent whole, with its length.
+    if (name === 'connection' || name === 'transfer-encoding' || name === 'keep-alive') return;
+    if (name === 'content-length' && body !== null) return;
+    lines.push(`${name}: ${value}`);
+  });
+  if (body !== null) lines.push(`content-length: ${body.length}`);
+  if (!response.headers.has('date')) lines.push(`date: ${new Date().toUTCString()}`);
+  lines.push(`connection: ${keepAlive ? 'keep-alive' : 'close'}`);
+  const head = latin1Encode(`${lines.join('\r\n')}\r\n\r\n`);
+  return body === null ? head : concat(head, body);
+}
+
+const STATUS_TEXT = { 400: 'Bad Request', 500: 'Internal Server Error', 501: 'Not Implemented' } as const;
+
+function plainAnswer(status: keyof typeof STATUS_TEXT): Uint8Array {
+  const text = STATUS_TEXT[status];
+  return latin1Encode(
+    `HTTP/1.1 ${status} ${text}\r\ncontent-type: text/plain; charset=utf-8\r\n` +
+      `content-length: ${text.length}\r\nconnection: close\r\n\r\n${text}`,
+  );
+}
+
+function concat(a: Uint8Array, b: Uint8Array): Uint8Array<ArrayBuffer> {
+  const joined = new Uint8Array(a.length + b.length);
+  joined.set(a, 0);
+  joined.set(b, a.length);
+  return joined;
+}
+
+// Heads are bytes, not UTF-8: every byte stands for the character with its code.
+function latin1Decode(bytes: Uint8Array): string {
+  let text = '';
+  for (let i = 0; i < bytes.length; i += 4096) {
+    text += String.fromCharCode(...bytes.subarray(i, i + 4096));
+  }
+  return text;
+}
+
+function latin1Encode(text: string): Uint8Array<ArrayBuffer> {
+  const bytes = new Uint8Array(text.length);
+  for (let i = 0; i < text.length; i++) bytes[i] = text.charCodeAt(i) & 0xff;
+  return bytes;
+}
