@@ -1,4 +1,4 @@
-import axios, { type AxiosError } from 'axios';
+import axios, { type AxiosError, isAxiosError, isCancel } from 'axios';
 import {
   buildKeyGenerator,
   buildStorage,
@@ -55,7 +55,7 @@ const interpretHeaders: HeaderInterpreter = (headers, location) => {
 
 /** Falls back to the stored answer on a 500 or when no answer came; never for a cancelled request. */
 function fallsBackToCache(error: AxiosError): boolean {
-  if (axios.isCancel(error)) return false;
+  if (isCancel(error)) return false;
   return error.response === undefined || error.response.status === 500;
 }
 
@@ -67,7 +67,7 @@ export const _cacheOptionsProvider = atom((): CacheOptions => ({
   headerInterpreter: interpretHeaders,
   etag: true,
   modifiedSince: false,
-  staleIfError: (_response, _cache, error) => axios.isAxiosError(error) && fallsBackToCache(error),
+  staleIfError: (_response, _cache, error) => isAxiosError(error) && fallsBackToCache(error),
   // Keyed by the full URL, query included.
   generateKey: buildKeyGenerator((request) => axios.getUri(request)),
 }));

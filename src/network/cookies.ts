@@ -1,4 +1,4 @@
-import axios, { type AxiosInstance, type AxiosResponse } from 'axios';
+import axios, { type AxiosInstance, type AxiosResponse, isAxiosError } from 'axios';
 import { atom } from 'jotai';
 import { CookieJar, type Cookie } from 'tough-cookie';
 
@@ -46,7 +46,7 @@ export function addNetworkCookieManager(client: AxiosInstance, jar: CookieJar, m
       return response;
     },
     async (error: unknown) => {
-      if (axios.isAxiosError(error)) await storeCookies(jar, error.response);
+      if (isAxiosError(error)) await storeCookies(jar, error.response);
       throw error;
     },
   );

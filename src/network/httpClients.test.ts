@@ -1,11 +1,11 @@
 /** @jest-environment node */
-import axios, { type AxiosError, type AxiosInstance } from 'axios';
+import { type AxiosError, type AxiosInstance, isCancel } from 'axios';
 import { createProxy } from 'proxy';
 import type { AddressInfo } from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 
-import { startSandbox, type RunningSandbox } from '../../sandbox';
+import { startSandbox, type Sandbox } from '../../sandbox';
 import { createContainer, type Container } from '../app/container';
 import { sessionServicesProvider, type SessionServices } from '../app/sessionServices';
 import { createNodeHttpTransport } from '../platform/adapters/httpTransport.node';
@@ -19,7 +19,7 @@ import { _securityContextProvider } from './securityContext';
 
 jest.setTimeout(30_000);
 
-let sandbox: RunningSandbox;
+let sandbox: Sandbox;
 const transport = () => createNodeHttpTransport({ extraRoots: [sandbox.caCertPem] });
 const transports: ReturnType<typeof createNodeHttpTransport>[] = [];
 
@@ -35,7 +35,7 @@ afterAll(async () => {
 });
 beforeEach(() => {
   sandbox.faults.clear();
-  sandbox.requests.length = 0;
+  sandbox.requests.clear();
 });
 
 interface Setup {
@@ -61,10 +61,10 @@ async function setUp(options: { certificate?: boolean } = {}): Promise<Setup> {
   );
   const logout = jest.fn(async () => undefined);
   container.set(sessionServicesProvider, { logout } as unknown as SessionServices);
-  // The certificate loads asynchronously; requests wait for nothing, so let it finish first.
+  // The certificate and the stored settings load asynchronously; let them finish first.
   container.get(_securityContextProvider);
-  await new Promise((done) => setTimeout(done, 200));
   initNetwork((atom) => container.get(atom));
+  await new Promise((done) => setTimeout(done, 200));
   return {
     container,
     client: container.get(httpClientProvider),
@@ -74,7 +74,9 @@ async function setUp(options: { certificate?: boolean } = {}): Promise<Setup> {
   };
 }
 
-const requestsTo = (pathname: string) => sandbox.requests.filter((request) => request.path === pathname);
+const WELCOME = '/vek/Vek/Login/welcome';
+const UNREAD = '/vek/Vek/Message/hasUnreadMessage';
+const requestsTo = (pathname: string) => sandbox.requests.list({ path: pathname });
 const gaps = (times: number[]) => times.slice(1).map((time, i) => time - times[i]);
 const failure = (promise: Promise<unknown>) =>
   promise.then(
@@ -87,10 +89,10 @@ const failure = (promise: Promise<unknown>) =>
 describe('retries', () => {
   it('sends a GET on the main client again 3 times, after 1 s, 1 s and 2 s', async () => {
     const { client } = await setUp();
-    sandbox.faults.add({ count: 3, kind: 'status', status: 503, path: '/__sandbox/cacheable' });
-    const response = await client.get(`${sandbox.urls.production}/__sandbox/cacheable?id=retry`);
+    sandbox.faults.add({ count: 3, kind: 'status', status: 503, path: WELCOME });
+    const response = await client.get(`${sandbox.urls.production}${WELCOME}`);
     expect(response.status).toBe(200);
-    const times = requestsTo('/__sandbox/cacheable').map((request) => request.time);
+    const times = requestsTo(WELCOME).map((request) => request.time);
     expect(times).toHaveLength(4);
     gaps(times).forEach((gap, i) => expect(gap).toBeGreaterThanOrEqual([1000, 1000, 2000][i] - 50));
   });
@@ -108,7 +110,9 @@ describe('retries', () => {
   ])('on status %i the identity client sends %i request(s)', async (status, sent) => {
     const { token } = await setUp();
     sandbox.faults.add({ count: 1, kind: 'status', status, path: '/__sandbox/cacheable' });
-    await token.get(`${sandbox.urls.production}/__sandbox/cacheable?id=status-${status}`).catch(() => undefined);
+    await token
+      .get(`${sandbox.urls.production}/__sandbox/cacheable?id=status-${status}`)
+      .catch(() => undefined);
     expect(requestsTo('/__sandbox/cacheable')).toHaveLength(sent);
   });
 
@@ -129,7 +133,7 @@ describe('retries', () => {
     );
     await new Promise((done) => setTimeout(done, 200));
     controller.abort();
-    expect(axios.isCancel(await pending)).toBe(true);
+    expect(isCancel(await pending)).toBe(true);
     await new Promise((done) => setTimeout(done, 1200));
     expect(requestsTo('/__sandbox/cacheable')).toHaveLength(1);
   });
@@ -148,7 +152,9 @@ describe('403', () => {
   it('on the main client is an ordinary error', async () => {
     const { client, logout } = await setUp();
     sandbox.faults.add({ count: 1, kind: 'status', status: 403, path: '/__sandbox/cacheable' });
-    const error = await failure(client.get(`${sandbox.urls.production}/__sandbox/cacheable?id=forbidden-main`));
+    const error = await failure(
+      client.get(`${sandbox.urls.production}/__sandbox/cacheable?id=forbidden-main`),
+    );
     expect(error.response?.status).toBe(403);
     expect(logout).not.toHaveBeenCalled();
     expect(requestsTo('/__sandbox/cacheable')).toHaveLength(1);
@@ -191,18 +197,18 @@ describe('cache', () => {
 
   it('never stores a POST, and retries it 3 times on the main client and 2 on the identity client', async () => {
     const { client, token } = await setUp();
-    const url = `${sandbox.urls.production}/__sandbox/cacheable?id=post`;
-    await client.post(url, 'a=1', { headers: { 'content-type': 'application/x-www-form-urlencoded' } });
-    sandbox.faults.add({ count: 4, kind: 'status', status: 503, path: '/__sandbox/cacheable' });
+    const url = `${sandbox.urls.production}${UNREAD}`;
+    await client.post(url, 'a=1');
+    sandbox.faults.add({ count: 4, kind: 'status', status: 503, path: UNREAD });
     const mainError = await failure(client.post(url, 'a=1'));
     expect(mainError.response?.status).toBe(503);
-    expect(requestsTo('/__sandbox/cacheable')).toHaveLength(1 + 4);
+    expect(requestsTo(UNREAD)).toHaveLength(1 + 4);
 
-    sandbox.requests.length = 0;
-    sandbox.faults.add({ count: 3, kind: 'status', status: 503, path: '/__sandbox/cacheable' });
+    sandbox.requests.clear();
+    sandbox.faults.add({ count: 3, kind: 'status', status: 503, path: UNREAD });
     const tokenError = await failure(token.post(url, 'a=1'));
     expect(tokenError.response?.status).toBe(503);
-    expect(requestsTo('/__sandbox/cacheable')).toHaveLength(3);
+    expect(requestsTo(UNREAD)).toHaveLength(3);
   });
 });
 
@@ -249,8 +255,10 @@ describe('developer proxy', () => {
     await new Promise<void>((done) => proxy.listen(0, '127.0.0.1', done));
     try {
       const { container } = await setUp();
-      const url = `${sandbox.urls.production}/__sandbox/cacheable?id=proxy`;
-      await container.get(networkProxyNotifierProvider).setProxy(`127.0.0.1:${(proxy.address() as AddressInfo).port}`);
+      const url = `${sandbox.urls.production}${UNREAD}`;
+      await container
+        .get(networkProxyNotifierProvider)
+        .setProxy(`127.0.0.1:${(proxy.address() as AddressInfo).port}`);
       await container.get(httpClientProvider).post(url);
       expect(tunnels).toEqual([]);
       await container.get(developerModeNotifierProvider).enable();

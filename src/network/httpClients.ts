@@ -4,6 +4,8 @@ import axios, {
   type AxiosInstance,
   type AxiosResponse,
   type InternalAxiosRequestConfig,
+  create as createAxios,
+  isAxiosError,
 } from 'axios';
 import { setupCache } from 'axios-cache-interceptor';
 import { atom, type Getter } from 'jotai';
@@ -51,7 +53,7 @@ function reported(adapter: AxiosAdapter, reporter: ErrorReporter): AxiosAdapter 
         record(response);
         return response;
       } catch (error) {
-        if (axios.isAxiosError(error)) record(error.response);
+        if (isAxiosError(error)) record(error.response);
         throw error;
       }
     });
@@ -65,7 +67,7 @@ const passThrough = [(data: unknown) => data];
  * request and answers from the store only once the retries are used up.
  */
 function retrying(adapter: AxiosAdapter, delays: readonly number[]): AxiosAdapter {
-  const inner = axios.create({ adapter, transformRequest: passThrough, transformResponse: passThrough });
+  const inner = createAxios({ adapter, transformRequest: passThrough, transformResponse: passThrough });
   addRetry(inner, delays);
   return async (config: InternalAxiosRequestConfig) => {
     try {
@@ -86,7 +88,7 @@ function createClient(get: Getter, retryDelays: readonly number[]): AxiosInstanc
     transportAdapter(get(_httpClientAdapterProvider)),
     get(platformProvider).errorReporter,
   );
-  const client = axios.create({ ...get(_baseOptionsProvider), adapter: retrying(transport, retryDelays) });
+  const client = createAxios({ ...get(_baseOptionsProvider), adapter: retrying(transport, retryDelays) });
   const reader = get(readerProvider);
   addNetworkCookieManager(client, get(cookieProvider), (url, cookies) =>
     syncCookiesToWebView(reader, url, cookies),
@@ -97,7 +99,7 @@ function createClient(get: Getter, retryDelays: readonly number[]): AxiosInstanc
 /** The sign-out on 403 of the identity server; the caller still gets the error. */
 export function addLoginCheckInterceptor(client: AxiosInstance, reader: Reader): void {
   client.interceptors.response.use(undefined, (error: unknown) => {
-    if (axios.isAxiosError(error) && error.response?.status === 403) {
+    if (isAxiosError(error) && error.response?.status === 403) {
       logger.error(`Identity server refused ${axios.getUri(error.config)} (403); signing out`);
       const session = reader(sessionServicesProvider);
       if (session) session.logout().catch((cause: unknown) => logger.error('logout failed', cause));

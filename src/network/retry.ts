@@ -1,4 +1,4 @@
-import axios, { type AxiosError, type AxiosInstance } from 'axios';
+import { type AxiosError, type AxiosInstance, isCancel } from 'axios';
 import axiosRetry from 'axios-retry';
 
 /** Statuses worth sending again: time-outs, throttling, gateway and origin failures. */
@@ -8,7 +8,7 @@ export const RETRY_STATUSES: ReadonlySet<number> = new Set([
 
 /** Retried: a retry status, a bad answer without a status, or no answer at all; never a cancelled request. */
 export function shouldRetry(error: AxiosError): boolean {
-  if (axios.isCancel(error)) return false;
+  if (isCancel(error)) return false;
   const status = error.response?.status;
   if (status !== undefined && status !== 0) return RETRY_STATUSES.has(status);
   return true;

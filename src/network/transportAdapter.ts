@@ -18,7 +18,7 @@ export interface TransportSettings {
 
 const utf8 = new TextEncoder();
 
-async function encodeBody(data: unknown): Promise<{ bytes?: Uint8Array; contentType?: string }> {
+function encodeBody(data: unknown): { bytes?: Uint8Array; contentType?: string } {
   if (data === undefined || data === null) return {};
   if (typeof data === 'string') return { bytes: utf8.encode(data) };
   if (data instanceof Uint8Array) return { bytes: data };
@@ -29,14 +29,6 @@ async function encodeBody(data: unknown): Promise<{ bytes?: Uint8Array; contentT
     return {
       bytes: utf8.encode(data.toString()),
       contentType: 'application/x-www-form-urlencoded;charset=utf-8',
-    };
-  }
-  if (typeof FormData !== 'undefined' && data instanceof FormData) {
-    // The platform's own encoder writes the parts and picks the boundary.
-    const encoded = new Response(data);
-    return {
-      bytes: new Uint8Array(await encoded.arrayBuffer()),
-      contentType: encoded.headers.get('content-type') ?? undefined,
     };
   }
   throw new TypeError(`Unsupported request body: ${Object.prototype.toString.call(data)}`);
@@ -63,7 +55,7 @@ export function transportAdapter(settings: TransportSettings): AxiosAdapter {
   return async (config) => {
     const url = axios.getUri(config);
     const headers = AxiosHeaders.from(config.headers);
-    const { bytes, contentType } = await encodeBody(config.data);
+    const { bytes, contentType } = encodeBody(config.data);
     if (contentType !== undefined) headers.setContentType(contentType);
     const request = { responseURL: url };
 

@@ -1,11 +1,15 @@
 import { appControl } from './adapters/appControl';
+import { appInfo } from './adapters/appInfo';
 import { appLinks } from './adapters/appLinks';
+import { clientCertificateAsset } from './adapters/clientCertificateAsset';
 import { connectivity } from './adapters/connectivity';
 import { credentialStore } from './adapters/credentialStore';
 import { deviceLocale } from './adapters/deviceLocale';
 import { errorReporter } from './adapters/errorReporter';
 import { fileSystem } from './adapters/fileSystem';
 import { haptics } from './adapters/haptics';
+import { httpTransport } from './adapters/httpTransport';
+import { localServer } from './adapters/localServer';
 import { preferenceStore } from './adapters/preferenceStore';
 import { screen } from './adapters/screen';
 import { webContentDebugging } from './adapters/webContentDebugging';
@@ -30,7 +34,11 @@ export function createDefaultPlatform(): Platform {
     errorReporter,
     wechat,
     appLinks,
+    appInfo,
+    httpTransport,
+    clientCertificateAsset,
     fileSystem,
     webViewCookies,
+    localServer,
   };
 }

@@ -29,6 +29,11 @@ export function createNodeHttpTransport(options: NodeHttpTransportOptions = {}):
   const certificateIds = new WeakMap<ClientCertificate, number>();
   let nextCertificateId = 1;
 
+  const tlsOptionsFor = (certificate: ClientCertificate | null): https.AgentOptions => ({
+    ca,
+    ...(certificate && { pfx: Buffer.from(certificate.pkcs12), passphrase: certificate.password }),
+  });
+
   function agentFor(url: URL, proxy: string | null, certificate: ClientCertificate | null): http.Agent {
     let certificateId = 0;
     if (certificate) {
@@ -38,13 +43,10 @@ export function createNodeHttpTransport(options: NodeHttpTransportOptions = {}):
     const key = `${url.protocol}|${proxy ?? ''}|${certificateId}`;
     let agent = agents.get(key);
     if (!agent) {
-      const tlsOptions: https.AgentOptions = {
-        keepAlive: true,
-        ca,
-        ...(certificate && { pfx: Buffer.from(certificate.pkcs12), passphrase: certificate.password }),
-      };
-      if (proxy) agent = new HttpsProxyAgent(`http://${proxy}`, tlsOptions);
-      else agent = url.protocol === 'https:' ? new https.Agent(tlsOptions) : new http.Agent({ keepAlive: true });
+      const tlsOptions = { keepAlive: true, ...tlsOptionsFor(certificate) };
+      if (proxy) agent = new HttpsProxyAgent(`http://${proxy}`, { keepAlive: true });
+      else
+        agent = url.protocol === 'https:' ? new https.Agent(tlsOptions) : new http.Agent({ keepAlive: true });
       agents.set(key, agent);
     }
     return agent;
@@ -57,6 +59,8 @@ export function createNodeHttpTransport(options: NodeHttpTransportOptions = {}):
         method,
         headers: { ...request.headers, ...(body && { 'content-length': String(body.byteLength) }) },
         agent: agentFor(url, request.proxy, request.clientCertificate),
+        // Through a proxy the tunnel's TLS is set up from the request's own options.
+        ...(url.protocol === 'https:' && tlsOptionsFor(request.clientCertificate)),
         signal: request.signal,
       });
       outgoing.on('error', (error) => reject(toTransportError(error, request.signal)));
@@ -95,7 +99,10 @@ export function createNodeHttpTransport(options: NodeHttpTransportOptions = {}):
         }
         url = new URL(location, url);
         // As browsers do: 303, and 301/302 after a POST, continue as a GET without a body.
-        if (response.status === 303 || ((response.status === 301 || response.status === 302) && method === 'POST')) {
+        if (
+          response.status === 303 ||
+          ((response.status === 301 || response.status === 302) && method === 'POST')
+        ) {
           method = 'GET';
           body = undefined;
         }
@@ -135,7 +142,8 @@ function decoder(incoming: http.IncomingMessage): NodeJS.ReadableStream {
 }
 
 function toTransportError(error: Error, signal: AbortSignal | undefined): TransportError {
-  if (signal?.aborted || error.name === 'AbortError') return new TransportError('cancelled', 'Request cancelled');
+  if (signal?.aborted || error.name === 'AbortError')
+    return new TransportError('cancelled', 'Request cancelled');
   const code = (error as NodeJS.ErrnoException).code;
   return new TransportError('connection', code ? `${code}: ${error.message}` : error.message);
 }
