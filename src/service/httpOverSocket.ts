@@ -106,11 +106,8 @@ export function serveHttpConnection(
     if (closed) return;
     pending = concat(pending, typeof chunk === 'string' ? new TextEncoder().encode(chunk) : chunk);
     // While a request is being answered, the next ones may queue up, but not without bound.
-    if (pending.length > maxHeaderBytes + maxBodyBytes) {
-      close(true);
-      return;
-    }
-    pump();
+    if (busy && pending.length > maxHeaderBytes + maxBodyBytes) close(true);
+    else pump();
   });
   socket.on('end', () => {
     peerEnded = true;

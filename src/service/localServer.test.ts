@@ -215,7 +215,7 @@ describe('starting', () => {
   ])('draws the port once per process (random %p gives %p)', (random, expected) => {
     jest.isolateModules(() => {
       const spy = jest.spyOn(Math, 'random').mockReturnValue(random);
-      const { localServerPort } = require('./localServer') as typeof import('./localServer');
+      const { localServerPort } = jest.requireActual<typeof import('./localServer')>('./localServer');
       expect(localServerPort()).toBe(expected);
       spy.mockReturnValue(random === 0 ? 0.5 : 0);
       expect(localServerPort()).toBe(expected);

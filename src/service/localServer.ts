@@ -19,6 +19,8 @@ export function createLocalApp(files: AttachmentFiles, port: () => number): Hono
   app.use('*', compress({ encoding: 'gzip' }));
   app.use('*', requestLogger());
   app.route('/', new LocalService(files, port).router);
+  // The request log has recorded the failure; Hono's default would print it to the console again.
+  app.onError((_error, c) => c.text('Internal Server Error', 500));
   return app;
 }
 

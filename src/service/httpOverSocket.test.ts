@@ -1,0 +1,187 @@
+/** @jest-environment node */
+import { connect } from 'node:net';
+
+import type { ListeningServer } from '../platform/localServer';
+import { createNetLocalServer } from './testing/servers';
+
+// Echoes what the handler saw, so framing faults show up as wrong answers.
+async function echo(request: Request): Promise<Response> {
+  const url = new URL(request.url);
+  if (url.pathname === '/fail') throw new Error('handler fault');
+  const body = request.method === 'GET' || request.method === 'HEAD' ? '' : await request.text();
+  const text = `${request.method} ${url.pathname}${url.search} [${body}]`;
+  return new Response(request.method === 'HEAD' ? null : text, {
+    headers: { 'content-length': String(text.length), 'x-seen-host': request.headers.get('host') ?? '' },
+  });
+}
+
+let server: ListeningServer;
+beforeAll(async () => {
+  const local = createNetLocalServer({ read: async () => null }, { maxHeaderBytes: 1024, maxBodyBytes: 64 });
+  server = await local.listen(0, echo);
+});
+afterAll(() => server.close());
+
+/**
+ * Writes the chunks one after the other and resolves with everything the server sent once it
+ * has closed the connection (a server that does not close fails the test by its time-out).
+ */
+function exchange(
+  chunks: readonly (string | Uint8Array)[],
+  { halfClose = false, port = server.port } = {},
+): Promise<string> {
+  return new Promise((resolve, reject) => {
+    const socket = connect(port, '127.0.0.1');
+    const received: Buffer[] = [];
+    socket.on('data', (chunk) => received.push(chunk));
+    socket.on('error', reject);
+    socket.on('close', () => resolve(Buffer.concat(received).toString('latin1')));
+    socket.on('connect', async () => {
+      for (const chunk of chunks) {
+        socket.write(chunk);
+        await new Promise((next) => setImmediate(next));
+      }
+      if (halfClose) socket.end();
+    });
+  });
+}
+
+/** Splits a stream of responses with Content-Length bodies. */
+function responses(text: string): { status: number; headers: Record<string, string>; body: string }[] {
+  const out = [];
+  let rest = text;
+  while (rest.length > 0) {
+    const headEnd = rest.indexOf('\r\n\r\n');
+    const [statusLine, ...lines] = rest.slice(0, headEnd).split('\r\n');
+    const headers = Object.fromEntries(
+      lines.map((line) => [
+        line.slice(0, line.indexOf(':')).toLowerCase(),
+        line.slice(line.indexOf(':') + 1).trim(),
+      ]),
+    );
+    const length = Number(headers['content-length'] ?? 0);
+    out.push({
+      status: Number(statusLine.split(' ')[1]),
+      headers,
+      body: rest.slice(headEnd + 4, headEnd + 4 + length),
+    });
+    rest = rest.slice(headEnd + 4 + length);
+  }
+  return out;
+}
+
+const get = (path: string, extra = '') => `GET ${path} HTTP/1.1\r\nHost: h\r\n${extra}\r\n`;
+
+describe('HTTP/1.1 over a socket', () => {
+  it('answers pipelined requests in order on one connection and closes after "Connection: close"', async () => {
+    const text = await exchange([get('/one') + get('/two?q=1') + get('/three', 'Connection: close\r\n')]);
+    const answers = responses(text);
+    expect(answers.map((answer) => answer.body)).toEqual(['GET /one []', 'GET /two?q=1 []', 'GET /three []']);
+    expect(answers.map((answer) => answer.headers.connection)).toEqual(['keep-alive', 'keep-alive', 'close']);
+  });
+
+  it('keeps a connection open between requests and reads Content-Length bodies exactly', async () => {
+    const bodies = await new Promise<string[]>((resolve, reject) => {
+      const socket = connect(server.port, '127.0.0.1');
+      const next = ['POST /form HTTP/1.1\r\nHost: h\r\nContent-Length: 7\r\n\r\na=1&b=2'];
+      let received = '';
+      socket.on('error', reject);
+      socket.on('data', (chunk) => {
+        received += chunk.toString('latin1');
+        const answers = responses(received);
+        // Send the next request only once the previous answer is complete.
+        if (answers.length === 2 - next.length && answers.at(-1)!.body.endsWith(']')) {
+          const request = next.shift();
+          if (request) socket.write(request);
+          else socket.end();
+        }
+      });
+      socket.on('close', () => resolve(responses(received).map((answer) => answer.body)));
+      socket.write(get('/first'));
+    });
+    expect(bodies).toEqual(['GET /first []', 'POST /form [a=1&b=2]']);
+  });
+
+  it.each([
+    ['one byte at a time', [...get('/slow', 'Connection: close\r\n')], 'GET /slow []'],
+    [
+      'a body split from its head',
+      ['PUT /p HTTP/1.1\r\nHost: h\r\nContent-Length: 3\r\nConnection: close\r\n\r\n', 'a', 'bc'],
+      'PUT /p [abc]',
+    ],
+    ['blank lines before the request line', ['\r\n\r\n' + get('/x', 'Connection: close\r\n')], 'GET /x []'],
+  ])('parses a request sent as %s', async (_case, chunks, body) => {
+    const [answer] = responses(await exchange(chunks));
+    expect([answer.status, answer.body]).toEqual([200, body]);
+  });
+
+  it.each([
+    ['HTTP/1.0 without keep-alive', 'GET /old HTTP/1.0\r\n\r\n', 'close'],
+    ['a request whose sender has finished sending', get('/done'), 'keep-alive'],
+  ])('answers and closes for %s', async (_case, request, connection) => {
+    const answers = responses(await exchange([request], { halfClose: connection === 'keep-alive' }));
+    expect(answers.map((answer) => [answer.status, answer.headers.connection])).toEqual([[200, connection]]);
+  });
+
+  it('sends HEAD answers without a body, keeping the handler’s length', async () => {
+    const text = await exchange(['HEAD /h HTTP/1.1\r\nHost: h\r\nConnection: close\r\n\r\n']);
+    expect(text).toMatch(/^HTTP\/1\.1 200 .*\r\ncontent-length: 10\r\n.*\r\n\r\n$/s);
+  });
+
+  it('answers 500 and closes when the handler throws', async () => {
+    const answers = responses(await exchange([get('/fail') + get('/never')]));
+    expect(answers.map((answer) => [answer.status, answer.body])).toEqual([[500, 'Internal Server Error']]);
+  });
+
+  const garbage = Uint8Array.from({ length: 300 }, (_, i) => (i * 37 + 11) % 256);
+  it.each<[string, (string | Uint8Array)[], number]>([
+    ['a line that is no request line', ['GARBAGE\r\n\r\n'], 400],
+    ['binary noise', [garbage, '\r\n\r\n'], 400],
+    ['an unknown HTTP version', ['GET / HTTP/2.0\r\nHost: h\r\n\r\n'], 400],
+    ['a target that is not a path', ['GET x HTTP/1.1\r\nHost: h\r\n\r\n'], 400],
+    ['a method that is no token', ['G(T / HTTP/1.1\r\nHost: h\r\n\r\n'], 400],
+    ['a method the Fetch API refuses', ['CONNECT / HTTP/1.1\r\nHost: h\r\n\r\n'], 400],
+    ['a header line without a colon', ['GET / HTTP/1.1\r\nHost: h\r\nnonsense\r\n\r\n'], 400],
+    ['a header name with a blank', ['GET / HTTP/1.1\r\nHost: h\r\nBad Name: x\r\n\r\n'], 400],
+    ['a folded header line', ['GET / HTTP/1.1\r\nHost: h\r\nX-A: 1\r\n  2\r\n\r\n'], 400],
+    ['a control character in a value', ['GET / HTTP/1.1\r\nHost: h\r\nX-A: a\x00b\r\n\r\n'], 400],
+    ['HTTP/1.1 without Host', ['GET / HTTP/1.1\r\n\r\n'], 400],
+    ['two Host headers', ['GET / HTTP/1.1\r\nHost: a\r\nHost: b\r\n\r\n'], 400],
+    ['a Content-Length that is no number', ['POST / HTTP/1.1\r\nHost: h\r\nContent-Length: 1x\r\n\r\n'], 400],
+    [
+      'two different Content-Lengths',
+      ['POST / HTTP/1.1\r\nHost: h\r\nContent-Length: 1\r\nContent-Length: 2\r\n\r\nab'],
+      400,
+    ],
+    ['a body over the limit', ['POST / HTTP/1.1\r\nHost: h\r\nContent-Length: 65\r\n\r\n'], 400],
+    ['a head over the limit', [`GET / HTTP/1.1\r\nHost: h\r\nX-Big: ${'a'.repeat(1100)}`], 400],
+    [
+      'Transfer-Encoding beside Content-Length',
+      ['POST / HTTP/1.1\r\nHost: h\r\nTransfer-Encoding: chunked\r\nContent-Length: 3\r\n\r\n'],
+      400,
+    ],
+    [
+      'a chunked body',
+      ['POST / HTTP/1.1\r\nHost: h\r\nTransfer-Encoding: chunked\r\n\r\n3\r\nabc\r\n0\r\n\r\n'],
+      501,
+    ],
+  ])('refuses %s and closes the connection', async (_case, chunks, status) => {
+    const answers = responses(await exchange(chunks));
+    expect(answers.map((answer) => [answer.status, answer.headers.connection])).toEqual([[status, 'close']]);
+  });
+
+  it('drops a connection that stays silent, unanswered', async () => {
+    const idle = await createNetLocalServer({ read: async () => null }, { idleTimeoutMs: 20 }).listen(
+      0,
+      echo,
+    );
+    const received = await exchange(['GET / HTTP/1.1\r\n'], { port: idle.port });
+    await idle.close();
+    expect(received).toBe('');
+  });
+
+  it('still serves after all of that', async () => {
+    const [answer] = responses(await exchange([get('/alive', 'Connection: close\r\n')]));
+    expect([answer.status, answer.body, answer.headers['x-seen-host']]).toEqual([200, 'GET /alive []', 'h']);
+  });
+});
