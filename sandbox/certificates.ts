@@ -291,9 +291,9 @@ function packClient(client: Issued, caCert: forge.pki.Certificate, password: str
 }
 
 // Readers never see a half-written file: write beside it, then rename over it.
-async function writeAtomically(file: string, content: string | Buffer): Promise<void> {
+async function writeAtomically(file: string, content: string | Buffer, mode = 0o600): Promise<void> {
   const temporary = `${file}.${process.pid}.${randomBytes(4).toString('hex')}.tmp`;
-  await fs.writeFile(temporary, content, { mode: 0o600 });
+  await fs.writeFile(temporary, content, { mode });
   await fs.rename(temporary, file);
 }
 
@@ -301,7 +301,8 @@ async function copyIfChanged(content: Buffer, destination: string): Promise<void
   const existing = await fs.readFile(destination).catch(() => undefined);
   if (existing !== undefined && existing.equals(content)) return;
   await fs.mkdir(path.dirname(destination), { recursive: true });
-  await writeAtomically(destination, content);
+  // The bundler reads the asset; the PKCS#12 itself is encrypted.
+  await writeAtomically(destination, content, 0o644);
 }
 
 /** Runs `work` holding a directory lock; a lock left by a crashed process is taken over. */

@@ -1,3 +1,5 @@
+import { performance } from 'node:perf_hooks';
+
 import type { HostMiddleware, SandboxHost } from './types';
 import { isControlPath } from './types';
 

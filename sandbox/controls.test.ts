@@ -1,0 +1,207 @@
+/** @jest-environment node */
+import type { ClientRequest } from 'node:http';
+
+import { type Sandbox, startSandbox } from './index';
+import { seedSuids } from './seed';
+import { type RequestOptions, json, request, testSandboxOptions } from './testClient';
+
+let sandbox: Sandbox;
+const options = testSandboxOptions();
+
+beforeAll(async () => {
+  sandbox = await startSandbox(options);
+});
+
+afterAll(() => sandbox.close());
+
+afterEach(() => {
+  sandbox.faults.clear();
+  sandbox.requests.clear();
+});
+
+const WELCOME = '/vek/Vek/Login/welcome?imgClientType=common';
+const get = (path: string, extra: Omit<RequestOptions, 'ca'> = {}) =>
+  request(`${sandbox.urls.production}${path}`, { ca: sandbox.caCertPem, ...extra });
+
+/** Waits until the sandbox has logged a request to the path; the log is how a test sees arrival. */
+async function arrived(path: string): Promise<void> {
+  while (sandbox.requests.list({ path }).length === 0) await new Promise((resolve) => setImmediate(resolve));
+}
+
+describe('fault switch', () => {
+  it('fails with a status and a body that is not an envelope', async () => {
+    const reply = await get(WELCOME, { headers: { 'x-sandbox-fault': 'status:503' } });
+    expect(reply.status).toBe(503);
+    expect(() => JSON.parse(reply.text)).toThrow(SyntaxError);
+  });
+
+  it('resets the connection', async () => {
+    await expect(get(WELCOME, { headers: { 'x-sandbox-fault': 'reset' } })).rejects.toMatchObject({
+      code: 'ECONNRESET',
+    });
+  });
+
+  it('sends a body declared as JSON that does not parse', async () => {
+    const reply = await get(WELCOME, { headers: { 'x-sandbox-fault': 'broken-body' } });
+    expect(reply.status).toBe(200);
+    expect(reply.headers['content-type']).toMatch(/^application\/json/);
+    expect(() => JSON.parse(reply.text)).toThrow(SyntaxError);
+  });
+
+  it('stalls while other requests are answered', async () => {
+    let stalled: ClientRequest | undefined;
+    let answered = false;
+    const pending = get('/vek/Vek/Login/welcome?imgClientType=fold_common', {
+      headers: { 'x-sandbox-fault': 'stall' },
+      onRequest: (outgoing) => (stalled = outgoing),
+    }).then(
+      () => (answered = true),
+      () => undefined,
+    );
+    await arrived('/vek/Vek/Login/welcome');
+    expect(json(await get(WELCOME)).errno).toBe(0);
+    expect(answered).toBe(false);
+    stalled?.destroy();
+    await pending;
+  });
+
+  it('ends stalled requests when the sandbox closes', async () => {
+    const second = await startSandbox(options);
+    const pending = request(`${second.urls.development}${WELCOME}`, {
+      ca: second.caCertPem,
+      headers: { 'x-sandbox-fault': 'stall' },
+    });
+    while (second.requests.list().length === 0) await new Promise((resolve) => setImmediate(resolve));
+    await second.close();
+    await expect(pending).rejects.toMatchObject({ code: 'ECONNRESET' });
+  });
+
+  it('fails only the next N requests matching the path, and only on the given server', async () => {
+    sandbox.faults.add({
+      count: 2,
+      kind: 'status',
+      status: 502,
+      path: '/vek/Vek/Login/welcome',
+      env: 'production',
+    });
+    const statuses = [];
+    statuses.push((await get('/__sandbox/image.jpg')).status);
+    statuses.push((await request(`${sandbox.urls.development}${WELCOME}`, { ca: sandbox.caCertPem })).status);
+    for (let n = 0; n < 3; n++) statuses.push((await get(WELCOME)).status);
+    expect(statuses).toEqual([200, 200, 502, 502, 200]);
+    expect(sandbox.faults.pending()).toEqual([]);
+  });
+
+  it('is controlled over HTTP', async () => {
+    const control = (method: string, body?: unknown) => get('/__sandbox/faults', { method, json: body });
+
+    expect((await control('POST', { count: 1, kind: 'melt' })).status).toBe(400);
+    expect((await control('POST', { count: 0, kind: 'reset' })).status).toBe(400);
+    expect((await control('POST', { count: 1, kind: 'status', status: 200 })).status).toBe(400);
+
+    const added = await control('POST', { count: 3, kind: 'status', status: 429, path: '/vek/' });
+    expect(json(added)).toEqual([{ count: 3, kind: 'status', status: 429, path: '/vek/' }]);
+    expect((await get(WELCOME)).status).toBe(429);
+    // Control calls are neither failed nor logged.
+    expect((await control('DELETE')).status).toBe(200);
+    expect((await get(WELCOME)).status).toBe(200);
+    expect(sandbox.requests.list().map((entry) => entry.path)).toEqual([
+      '/vek/Vek/Login/welcome',
+      '/vek/Vek/Login/welcome',
+    ]);
+  });
+
+  it('refuses a malformed fault header', async () => {
+    expect((await get(WELCOME, { headers: { 'x-sandbox-fault': 'status:abc' } })).status).toBe(400);
+  });
+});
+
+describe('request log', () => {
+  it('records the cookie header and the parts of an upload', async () => {
+    const formData = new FormData();
+    formData.append('SUID', seedSuids.production);
+    formData.append('file', new Blob([new Uint8Array(1234)], { type: 'image/jpeg' }), 'file');
+    await get('/vek/Upstream/Veksso/uploadFile', { formData, headers: { cookie: 'SUID=abc; other=1' } });
+
+    const [entry] = sandbox.requests.list({ path: '/vek/Upstream/Veksso/uploadFile' });
+    expect(entry).toMatchObject({
+      env: 'production',
+      method: 'POST',
+      headers: { cookie: 'SUID=abc; other=1' },
+      form: { SUID: seedSuids.production },
+      multipart: [{ name: 'file', filename: 'file', contentType: 'image/jpeg', size: 1234 }],
+    });
+    expect(entry.time).toBeGreaterThan(0);
+
+    const overHttp = json(await get('/__sandbox/requests?path=/vek/Upstream'));
+    expect(overHttp).toEqual([JSON.parse(JSON.stringify(entry))]);
+  });
+
+  it('records form fields, query and arrival order across servers, and clears', async () => {
+    await get('/vek/Vek/Login/welcome?imgClientType=common');
+    await request(`${sandbox.urls.development}/vek/Vek/Login/delPushToken`, {
+      ca: sandbox.caCertPem,
+      form: { clientID: 'c-1', appName: 'vek' },
+    });
+    const [first, second] = sandbox.requests.list();
+    expect(first).toMatchObject({ env: 'production', method: 'GET', query: { imgClientType: 'common' } });
+    expect(second).toMatchObject({ env: 'development', form: { clientID: 'c-1', appName: 'vek' } });
+    expect(second.time).toBeGreaterThanOrEqual(first.time);
+    expect(sandbox.requests.list({ env: 'development' })).toEqual([second]);
+
+    await get('/__sandbox/requests', { method: 'DELETE' });
+    expect(sandbox.requests.list()).toEqual([]);
+  });
+});
+
+describe('cache helpers', () => {
+  it('count full answers and honour the cache headers asked for', async () => {
+    const first = await get('/__sandbox/cacheable?id=a&maxAge=60&etag=1&size=5');
+    expect(first.headers['cache-control']).toBe('max-age=60');
+    expect(json(first)).toEqual({ errno: 0, data: { id: 'a', serial: 1, pad: 'xxxxx' } });
+
+    const etag = first.headers.etag!;
+    const revalidated = await get('/__sandbox/cacheable?id=a&maxAge=60&etag=1', {
+      headers: { 'if-none-match': etag },
+    });
+    expect(revalidated.status).toBe(304);
+    expect(revalidated.body.length).toBe(0);
+
+    const changed = await get('/__sandbox/cacheable?id=a&etag=1', {
+      headers: { 'if-none-match': '"other"' },
+    });
+    expect(changed.headers['cache-control']).toBe('no-cache');
+    expect(json(changed).data.serial).toBe(2);
+    expect(changed.headers.etag).not.toBe(etag);
+
+    const plain = await get('/__sandbox/cacheable?id=b');
+    expect(plain.headers.etag).toBeUndefined();
+    expect(json(plain).data.serial).toBe(1);
+  });
+
+  it.each([['id='], ['id=a&size=-1'], ['id=a&maxAge=soon']])('refuse %s', async (query) => {
+    expect((await get(`/__sandbox/cacheable?${query}`)).status).toBe(400);
+  });
+
+  it('sets the cookie asked for', async () => {
+    const reply = await get('/__sandbox/cookie?name=theme&value=dark&path=/vek');
+    expect(reply.headers['set-cookie']).toEqual(['theme=dark; Path=/vek']);
+    expect((await get('/__sandbox/cookie?name=a%3Bb&value=1')).status).toBe(400);
+  });
+
+  it('serves a real JPEG and a missing one', async () => {
+    const image = await get('/__sandbox/image.jpg');
+    expect(image.headers['content-type']).toBe('image/jpeg');
+    expect(image.body.subarray(0, 3)).toEqual(Buffer.from([0xff, 0xd8, 0xff]));
+    expect(image.body.subarray(-2)).toEqual(Buffer.from([0xff, 0xd9]));
+    expect((await get('/__sandbox/missing.jpg')).status).toBe(404);
+  });
+});
+
+describe('external host', () => {
+  it('is an ordinary web page', async () => {
+    const page = await request(`${sandbox.urls.external}/`, { ca: sandbox.caCertPem });
+    expect(page.headers['content-type']).toMatch(/^text\/html/);
+    expect(page.text).toContain('<title>外部网站</title>');
+  });
+});
