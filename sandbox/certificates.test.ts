@@ -8,7 +8,10 @@ import tls from 'node:tls';
 
 import { ensureCertificates } from './certificates';
 
-const freshDir = () => mkdtempSync(path.join(os.tmpdir(), 'vek-certs-'));
+const root = mkdtempSync(path.join(os.tmpdir(), 'vek-certs-'));
+const freshDir = () => mkdtempSync(path.join(root, 'data-'));
+
+afterAll(() => rm(root, { recursive: true }));
 
 describe('ensureCertificates', () => {
   it('issues a localhost server certificate and a client PKCS#12 under the local CA', async () => {

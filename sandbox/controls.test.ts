@@ -1,4 +1,5 @@
 /** @jest-environment node */
+import { rm } from 'node:fs/promises';
 import type { ClientRequest } from 'node:http';
 
 import { type Sandbox, startSandbox } from './index';
@@ -12,7 +13,10 @@ beforeAll(async () => {
   sandbox = await startSandbox(options);
 });
 
-afterAll(() => sandbox.close());
+afterAll(async () => {
+  await sandbox.close();
+  await rm(options.dataDir, { recursive: true });
+});
 
 afterEach(() => {
   sandbox.faults.clear();

@@ -1,15 +1,21 @@
 /** @jest-environment node */
+import { rm } from 'node:fs/promises';
+
 import { type Sandbox, startSandbox } from './index';
 import { seedSuids, seedTokens } from './seed';
 import { json, request, testSandboxOptions } from './testClient';
 
 let sandbox: Sandbox;
+const options = testSandboxOptions();
 
 beforeAll(async () => {
-  sandbox = await startSandbox(testSandboxOptions());
+  sandbox = await startSandbox(options);
 });
 
-afterAll(() => sandbox.close());
+afterAll(async () => {
+  await sandbox.close();
+  await rm(options.dataDir, { recursive: true });
+});
 
 type Env = 'production' | 'development';
 

@@ -7,7 +7,7 @@ import path from 'node:path';
 import type { SandboxOptions } from './index';
 
 /** Ephemeral ports and a fresh certificate folder, so test files never collide. */
-export function testSandboxOptions(): SandboxOptions {
+export function testSandboxOptions(): SandboxOptions & { dataDir: string } {
   return {
     dataDir: mkdtempSync(path.join(os.tmpdir(), 'vek-sandbox-')),
     ports: { production: 0, development: 0, external: 0, clientCert: 0 },
