@@ -38,7 +38,7 @@ function checkKind(kind: unknown): FaultKind {
 }
 
 /** Validates a rule as it arrives, from code or as JSON. */
-export function toFaultRule(input: unknown): FaultRule {
+function toFaultRule(input: unknown): FaultRule {
   if (typeof input !== 'object' || input === null) throw new FaultRuleError('a fault rule is a JSON object');
   const { count, kind, status, path, env } = input as Record<string, unknown>;
   if (!Number.isInteger(count) || (count as number) < 1)
@@ -63,7 +63,7 @@ export function toFaultRule(input: unknown): FaultRule {
  * The value of the "x-sandbox-fault" request header: a kind, with the status after a colon for
  * "status" ("status:503", "reset", "stall", "broken-body").
  */
-export function parseFaultHeader(value: string): Fault {
+function parseFaultHeader(value: string): Fault {
   const [kind, status, ...rest] = value.trim().split(':');
   if (rest.length > 0) throw new FaultRuleError(`malformed x-sandbox-fault: ${value}`);
   return {

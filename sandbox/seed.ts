@@ -42,7 +42,7 @@ export interface SeedUser {
 }
 
 export const MAIN_USER_ID = 10001;
-export const LEADER_USER_ID = 10002;
+const LEADER_USER_ID = 10002;
 
 const envTag = (env: ServiceEnv): string => (env === 'development' ? '（开发）' : '');
 const titleTag = (env: ServiceEnv): string => (env === 'development' ? '【开发】' : '');
