@@ -3,9 +3,12 @@ import { registerRootComponent } from 'expo';
 import { useEffect, useState } from 'react';
 import { Platform as RNPlatform } from 'react-native';
 
+import { hostProvider } from '../info/host';
 import { appStateManagerProvider } from '../navigation/appStateManager';
+import { httpClientProvider } from '../network/httpClients';
 import { createDefaultPlatform } from '../platform/defaultPlatform';
 import { ErrorBoundary } from '../platform/adapters/errorBoundary';
+import { startLocalServer } from '../service/localServer';
 import { Toast } from '../toast/toast';
 import { createContainer, type Container } from './container';
 import { ExampleApp } from './ExampleApp';
@@ -15,7 +18,9 @@ import { initBeforeRunApp } from './startup';
 /** Prepares the process, then shows the root application in a fresh container. */
 export async function run(): Promise<void> {
   const platform = createDefaultPlatform();
-  const ready = initBeforeRunApp(platform).then(() => createContainer(platform));
+  const ready = initBeforeRunApp(platform, () => startLocalServer(platform.localServer)).then(() =>
+    createContainer(platform),
+  );
   // The native host looks the root component up as soon as the bundle has run, so it is
   // registered at once and shows the app when the steps before it are done.
   registerRootComponent(() => <Root ready={ready} />);
@@ -23,7 +28,13 @@ export async function run(): Promise<void> {
   if (__DEV__ && RNPlatform.OS === 'web') {
     // Handles for the browser suite and for poking at a dev build from the console.
     Object.assign(globalThis, {
-      __vek: { container, Toast, appStateManager: container.get(appStateManagerProvider) },
+      __vek: {
+        container,
+        Toast,
+        appStateManager: container.get(appStateManagerProvider),
+        httpClient: () => container.get(httpClientProvider),
+        host: () => container.get(hostProvider),
+      },
     });
   }
 }

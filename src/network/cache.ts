@@ -13,8 +13,18 @@ import { LRUCache } from 'lru-cache';
 export const CACHE_MAX_BYTES = 7_340_032;
 export const CACHE_MAX_ENTRY_BYTES = 512_000;
 
-const utf8 = new TextEncoder();
-const entryBytes = (value: StorageValue) => Math.max(1, utf8.encode(JSON.stringify(value)).byteLength);
+/** UTF-8 length of the entry's JSON form, counted without encoding it. */
+function entryBytes(value: StorageValue): number {
+  const text = JSON.stringify(value);
+  let bytes = text.length;
+  for (let i = 0; i < text.length; i += 1) {
+    const code = text.charCodeAt(i);
+    // A surrogate pair's two units make the 4 bytes of its code point.
+    if (code >= 0xd800 && code <= 0xdfff) bytes += 1;
+    else if (code >= 0x80) bytes += code >= 0x800 ? 2 : 1;
+  }
+  return Math.max(1, bytes);
+}
 
 /** An in-memory store evicting the least recently used entries beyond the byte limits. */
 export function lruStorage(maxBytes = CACHE_MAX_BYTES, maxEntryBytes = CACHE_MAX_ENTRY_BYTES) {

@@ -1,0 +1,53 @@
+import { expect, test } from '@playwright/test';
+
+import servers from '../config/devServers.json';
+
+const clientCertHost = `https://localhost:${servers.e2eSandbox.ports.clientCert}`;
+
+interface DevHandle {
+  httpClient(): {
+    get(url: string): Promise<{ status: number; data: unknown; headers: Record<string, unknown> }>;
+  };
+  host(): string;
+}
+
+test.describe("the app's HTTP requests in the browser", () => {
+  test('reach the sandbox through the web host, with the client certificate and the cookie jar', async ({
+    page,
+  }) => {
+    await page.goto('/');
+    await expect(page.getByText('Navigation path: /splash')).toBeVisible();
+
+    // The client certificate loads in the background; clients made after that present it.
+    await page.evaluate(() => (globalThis as unknown as { __vek: DevHandle }).__vek.httpClient());
+    await page.waitForTimeout(1000);
+
+    const result = await page.evaluate(async (certHost) => {
+      const vek = (globalThis as unknown as { __vek: DevHandle }).__vek;
+      const client = vek.httpClient();
+      const origin = new URL(vek.host()).origin;
+      const welcome = await client.get(`${vek.host()}/Vek/Login/welcome`);
+      await client.get(`${origin}/__sandbox/cookie?name=SUID&value=e2e-suid`);
+      const echoed = await client.get(`${origin}/__sandbox/cacheable?id=e2e-cookie`);
+      const prelogin = await client.get(`${certHost}/sso/app/prelogin`);
+      return { welcome: welcome.data, echoed: echoed.status, prelogin: prelogin.status };
+    }, clientCertHost);
+
+    expect(result.welcome).toEqual(expect.objectContaining({ errno: expect.any(Number) }));
+    expect(result.echoed).toBe(200);
+    expect(result.prelogin).toBe(200);
+
+    // The jar's SUID is mirrored into the web views' store: on web, the browser's own cookies
+    // under the web-content proxy's path for that origin.
+    await expect
+      .poll(async () => (await page.context().cookies()).find((cookie) => cookie.name === 'SUID'))
+      .toEqual(
+        expect.objectContaining({
+          value: 'e2e-suid',
+          path: expect.stringContaining(
+            `/__web/${encodeURIComponent(`https://localhost:${servers.e2eSandbox.ports.production}`)}`,
+          ),
+        }),
+      );
+  });
+});
