@@ -18,6 +18,16 @@ describe('the response store', () => {
     expect(storage.entries.has('large')).toBe(false);
   });
 
+  it('counts a binary body by its size', async () => {
+    const storage = lruStorage();
+    const image: CachedStorageValue = {
+      ...entry(0),
+      data: { ...entry(0).data, data: new ArrayBuffer(CACHE_MAX_ENTRY_BYTES) },
+    };
+    await storage.set('image', image);
+    expect(storage.entries.has('image')).toBe(false);
+  });
+
   it('evicts the least recently used entries beyond 7,340,032 bytes in all', async () => {
     const storage = lruStorage();
     const size = 500_000;

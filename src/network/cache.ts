@@ -13,10 +13,12 @@ import { LRUCache } from 'lru-cache';
 export const CACHE_MAX_BYTES = 7_340_032;
 export const CACHE_MAX_ENTRY_BYTES = 512_000;
 
-/** UTF-8 length of the entry's JSON form, counted without encoding it. */
+/** UTF-8 length of the entry's JSON form, counted without encoding it; binary bodies by their size. */
 function entryBytes(value: StorageValue): number {
-  const text = JSON.stringify(value);
-  let bytes = text.length;
+  const body = value.data?.data;
+  const binary = body instanceof ArrayBuffer || ArrayBuffer.isView(body) ? body.byteLength : 0;
+  const text = JSON.stringify(binary > 0 ? { ...value, data: { ...value.data, data: null } } : value);
+  let bytes = text.length + binary;
   for (let i = 0; i < text.length; i += 1) {
     const code = text.charCodeAt(i);
     // A surrogate pair's two units make the 4 bytes of its code point.

@@ -1,36 +1,24 @@
 /** @jest-environment node */
-import { type AxiosError, type AxiosInstance, isCancel } from 'axios';
+import { isCancel, type AxiosError, type AxiosInstance } from 'axios';
 import { createProxy } from 'proxy';
 import type { AddressInfo } from 'node:net';
-import os from 'node:os';
-import path from 'node:path';
 
-import { startSandbox, type Sandbox } from '../../sandbox';
-import { createContainer, type Container } from '../app/container';
-import { sessionServicesProvider, type SessionServices } from '../app/sessionServices';
-import { createNodeHttpTransport } from '../platform/adapters/httpTransport.node';
-import { createFakeClientCertificateAsset } from '../platform/clientCertificateAsset';
-import { createFakePlatform } from '../platform/platform';
-import { createFakeWebViewCookieStore } from '../platform/webViewCookies';
+import type { Sandbox } from '../../sandbox';
 import { SP } from '../preference/sp';
-import { httpClientProvider, initNetwork, proxyRule, tokenHttpClientProvider } from './httpClients';
+import { containerOnSandbox, startTestSandbox, type SandboxContainer } from '../test/sandboxContainer';
+import { httpClientProvider, proxyRule, tokenHttpClientProvider } from './httpClients';
 import { developerModeNotifierProvider, networkProxyNotifierProvider } from './networkSettings';
-import { _securityContextProvider } from './securityContext';
 
 jest.setTimeout(30_000);
 
 let sandbox: Sandbox;
-const transport = () => createNodeHttpTransport({ extraRoots: [sandbox.caCertPem] });
-const transports: ReturnType<typeof createNodeHttpTransport>[] = [];
+const opened: SandboxContainer[] = [];
 
 beforeAll(async () => {
-  sandbox = await startSandbox({
-    ports: { production: 0, development: 0, external: 0, clientCert: 0 },
-    dataDir: path.join(os.tmpdir(), 'vek-http-clients-test'),
-  });
+  sandbox = await startTestSandbox();
 });
 afterAll(async () => {
-  transports.forEach((t) => t.close());
+  opened.forEach((setup) => setup.close());
   await sandbox.close();
 });
 beforeEach(() => {
@@ -38,39 +26,13 @@ beforeEach(() => {
   sandbox.requests.clear();
 });
 
-interface Setup {
-  readonly container: Container;
-  readonly client: AxiosInstance;
-  readonly token: AxiosInstance;
-  readonly logout: jest.Mock;
-  readonly webViewCookies: ReturnType<typeof createFakeWebViewCookieStore>;
-}
-
-async function setUp(options: { certificate?: boolean } = {}): Promise<Setup> {
-  const httpTransport = transport();
-  transports.push(httpTransport);
-  const webViewCookies = createFakeWebViewCookieStore();
-  const container = createContainer(
-    createFakePlatform({
-      httpTransport,
-      webViewCookies,
-      clientCertificateAsset: createFakeClientCertificateAsset(
-        options.certificate === false ? new Error('missing') : new Uint8Array(sandbox.clientPkcs12),
-      ),
-    }),
-  );
-  const logout = jest.fn(async () => undefined);
-  container.set(sessionServicesProvider, { logout } as unknown as SessionServices);
-  // The certificate and the stored settings load asynchronously; let them finish first.
-  container.get(_securityContextProvider);
-  initNetwork((atom) => container.get(atom));
-  await new Promise((done) => setTimeout(done, 200));
+async function setUp(options: { certificate?: boolean } = {}) {
+  const setup = await containerOnSandbox(sandbox, options);
+  opened.push(setup);
   return {
-    container,
-    client: container.get(httpClientProvider),
-    token: container.get(tokenHttpClientProvider),
-    logout,
-    webViewCookies,
+    ...setup,
+    client: setup.container.get(httpClientProvider) as AxiosInstance,
+    token: setup.container.get(tokenHttpClientProvider) as AxiosInstance,
   };
 }
 
