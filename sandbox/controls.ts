@@ -78,6 +78,17 @@ export function controlRoutes({ faults, requests, image }: ControlOptions): Hono
     return c.json({ errno: 0, data: { name, value, path } });
   });
 
+  // A redirect that sets a cookie on the way, as sign-in pages do.
+  app.get('/redirect', (c) => {
+    const { to = '/__sandbox/cacheable?id=redirected', name, value = '' } = c.req.query();
+    if (!to.startsWith('/')) return c.text('to must be a path on this host', 400);
+    if (name !== undefined) {
+      if (!COOKIE_NAME.test(name)) return c.text('name must be a cookie token', 400);
+      setCookie(c, name, value, { path: '/' });
+    }
+    return c.redirect(to, 302);
+  });
+
   app.get('/image.jpg', () => new Response(image, { headers: { 'content-type': 'image/jpeg' } }));
 
   return app;

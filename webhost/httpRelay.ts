@@ -72,6 +72,7 @@ export function httpRelayRoutes(transport: HttpTransport): Hono {
         url: response.url,
         headers: response.headers.map(([name, value]) => [name, value]),
         body: bytesToBase64(response.body),
+        redirectCookies: response.redirectCookies,
       };
     } catch (error) {
       if (error instanceof TransportError && error.failure !== 'cancelled') {

@@ -3,6 +3,7 @@ import { atom } from 'jotai';
 import { CookieJar, type Cookie } from 'tough-cookie';
 
 import { logger } from '../app/logger';
+import type { ExchangeRecord } from './transportAdapter';
 
 /** The app's cookie jar: memory only, one per container, kept when the clients are rebuilt. */
 export const cookieProvider = atom(() => new CookieJar());
@@ -12,14 +13,15 @@ export type CookieMirror = (url: string, cookies: Cookie[]) => Promise<void>;
 
 async function storeCookies(jar: CookieJar, response: AxiosResponse | undefined): Promise<string | null> {
   if (!response || (response as { cached?: boolean }).cached) return null;
-  const url =
-    (response.request as { responseURL?: string } | undefined)?.responseURL ?? axios.getUri(response.config);
+  const exchange = response.request as Partial<ExchangeRecord> | undefined;
+  const url = exchange?.responseURL ?? axios.getUri(response.config);
   const setCookie = response.headers['set-cookie'];
   const lines = Array.isArray(setCookie) ? setCookie : typeof setCookie === 'string' ? [setCookie] : [];
-  for (const line of lines) {
-    // A malformed or foreign cookie is skipped, as a browser would.
-    await jar.setCookie(line, url, { ignoreError: true });
+  // A malformed or foreign cookie is skipped, as a browser would.
+  for (const hop of exchange?.redirectCookies ?? []) {
+    for (const line of hop.setCookies) await jar.setCookie(line, hop.url, { ignoreError: true });
   }
+  for (const line of lines) await jar.setCookie(line, url, { ignoreError: true });
   return url;
 }
 

@@ -184,6 +184,14 @@ describe('cookies', () => {
     expect(await SP.getSuid()).toBe('s-123');
     expect(await webViewCookies.cookieHeader(`${sandbox.urls.production}/vek/`)).toContain('SUID=s-123');
   });
+
+  it('keeps a cookie set by a redirect on the way to the answer', async () => {
+    const { client } = await setUp();
+    await client.get(`${sandbox.urls.production}/__sandbox/redirect?name=hop&value=h1`);
+    await client.get(`${sandbox.urls.production}/__sandbox/cacheable?id=after-hop`);
+    const [after] = requestsTo('/__sandbox/cacheable').filter((request) => request.query.id === 'after-hop');
+    expect(after.headers.cookie).toContain('hop=h1');
+  });
 });
 
 describe('client certificate', () => {

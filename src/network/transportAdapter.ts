@@ -7,13 +7,24 @@ import axios, {
   type InternalAxiosRequestConfig,
 } from 'axios';
 
-import { TransportError, type ClientCertificate, type HttpTransport } from '../platform/httpTransport';
+import {
+  TransportError,
+  type ClientCertificate,
+  type HttpTransport,
+  type RedirectCookies,
+} from '../platform/httpTransport';
 
 export interface TransportSettings {
   readonly transport: HttpTransport;
   /** "host:port" of the developer proxy, or null for direct connections. */
   readonly proxy: string | null;
   readonly clientCertificate: ClientCertificate | null;
+}
+
+/** What a response's `request` holds: the final URL, and the cookies set by redirects on the way. */
+export interface ExchangeRecord {
+  responseURL: string;
+  redirectCookies: readonly RedirectCookies[];
 }
 
 const utf8 = new TextEncoder();
@@ -57,7 +68,7 @@ export function transportAdapter(settings: TransportSettings): AxiosAdapter {
     const headers = AxiosHeaders.from(config.headers);
     const { bytes, contentType } = encodeBody(config.data);
     if (contentType !== undefined) headers.setContentType(contentType);
-    const request = { responseURL: url };
+    const request: ExchangeRecord = { responseURL: url, redirectCookies: [] };
 
     let answer;
     try {
@@ -88,6 +99,7 @@ export function transportAdapter(settings: TransportSettings): AxiosAdapter {
     }
     if (setCookies.length > 0) responseHeaders.set('set-cookie', setCookies);
     request.responseURL = answer.url;
+    request.redirectCookies = answer.redirectCookies ?? [];
 
     const response: AxiosResponse = {
       data: decodeBody(answer.body, config),

@@ -37,6 +37,18 @@ export interface TransportResponse {
   /** In arrival order, names in lower case; `set-cookie` may repeat. */
   readonly headers: readonly (readonly [string, string])[];
   readonly body: Uint8Array;
+  /** The redirects followed on the way that set cookies, so none of them is lost. */
+  readonly redirectCookies?: readonly RedirectCookies[];
+}
+
+export interface RedirectCookies {
+  readonly url: string;
+  readonly setCookies: readonly string[];
+}
+
+/** The `set-cookie` values among headers. */
+export function setCookiesOf(headers: readonly (readonly [string, string])[]): string[] {
+  return headers.filter(([name]) => name === 'set-cookie').map(([, value]) => value);
 }
 
 export type TransportFailure = 'connection' | 'timeout' | 'cancelled';

@@ -1,6 +1,11 @@
 import * as Sentry from '@sentry/react-native';
 
-import type { ErrorReporter, ErrorReporterOptions, ErrorReportingUser, HttpRequestRecord } from '../errorReporter';
+import type {
+  ErrorReporter,
+  ErrorReporterOptions,
+  ErrorReportingUser,
+  HttpRequestRecord,
+} from '../errorReporter';
 
 // One adapter for both platforms: the SDK's JS layer runs on web and installs the browser's
 // `error` / `unhandledrejection` handlers there, React Native's global handler on Android.

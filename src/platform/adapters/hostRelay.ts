@@ -1,3 +1,5 @@
+import type { RedirectCookies } from '../httpTransport';
+
 /** The JSON form of one exchange carried by the web host (`/__host/http`). */
 export interface RelayRequest {
   readonly method: string;
@@ -17,6 +19,7 @@ export type RelayResponse =
       readonly url: string;
       readonly headers: [string, string][];
       readonly body: string;
+      readonly redirectCookies?: readonly RedirectCookies[];
     }
   | { readonly failure: 'connection' | 'timeout'; readonly message: string };
 

@@ -4,8 +4,10 @@ import VekHttp, {
   type NativeHttpResponse,
 } from '../../../modules/vek-http';
 import {
+  setCookiesOf,
   TransportError,
   type HttpTransport,
+  type RedirectCookies,
   type TransportFailure,
   type TransportRequest,
   type TransportResponse,
@@ -145,7 +147,9 @@ async function send(request: TransportRequest): Promise<TransportResponse> {
     headers: withoutHeaders(request.headers, ['accept-encoding']),
     body: request.body === undefined ? null : toBase64(request.body),
   };
+  const redirectCookies: RedirectCookies[] = [];
   for (let redirects = 0; ; redirects += 1) {
+    const url = hop.url;
     const response = await exchange(
       {
         ...hop,
@@ -157,15 +161,19 @@ async function send(request: TransportRequest): Promise<TransportResponse> {
       request.signal,
     );
     hop = redirects < request.maxRedirects ? redirected(hop, response) : null;
+    const headers = response.headers.map(([name, value]) => [name.toLowerCase(), value] as const);
     if (hop === null) {
       return {
         url: response.url,
         status: response.status,
         statusText: response.statusText,
-        headers: response.headers.map(([name, value]) => [name.toLowerCase(), value] as const),
+        headers,
         body: fromBase64(response.body),
+        ...(redirectCookies.length > 0 && { redirectCookies }),
       };
     }
+    const setCookies = setCookiesOf(headers);
+    if (setCookies.length > 0) redirectCookies.push({ url, setCookies });
   }
 }
 

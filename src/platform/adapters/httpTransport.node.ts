@@ -5,7 +5,9 @@ import zlib from 'node:zlib';
 import { HttpsProxyAgent } from 'https-proxy-agent';
 
 import {
+  setCookiesOf,
   TransportError,
+  type RedirectCookies,
   type ClientCertificate,
   type HttpTransport,
   type TransportRequest,
@@ -91,12 +93,15 @@ export function createNodeHttpTransport(options: NodeHttpTransportOptions = {}):
       let url = parseUrl(request.url);
       let method = request.method.toUpperCase();
       let body = request.body;
+      const redirectCookies: RedirectCookies[] = [];
       for (let redirects = 0; ; redirects += 1) {
         const response = await exchange(request, url, method, body);
         const location = response.headers.find(([name]) => name === 'location')?.[1];
         if (!REDIRECTS.has(response.status) || location === undefined || redirects >= request.maxRedirects) {
-          return { ...response, url: url.toString() };
+          return { ...response, url: url.toString(), ...(redirectCookies.length > 0 && { redirectCookies }) };
         }
+        const setCookies = setCookiesOf(response.headers);
+        if (setCookies.length > 0) redirectCookies.push({ url: url.toString(), setCookies });
         url = new URL(location, url);
         // As browsers do: 303, and 301/302 after a POST, continue as a GET without a body.
         if (

@@ -37,6 +37,7 @@ export const httpTransport = {
       url: answer.url,
       headers: answer.headers,
       body: base64ToBytes(answer.body),
+      redirectCookies: answer.redirectCookies,
     };
   },
 } satisfies HttpTransport;
