@@ -1,11 +1,15 @@
 import { createFakeAppControl, type AppControl } from './appControl';
+import { createFakeAppInfo, type AppInfo } from './appInfo';
 import { createFakeAppLinks, type AppLinks } from './appLinks';
+import { createFakeClientCertificateAsset, type ClientCertificateAsset } from './clientCertificateAsset';
 import { createFakeConnectivity, type Connectivity } from './connectivity';
 import { createMemoryCredentialStore, type CredentialStore } from './credentialStore';
 import { createFakeDeviceLocale, type DeviceLocale } from './deviceLocale';
 import { createFakeErrorReporter, type ErrorReporter } from './errorReporter';
 import { createMemoryFileSystem, type FileSystem } from './fileSystem';
 import { createFakeHaptics, type Haptics } from './haptics';
+import { createFakeLocalServer, type LocalServer } from './localServer';
+import { createFakeHttpTransport, TransportError, type HttpTransport } from './httpTransport';
 import { createMemoryPreferenceStore, type PreferenceStore } from './preferenceStore';
 import { createFakeScreen, type Screen } from './screen';
 import { createFakeWebContentDebugging, type WebContentDebugging } from './webContentDebugging';
@@ -26,7 +30,11 @@ export interface Platform {
   readonly wechat: WeChat;
   readonly appLinks: AppLinks;
   readonly fileSystem: FileSystem;
+  readonly appInfo: AppInfo;
+  readonly httpTransport: HttpTransport;
+  readonly clientCertificateAsset: ClientCertificateAsset;
   readonly webViewCookies: WebViewCookieStore;
+  readonly localServer: LocalServer;
 }
 
 /** A platform made only of in-memory fakes; pass overrides for the parts a test drives. */
@@ -44,7 +52,15 @@ export function createFakePlatform(overrides: Partial<Platform> = {}): Platform 
     wechat: createFakeWeChat(),
     appLinks: createFakeAppLinks(),
     fileSystem: createMemoryFileSystem(),
+    appInfo: createFakeAppInfo(),
+    httpTransport: createFakeHttpTransport(() => {
+      throw new TransportError('connection', 'This platform has no network');
+    }),
+    clientCertificateAsset: createFakeClientCertificateAsset(
+      new Error('No client certificate on this platform'),
+    ),
     webViewCookies: createFakeWebViewCookieStore(),
+    localServer: createFakeLocalServer(),
     ...overrides,
   };
 }
