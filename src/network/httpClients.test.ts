@@ -4,6 +4,7 @@ import { createProxy } from 'proxy';
 import type { AddressInfo } from 'node:net';
 
 import type { Sandbox } from '../../sandbox';
+import { createNodeHttpTransport } from '../platform/adapters/httpTransport.node';
 import { SP } from '../preference/sp';
 import { containerOnSandbox, startTestSandbox, type SandboxContainer } from '../test/sandboxContainer';
 import { httpClientProvider, proxyRule, tokenHttpClientProvider } from './httpClients';
@@ -204,6 +205,22 @@ describe('client certificate', () => {
   it('is missing when the asset does not load, and that host refuses the connection', async () => {
     const { client } = await setUp({ certificate: false });
     const error = await failure(client.get(`${sandbox.urls.clientCert}/sso/app/prelogin`));
+    expect(error.response).toBeUndefined();
+  });
+});
+
+describe('server certificate', () => {
+  it('that does not verify fails the request as a connection error', async () => {
+    // Only the system's roots, and no client certificate (Node would trust the CA its bundle carries).
+    const setup = await containerOnSandbox(sandbox, {
+      httpTransport: createNodeHttpTransport(),
+      certificate: false,
+    });
+    opened.push(setup);
+    const error = await failure(
+      setup.container.get(tokenHttpClientProvider).get(`${sandbox.urls.production}${WELCOME}`),
+    );
+    expect(error.code).toBe('ERR_NETWORK');
     expect(error.response).toBeUndefined();
   });
 });
