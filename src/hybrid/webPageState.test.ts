@@ -2,7 +2,7 @@ import { createContainer } from '../app/container';
 import { setLogSink } from '../app/logger';
 import { DecodingError } from '../extension/parsing';
 import { createFakePlatform } from '../platform/platform';
-import type { WebViewController } from './model/webViewController';
+import { createFakeWebViewController, type WebViewController } from '../platform/webView';
 import {
   RedirectResult,
   redirectResultProvider,
@@ -27,7 +27,12 @@ function deferred<T>() {
 }
 
 function controller(answers: Partial<WebViewController> = {}): WebViewController {
-  return { canGoBack: async () => true, getTitle: async () => 'Notices', ...answers };
+  return {
+    ...createFakeWebViewController(),
+    canGoBack: async () => true,
+    getTitle: async () => 'Notices',
+    ...answers,
+  };
 }
 
 function setUp() {

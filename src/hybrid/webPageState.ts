@@ -4,7 +4,7 @@ import { writerProvider } from '../app/container';
 import { releasingFamily, type ReleasingFamily } from '../app/family';
 import { logger } from '../app/logger';
 import { JsonFields } from '../extension/parsing';
-import type { WebViewController } from './model/webViewController';
+import type { WebViewController } from '../platform/webView';
 
 interface BarStateFields {
   readonly showFullBar: boolean;

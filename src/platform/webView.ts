@@ -1,0 +1,91 @@
+import type { ComponentType } from 'react';
+import type { StyleProp, ViewStyle } from 'react-native';
+
+/** What the app asks of one page's web view once it exists. */
+export interface WebViewController {
+  /** Loads a URL in place. */
+  loadUrl(url: string): Promise<void>;
+  reload(): Promise<void>;
+  goBack(): Promise<void>;
+  /** Whether the web view can step back in its own history. */
+  canGoBack(): Promise<boolean>;
+  /** The loaded page's title; null while it has none. */
+  getTitle(): Promise<string | null>;
+  /** The page's real URL (never a proxy's); null before the first load. */
+  getUrl(): Promise<string | null>;
+  /** Runs script in the page's main frame; resolves with its JSON-serialisable result. */
+  evaluateJavascript(source: string): Promise<unknown>;
+}
+
+export type NavigationDecision = 'allow' | 'cancel';
+
+/** Camera, microphone and other capture resources a page may ask for. */
+export type PermissionResource = 'camera' | 'microphone' | 'other';
+
+/** Props of the platform's web view. Every URL it reports is the page's real URL. */
+export interface WebViewProps {
+  readonly initialUrl: string;
+  readonly userAgent: string;
+  /** Run at document start in the main frame, before the page's own scripts, in this order. */
+  readonly userScripts: readonly string[];
+  /** Claims vertical drags for itself (inside horizontally swiping tab views). */
+  readonly claimVerticalDrag: boolean;
+  readonly style?: StyleProp<ViewStyle>;
+  onCreated(controller: WebViewController): void;
+  /**
+   * Decides every top-level navigation, custom schemes included, before it happens. While the
+   * answer is pending, a non-http(s) URL never loads.
+   */
+  shouldOverrideUrlLoading(url: string): Promise<NavigationDecision>;
+  onLoadStart?(url: string): void;
+  /** 0 to 100. */
+  onProgressChanged?(progress: number): void;
+  onLoadStop?(url: string): void;
+  onTitleChanged?(title: string): void;
+  /** The page's history changed (a navigation in place, back or forward). */
+  onHistoryUpdated?(url: string): void;
+  /** A page asks for capture resources; resolves true to grant all of them for this request. */
+  onPermissionRequest?(origin: string, resources: readonly PermissionResource[]): Promise<boolean>;
+  /** A page asks for the position; resolves true to grant it for this request only. */
+  onGeolocationRequest?(origin: string): Promise<boolean>;
+  onConsoleMessage?(message: string): void;
+  onLoadError?(description: string): void;
+}
+
+/** The embedded web view as a component, one per platform. */
+export type WebViewComponent = ComponentType<WebViewProps>;
+
+/** A controller for tests: records what was asked and answers from its fields. */
+export function createFakeWebViewController(initial: { url?: string; title?: string | null } = {}) {
+  const state = {
+    url: initial.url ?? null,
+    title: initial.title ?? null,
+    history: [] as string[],
+    evaluated: [] as string[],
+    loaded: [] as string[],
+    reloads: 0,
+    backs: 0,
+  };
+  return {
+    state,
+    async loadUrl(url: string) {
+      state.loaded.push(url);
+      if (state.url !== null) state.history.push(state.url);
+      state.url = url;
+    },
+    async reload() {
+      state.reloads += 1;
+    },
+    async goBack() {
+      state.backs += 1;
+      state.url = state.history.pop() ?? state.url;
+    },
+    canGoBack: async () => state.history.length > 0,
+    getTitle: async () => state.title,
+    getUrl: async () => state.url,
+    async evaluateJavascript(source: string) {
+      state.evaluated.push(source);
+      return null;
+    },
+  } satisfies WebViewController & { state: typeof state };
+}
