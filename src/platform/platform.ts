@@ -14,6 +14,7 @@ import { createMemoryPreferenceStore, type PreferenceStore } from './preferenceS
 import { createFakeScreen, type Screen } from './screen';
 import { createFakeWebContentDebugging, type WebContentDebugging } from './webContentDebugging';
 import { createFakeWebViewCookieStore, type WebViewCookieStore } from './webViewCookies';
+import { createFakeWebView, type WebViewComponent } from './webView';
 import { createFakeWeChat, type WeChat } from './wechat';
 
 /** Every platform facility the app uses, each behind its port. */
@@ -35,6 +36,8 @@ export interface Platform {
   readonly clientCertificateAsset: ClientCertificateAsset;
   readonly webViewCookies: WebViewCookieStore;
   readonly localServer: LocalServer;
+  /** The embedded web view. */
+  readonly webView: WebViewComponent;
 }
 
 /** A platform made only of in-memory fakes; pass overrides for the parts a test drives. */
@@ -61,6 +64,7 @@ export function createFakePlatform(overrides: Partial<Platform> = {}): Platform 
     ),
     webViewCookies: createFakeWebViewCookieStore(),
     localServer: createFakeLocalServer(),
+    webView: createFakeWebView().Component,
     ...overrides,
   };
 }

@@ -1,4 +1,4 @@
-import type { ComponentType } from 'react';
+import { useEffect, type ComponentType } from 'react';
 import type { StyleProp, ViewStyle } from 'react-native';
 
 /** What the app asks of one page's web view once it exists. */
@@ -88,4 +88,31 @@ export function createFakeWebViewController(initial: { url?: string; title?: str
       return null;
     },
   } satisfies WebViewController & { state: typeof state };
+}
+
+/**
+ * A web view for tests: renders nothing, keeps the props of every mounted instance so a test
+ * can drive its callbacks, and hands each a fake controller when asked.
+ */
+export function createFakeWebView() {
+  const mounted: WebViewProps[] = [];
+  function FakeWebView(props: WebViewProps) {
+    useEffect(() => {
+      mounted.push(props);
+      return () => {
+        mounted.splice(mounted.indexOf(props), 1);
+      };
+    });
+    return null;
+  }
+  return {
+    Component: FakeWebView as WebViewComponent,
+    /** The props of the most recently rendered instance. */
+    latest: (): WebViewProps => {
+      const props = mounted.at(-1);
+      if (!props) throw new Error('No web view is mounted');
+      return props;
+    },
+    mounted,
+  };
 }
