@@ -16,9 +16,10 @@ export function contentTypeFor(path: string): string {
  * URL-safe Base64 of UTF-8 text, or a file-system failure (Node and Expo both tag those with a code).
  */
 function isUnservable(error: unknown): boolean {
+  // Duck-typed: errors of Node's fs may come from another realm than this module's Error.
   return (
     error instanceof SyntaxError ||
-    (error instanceof Error && typeof (error as { code?: unknown }).code === 'string')
+    (typeof error === 'object' && error !== null && typeof (error as { code?: unknown }).code === 'string')
   );
 }
 

@@ -85,6 +85,7 @@ describe.each(serverKinds)('the attachment server on the %s', (_kind, createServ
     ['two segments', () => `/attachment/${name('pixel.png')}/x`],
     ['a missing file', () => `/attachment/${name('missing.png')}`],
     ['a folder', () => `/attachment/${name('sub')}`],
+    ['a FIFO', () => `/attachment/${name('pipe.png')}`],
     ['a relative path', () => `/attachment/${attachmentName('pixel.png')}`],
     [
       'a file outside the served folders',

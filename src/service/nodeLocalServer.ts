@@ -1,8 +1,8 @@
 import { getRequestListener } from '@hono/node-server';
-import { constants } from 'node:fs';
-import { open, realpath } from 'node:fs/promises';
+import { constants, readFile, realpath, stat } from 'node:fs';
 import { createServer } from 'node:http';
 import { isAbsolute, relative, sep } from 'node:path';
+import { promisify } from 'node:util';
 
 import type { AttachmentFiles, ListeningServer, LocalServer } from '../platform/localServer';
 
@@ -36,27 +36,32 @@ export function createNodeLocalServer(options: NodeLocalServerOptions): LocalSer
   };
 }
 
-// O_NOFOLLOW: a symlink swapped in after the check is not followed; O_NONBLOCK: a FIFO does not hang the open.
+// O_NOFOLLOW: a symlink swapped in after the check is not followed; O_NONBLOCK: a FIFO does not
+// hang the open. The callback forms: Node's promise-based file handles cost about twice the CPU.
 const openFlags = constants.O_RDONLY | constants.O_NOFOLLOW | constants.O_NONBLOCK;
+const resolveReal = promisify(realpath.native);
+const statOf = promisify(stat);
+// Node takes numeric flags here as in open(); its typings list only the string forms.
+const readOptions = { flag: openFlags as unknown as string };
+const readWhole = (path: string) =>
+  new Promise<Uint8Array<ArrayBuffer>>((resolve, reject) =>
+    readFile(path, readOptions, (error, data) => (error ? reject(error) : resolve(data))),
+  );
 
 export function createNodeAttachmentFiles(allowedDirs: readonly string[]): AttachmentFiles {
   let roots: Promise<string[]> | undefined;
   const realRoots = () =>
-    (roots ??= Promise.all(allowedDirs.map((dir) => realpath(dir).catch(() => null))).then((dirs) =>
+    (roots ??= Promise.all(allowedDirs.map((dir) => resolveReal(dir).catch(() => null))).then((dirs) =>
       dirs.filter((dir): dir is string => dir !== null),
     ));
   return {
     async read(path) {
       if (!isAbsolute(path)) return null;
-      const real = await realpath(path).catch(() => null);
+      const real = await resolveReal(path).catch(() => null);
       if (real === null || !(await realRoots()).some((root) => isInside(root, real))) return null;
-      const handle = await open(real, openFlags);
-      try {
-        if (!(await handle.stat()).isFile()) return null;
-        return await handle.readFile();
-      } finally {
-        await handle.close();
-      }
+      const bytes = await readWhole(real);
+      // Opened non-blocking, a FIFO reads as empty; only an empty read is worth a second look.
+      return bytes.length > 0 || (await statOf(real)).isFile() ? bytes : null;
     },
   };
 }

@@ -1,3 +1,4 @@
+import { execFileSync } from 'node:child_process';
 import { mkdir, mkdtemp, rm, symlink, writeFile } from 'node:fs/promises';
 import { request as httpRequest, type OutgoingHttpHeaders } from 'node:http';
 import { createServer, type Socket } from 'node:net';
@@ -81,6 +82,8 @@ export async function createFixture(): Promise<Fixture> {
   await writeFile(join(outside, 'secret.png'), png);
   await symlink(join(outside, 'secret.png'), join(allowed, 'link-out.png'));
   await symlink(join(allowed, 'pixel.png'), join(allowed, 'link-in.png'));
+  // A reader that opens a FIFO without O_NONBLOCK waits for a writer that never comes.
+  execFileSync('mkfifo', [join(allowed, 'pipe.png')]);
   return { root, allowed, outside, png, text, remove: () => rm(root, { recursive: true, force: true }) };
 }
 
