@@ -1,15 +1,10 @@
 import { Hono, type Context } from 'hono';
-import { lookup } from 'mime-types';
 
 import { StringCrypto } from '../iam/stringCrypto';
 import type { AttachmentFiles } from '../platform/localServer';
+import { contentTypeFor } from './contentType';
 
 export const ATTACHMENT_NOT_FOUND = 'Attachment not found';
-
-/** The MIME type registered for the path's extension, or "application/octet-stream". */
-export function contentTypeFor(path: string): string {
-  return lookup(path) || 'application/octet-stream';
-}
 
 /**
  * Errors that mean "this file cannot be served" rather than a fault of ours: a name that is not
