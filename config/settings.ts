@@ -19,6 +19,18 @@ export const settings = {
   clientCertPassText: or(process.env.EXPO_PUBLIC_VEK_CLIENT_CERT_PASS, 'vek-sandbox1'),
   /** Private host of the OAuth2 redirect address; no server answers it. */
   oauthRedirectHost: or(process.env.EXPO_PUBLIC_VEK_OAUTH_REDIRECT_HOST, 'oauth2.redirect.vek.invalid'),
+  /** Hosts (with port) of the study tab's external sites that may call the bridge; comma list. */
+  studyHosts: process.env.EXPO_PUBLIC_VEK_STUDY_HOSTS ?? '',
+  /** The external education platform's frame page, which always loads in place. */
+  externalFrameUrl: or(
+    process.env.EXPO_PUBLIC_VEK_EXTERNAL_FRAME_URL,
+    'https://localhost:8445/external/frame.html',
+  ),
+  /** URL schemes and store packages of the sibling study and teaching apps. */
+  studyAppScheme: or(process.env.EXPO_PUBLIC_VEK_STUDY_APP_SCHEME, 'vekstudy'),
+  studyAppPackage: or(process.env.EXPO_PUBLIC_VEK_STUDY_APP_PACKAGE, 'com.vekapp.study'),
+  teachAppScheme: or(process.env.EXPO_PUBLIC_VEK_TEACH_APP_SCHEME, 'vekteach'),
+  teachAppPackage: or(process.env.EXPO_PUBLIC_VEK_TEACH_APP_PACKAGE, 'com.vekapp.teach'),
 } as const;
 
 export type Settings = typeof settings;

@@ -12,6 +12,8 @@ import { httpTransport } from './adapters/httpTransport';
 import { localServer } from './adapters/localServer';
 import { preferenceStore } from './adapters/preferenceStore';
 import { screen } from './adapters/screen';
+import { urlLauncher } from './adapters/urlLauncher';
+import { devicePermissions } from './adapters/devicePermissions';
 import { webContentDebugging } from './adapters/webContentDebugging';
 import { webViewCookies } from './adapters/webViewCookies';
 import { wechat } from './adapters/wechat';
@@ -40,5 +42,7 @@ export function createDefaultPlatform(): Platform {
     fileSystem,
     webViewCookies,
     localServer,
+    urlLauncher,
+    devicePermissions,
   };
 }

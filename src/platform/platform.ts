@@ -14,6 +14,8 @@ import { createMemoryPreferenceStore, type PreferenceStore } from './preferenceS
 import { createFakeScreen, type Screen } from './screen';
 import { createFakeWebContentDebugging, type WebContentDebugging } from './webContentDebugging';
 import { createFakeWebViewCookieStore, type WebViewCookieStore } from './webViewCookies';
+import { createFakeUrlLauncher, type UrlLauncher } from './urlLauncher';
+import { createFakeDevicePermissions, type DevicePermissions } from './devicePermissions';
 import { createFakeWebView, type WebViewComponent } from './webView';
 import { createFakeWeChat, type WeChat } from './wechat';
 
@@ -38,6 +40,8 @@ export interface Platform {
   readonly localServer: LocalServer;
   /** The embedded web view. */
   readonly webView: WebViewComponent;
+  readonly urlLauncher: UrlLauncher;
+  readonly devicePermissions: DevicePermissions;
 }
 
 /** A platform made only of in-memory fakes; pass overrides for the parts a test drives. */
@@ -65,6 +69,8 @@ export function createFakePlatform(overrides: Partial<Platform> = {}): Platform 
     webViewCookies: createFakeWebViewCookieStore(),
     localServer: createFakeLocalServer(),
     webView: createFakeWebView().Component,
+    urlLauncher: createFakeUrlLauncher(),
+    devicePermissions: createFakeDevicePermissions(),
     ...overrides,
   };
 }

@@ -1,0 +1,37 @@
+import type { Container } from '../../app/container';
+import type { WebViewController } from '../../platform/webView';
+import type { FunctionResult } from '../model/functionResult';
+
+/** The web view's box in logical pixels; Infinity leaves a direction unbounded. */
+export interface WebViewSize {
+  readonly width: number;
+  readonly height: number;
+}
+
+export const unboundedSize: WebViewSize = Object.freeze({ width: Infinity, height: Infinity });
+
+/** What the bridge sees of the web view stack that received a call. */
+export interface BridgeStack {
+  readonly url: string;
+  readonly ignoreHistory: boolean;
+  readonly openLinksInNewPage: boolean;
+  /** None until the web view reports its creation. */
+  readonly controller: WebViewController | null;
+  setWebViewSize(size: WebViewSize): void;
+}
+
+/** The query parameters of a call URL, cmdSeq included; every value is text. */
+export type FunctionParameters = ReadonlyMap<string, string>;
+
+export interface FunctionContext {
+  readonly store: Container;
+  readonly stack: BridgeStack;
+  /** The commands registered now, in registry order. */
+  commands(): readonly string[];
+}
+
+/** A bridge function. Throwing means an unexpected failure: no callback, error reporting. */
+export type FunctionHandler = (
+  parameters: FunctionParameters,
+  context: FunctionContext,
+) => Promise<FunctionResult>;

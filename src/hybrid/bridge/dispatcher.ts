@@ -1,0 +1,159 @@
+import { settings } from '../../../config/settings';
+import { platformProvider, type Container } from '../../app/container';
+import { logger } from '../../app/logger';
+import {
+  commandName,
+  isCustomScheme,
+  isFunctionHost,
+  isOAuthRedirectHost,
+  isPageHost,
+  isWebScheme,
+  parseUri,
+  type Uri,
+} from '../../extension/uri';
+import { appStateManagerProvider } from '../../navigation/appStateManager';
+import { functionHandlers } from '../functions';
+import { FunctionResult } from '../model/functionResult';
+import { RedirectResult, redirectResultProvider } from '../webPageState';
+import { callbackScript } from './callback';
+import type { BridgeStack, FunctionContext, FunctionHandler, FunctionParameters } from './context';
+import { openSupportPage } from './pages';
+import { createFunctionRegistry } from './registry';
+import { isTrustedUrl } from './trustedHosts';
+
+/** Web URLs that always load in place. */
+const urlIgnore: ReadonlySet<string> = new Set([settings.externalFrameUrl]);
+
+const storeLink = (appPackage: string) => `market://details?id=${appPackage}`;
+
+/** Store pages offered when an app's own scheme has no app to open it. */
+const storeFallbacks: ReadonlyMap<string, string> = new Map([
+  ['amapuri', storeLink('com.autonavi.minimap')],
+  [settings.studyAppScheme.toLowerCase(), storeLink(settings.studyAppPackage)],
+  [settings.teachAppScheme.toLowerCase(), storeLink(settings.teachAppPackage)],
+]);
+
+export interface BridgeDispatcher {
+  /** Decides one top-level navigation of the page; true cancels it. */
+  shouldPreventUri(url: string): Promise<boolean>;
+  /** Resolves once every function call started so far has finished. */
+  whenIdle(): Promise<void>;
+  /** Empties the registry: calls still running finish, later ones find no handler. */
+  dispose(): void;
+}
+
+/**
+ * The bridge of one web view stack: navigation decisions, function dispatch and callbacks.
+ * `stack` is read at each use, so the stack can change its options and controller in place.
+ */
+export function createBridgeDispatcher(store: Container, stack: () => BridgeStack): BridgeDispatcher {
+  const registry = createFunctionRegistry(functionHandlers);
+  const running = new Set<Promise<void>>();
+  const context: FunctionContext = {
+    store,
+    get stack() {
+      return stack();
+    },
+    commands: () => [...registry.keys()],
+  };
+  const platform = () => store.get(platformProvider);
+
+  function reportResultToJavaScript(cmdSeq: string | undefined, result: FunctionResult): void {
+    const controller = stack().controller;
+    if (controller === null) return;
+    controller.evaluateJavascript(callbackScript(cmdSeq, result)).catch((error: unknown) => {
+      logger.error('The bridge callback could not run in the page', error);
+    });
+  }
+
+  async function parseFunction(name: string, parameters: FunctionParameters): Promise<void> {
+    const cmdSeq = parameters.get('cmdSeq');
+    const handler: FunctionHandler | undefined = registry.get(name);
+    let result: FunctionResult | undefined;
+    try {
+      result = handler && (await handler(parameters, context));
+    } catch (error) {
+      logger.error(`The bridge function "${name}" failed`, error);
+      platform().errorReporter.captureException(error);
+      return;
+    }
+    reportResultToJavaScript(cmdSeq, result ?? FunctionResult.error(2, `unsupported function: ${name}`));
+  }
+
+  function startFunction(name: string, parameters: FunctionParameters): void {
+    const call = parseFunction(name, parameters).finally(() => running.delete(call));
+    running.add(call);
+  }
+
+  function storeRedirect(uri: Uri): void {
+    const code = uri.queryParameters.get('code');
+    const state = uri.queryParameters.get('state');
+    // The sign-in flow needs both; a partial redirect is dropped, and never loads either.
+    if (code === undefined || state === undefined) {
+      logger.error(`An OAuth2 redirect without code or state was dropped: ${uri.path}`);
+      return;
+    }
+    store.set(redirectResultProvider, new RedirectResult({ code, state }));
+  }
+
+  async function launchElsewhere(url: string, uri: Uri): Promise<void> {
+    const launcher = platform().urlLauncher;
+    try {
+      if (await launcher.canOpen(url)) {
+        await launcher.open(url);
+        return;
+      }
+      const fallback = storeFallbacks.get(uri.scheme);
+      if (fallback !== undefined) await launcher.open(fallback);
+    } catch (error) {
+      logger.error(`Opening ${url} with the system failed`, error);
+    }
+  }
+
+  async function decide(url: string): Promise<boolean> {
+    const uri = parseUri(url);
+    if (isCustomScheme(uri)) {
+      if (isFunctionHost(uri)) {
+        const controller = stack().controller;
+        const pageUrl = controller === null ? null : await controller.getUrl();
+        if (isTrustedUrl(pageUrl)) startFunction(commandName(uri), uri.queryParameters);
+        else logger.info(`A bridge call from an untrusted page was ignored: ${pageUrl}`);
+      } else if (isPageHost(uri)) {
+        openSupportPage(store.get(appStateManagerProvider), uri);
+      }
+      return true;
+    }
+    if (isOAuthRedirectHost(uri)) {
+      storeRedirect(uri);
+      return true;
+    }
+    if (isWebScheme(uri)) {
+      const { url: ownUrl, openLinksInNewPage } = stack();
+      if (urlIgnore.has(url) || url === ownUrl) return false;
+      if (!openLinksInNewPage) return false;
+      store.get(appStateManagerProvider).pushWebPage(url, { ignoreHistory: false });
+      return true;
+    }
+    await launchElsewhere(url, uri);
+    return true;
+  }
+
+  return {
+    async shouldPreventUri(url) {
+      try {
+        return await decide(url);
+      } catch (error) {
+        // Cancelled rather than loaded: a bridge URL must never reach the network.
+        logger.error(`Deciding the navigation to ${url} failed`, error);
+        platform().errorReporter.captureException(error);
+        return true;
+      }
+    },
+    async whenIdle() {
+      while (running.size > 0) await Promise.allSettled([...running]);
+    },
+    dispose() {
+      registry.clear();
+    },
+  };
+}

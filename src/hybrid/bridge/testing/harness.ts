@@ -1,0 +1,71 @@
+import { createContainer } from '../../../app/container';
+import { setLogSink } from '../../../app/logger';
+import { appStateManagerProvider } from '../../../navigation/appStateManager';
+import { createFakeErrorReporter } from '../../../platform/errorReporter';
+import { createFakePlatform } from '../../../platform/platform';
+import { createFakeUrlLauncher } from '../../../platform/urlLauncher';
+import { createFakeWebViewController } from '../../../platform/webView';
+import { unboundedSize, type BridgeStack, type WebViewSize } from '../context';
+import { createBridgeDispatcher } from '../dispatcher';
+
+export const trustedPage = 'https://localhost:8443/vek/index.html';
+
+/** Runs a callback script and returns the arguments the page's callback would get. */
+export function callbackArguments(script: string): [unknown, Record<string, unknown>] {
+  let received: unknown[] = [];
+  new Function('onQuilletSchemeCallback', script)((...args: unknown[]) => {
+    received = args;
+  });
+  return received as [unknown, Record<string, unknown>];
+}
+
+/** One stack's bridge over a fresh container, its page on `pageUrl`. */
+export async function createBridgeHarness(
+  options: { pageUrl?: string; openLinksInNewPage?: boolean; openable?: string[] } = {},
+) {
+  const errorReporter = createFakeErrorReporter();
+  await errorReporter.start({ dsn: '', tracesSampleRate: 0 });
+  const urlLauncher = createFakeUrlLauncher(options.openable);
+  const container = createContainer(createFakePlatform({ errorReporter, urlLauncher }));
+  const controller = createFakeWebViewController({ url: options.pageUrl ?? trustedPage });
+  const lines: string[] = [];
+  setLogSink((line) => lines.push(line));
+  const sizes: WebViewSize[] = [unboundedSize];
+  const stack: BridgeStack = {
+    url: options.pageUrl ?? trustedPage,
+    ignoreHistory: true,
+    openLinksInNewPage: options.openLinksInNewPage ?? false,
+    controller,
+    setWebViewSize: (size) => sizes.push(size),
+  };
+  const dispatcher = createBridgeDispatcher(container, () => stack);
+  /** Navigates to `url` and waits for the calls it started; returns whether it was cancelled. */
+  const navigate = async (url: string) => {
+    const prevented = await dispatcher.shouldPreventUri(url);
+    await dispatcher.whenIdle();
+    return prevented;
+  };
+  /** The callbacks the page got so far, as their arguments. */
+  const callbacks = () => controller.state.evaluated.map(callbackArguments);
+  return {
+    container,
+    manager: container.get(appStateManagerProvider),
+    controller,
+    dispatcher,
+    stack,
+    sizes,
+    errorReporter,
+    urlLauncher,
+    lines,
+    navigate,
+    callbacks,
+    /** Calls one function and returns the single result it answered with. */
+    async call(url: string) {
+      const before = controller.state.evaluated.length;
+      await navigate(url);
+      const answers = callbacks().slice(before);
+      if (answers.length !== 1) throw new Error(`Expected one callback for ${url}, got ${answers.length}`);
+      return answers[0]![1];
+    },
+  };
+}

@@ -1,0 +1,23 @@
+import type { FunctionHandlers } from '../bridge/registry';
+import {
+  ignoreHistory,
+  setTitleBarVisible,
+  setTitleBarVisibleV2,
+  setWebViewSize,
+  setWebViewSizeFactor,
+} from './layout';
+import { close, getCommands, getPages, goToTab, open } from './navigation';
+
+/** The bridge functions built so far; the registry takes them in its own order. */
+export const functionHandlers: FunctionHandlers = {
+  getCommands,
+  getPages,
+  setTitleBarVisible,
+  setTitleBarVisibleV2,
+  open,
+  close,
+  setWebViewSize,
+  setWebViewSizeFactor,
+  goToTab,
+  ignoreHistory,
+};
