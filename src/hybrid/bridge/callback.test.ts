@@ -1,0 +1,31 @@
+import { FunctionResult } from '../model/functionResult';
+import { callbackScript } from './callback';
+import { callbackArguments } from './testing/harness';
+
+describe('callbackScript', () => {
+  it.each([
+    ['7', 'onQuilletSchemeCallback(7, {"resultCode":0})', 7],
+    ['-3', 'onQuilletSchemeCallback(-3, {"resultCode":0})', -3],
+    ['1.5', 'onQuilletSchemeCallback(1.5, {"resultCode":0})', 1.5],
+    [undefined, 'onQuilletSchemeCallback(undefined, {"resultCode":0})', undefined],
+    ['007', 'onQuilletSchemeCallback("007", {"resultCode":0})', '007'],
+    ['', 'onQuilletSchemeCallback("", {"resultCode":0})', ''],
+    ['abc', 'onQuilletSchemeCallback("abc", {"resultCode":0})', 'abc'],
+  ])('writes cmdSeq %j as %s', (cmdSeq, script, received) => {
+    expect(callbackScript(cmdSeq, FunctionResult.success())).toBe(script);
+    expect(callbackArguments(script)).toEqual([received, { resultCode: 0 }]);
+  });
+
+  it('cannot be turned into code by the cmdSeq', () => {
+    const attack = '1);globalThis.__hit=1;(0';
+    const script = callbackScript(attack, FunctionResult.success());
+    expect(callbackArguments(script)[0]).toBe(attack);
+    expect((globalThis as { __hit?: number }).__hit).toBeUndefined();
+  });
+
+  it('escapes line separators so the script stays one statement', () => {
+    const script = callbackScript('1', FunctionResult.success({ data: { text: 'a\u2028b\u2029c' } }));
+    expect(script).not.toMatch(/[\u2028\u2029]/);
+    expect(callbackArguments(script)[1]).toEqual({ resultCode: 0, text: 'a\u2028b\u2029c' });
+  });
+});
