@@ -156,8 +156,8 @@ describe.each(serverKinds)('the attachment server on the %s', (_kind, createServ
     expect(record).not.toContain('ERROR');
   });
 
-  it('logs the path without "?" when there is no query', async () => {
-    await send(port, '/other', { method: 'POST' });
+  it.each(['/other', '/other?'])('logs %s without "?" since its query is empty', async (path) => {
+    await send(port, path, { method: 'POST' });
     expect(lines[0]).toMatch(/ POST    \[404\] \/other$/);
   });
 });

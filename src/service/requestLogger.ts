@@ -54,8 +54,9 @@ export function localIsoTime(date: Date): string {
 
 /** The path as the client sent it, and "?query" when there is one. */
 function pathWithQuery(url: string): string {
-  const { pathname, search } = new URL(url);
-  return search.length > 1 ? pathname + search : pathname;
+  // Request URLs are absolute and carry no fragment; slicing spares a URL parse per request.
+  const target = url.slice(url.indexOf('/', url.indexOf('//') + 2));
+  return target.endsWith('?') ? target.slice(0, -1) : target;
 }
 
 function formatHeaders(headers: Headers): string {
