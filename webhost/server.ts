@@ -8,9 +8,11 @@ import type { AddressInfo } from 'node:net';
 import type { HttpTransport } from '../src/platform/httpTransport';
 
 import { createNodeHttpTransport } from '../src/platform/adapters/httpTransport.node';
+import { USER_AGENT_ENDPOINT } from '../src/platform/adapters/webContentProxy';
 import { CookieRegistry } from './cookieRegistry';
 import { cookieRoutes } from './cookies';
 import { httpRelayRoutes } from './httpRelay';
+import { strayWebContentRequests, webProxyRoutes, webUserAgentRoutes } from './webProxy';
 
 export interface WebHostOptions {
   /** Folder of the exported web build. */
@@ -37,8 +39,13 @@ export interface RunningWebHost {
 /** The web host: serves the web build, and its index page for every path that is not a file. */
 export function createWebHostApp(root: string, native: NativeLayer): Hono {
   const app = new Hono();
-  app.route('/__host/cookies', cookieRoutes(new CookieRegistry()));
+  // One registry: the cookie routes clear every cookie the proxy let through.
+  const registry = new CookieRegistry();
+  app.route('/__host/cookies', cookieRoutes(registry));
   app.route('/__host/http', httpRelayRoutes(native.transport));
+  app.route(USER_AGENT_ENDPOINT, webUserAgentRoutes());
+  app.route('/__web', webProxyRoutes({ transport: native.transport, registry }));
+  app.use('*', strayWebContentRequests);
   app.get('/__host/assets/client_cert.p12', async (c) => {
     if (!native.clientCertificateFile) return c.text('No client certificate', 404);
     try {
