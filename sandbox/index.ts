@@ -13,6 +13,7 @@ import { RequestLog, logRequests } from './requestLog';
 import { createServiceApp } from './service';
 import { loadSeedImages } from './service/files';
 import { type HostApp, type HostEnv, type SandboxHost, sandboxHosts } from './types';
+import { webRoutes } from './web/routes';
 
 export type { FaultKind, FaultRule, FaultSwitch } from './faults';
 export type { LoggedRequest, MultipartPart, RequestFilter, RequestLog } from './requestLog';
@@ -75,6 +76,7 @@ export async function startSandbox(options: SandboxOptions = {}): Promise<Sandbo
       const port = await listen(server, host, ports[name]);
       urls[name] = `https://localhost:${port}`;
       const app = hostApp(name, { faults, requests });
+      app.route('/', webRoutes(name, urls));
       if (name === 'production' || name === 'development') {
         app.route('/__sandbox', controlRoutes({ faults, requests, image: images['photo.jpg'] }));
         app.route('/', createServiceApp({ env: name, origin: urls[name], images, now }));

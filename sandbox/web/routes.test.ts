@@ -1,0 +1,83 @@
+/** @jest-environment node */
+import { readFile, rm } from 'node:fs/promises';
+import path from 'node:path';
+
+import { type Sandbox, startSandbox } from '../index';
+import { request, testSandboxOptions } from '../testClient';
+import { webAppPath } from './routes';
+
+let sandbox: Sandbox;
+const options = testSandboxOptions();
+
+beforeAll(async () => {
+  sandbox = await startSandbox(options);
+});
+
+afterAll(async () => {
+  await sandbox.close();
+  await rm(options.dataDir, { recursive: true });
+});
+
+const get = (host: keyof Sandbox['urls'], pathname: string) =>
+  request(`${sandbox.urls[host]}${pathname}`, { ca: sandbox.caCertPem });
+
+describe.each(['production', 'development'] as const)('web application on %s', (host) => {
+  it.each([
+    ['index.html', 'text/html', ['<title>', 'src="app.js"', 'id="view"']],
+    ['app.js', 'text/javascript', ['HomeIndex1:', 'WorkIndex1:', 'AccountCancellation:', 'NativeToH5Test:']],
+    ['conformance.js', 'text/javascript', ['export async function runConformance']],
+    ['privacy.html', 'text/html', ['<title>隐私政策</title>', 'src="static-page.js"']],
+    ['server.html', 'text/html', ['<title>服务协议</title>', 'src="static-page.js"']],
+    ['style.css', 'text/css', ['body']],
+  ])('serves %s', async (file, type, contents) => {
+    const reply = await get(host, `${webAppPath}/${file}`);
+    expect(reply.status).toBe(200);
+    expect(reply.headers['content-type']).toContain(type);
+    for (const content of contents) expect(reply.text).toContain(content);
+  });
+
+  it('serves the published vek-bridge module itself', async () => {
+    const reply = await get(host, `${webAppPath}/vek-bridge.js`);
+    const published = await readFile(
+      path.join(__dirname, '..', '..', 'packages', 'vek-bridge', 'index.js'),
+      'utf8',
+    );
+    expect(reply.status).toBe(200);
+    expect(reply.headers['content-type']).toContain('text/javascript');
+    expect(reply.text).toBe(published);
+  });
+
+  it("tells the pages this host's base and the external site", async () => {
+    const reply = await get(host, `${webAppPath}/sandbox.js`);
+    expect(reply.headers['content-type']).toContain('text/javascript');
+    expect(reply.text).toContain(`export const serviceBase = "${sandbox.urls[host]}/vek";`);
+    expect(reply.text).toContain(`export const externalOrigin = "${sandbox.urls.external}";`);
+    expect(reply.text).toContain(`export const envTag = "${host === 'development' ? '【开发】' : ''}";`);
+  });
+
+  it.each([`${webAppPath}/missing.html`, `${webAppPath}/%2e%2e/routes.ts`, '/external/frame.html'])(
+    'answers 404 for %s',
+    async (pathname) => {
+      expect((await get(host, pathname)).status).toBe(404);
+    },
+  );
+});
+
+describe('external host', () => {
+  it('serves the untrusted page that calls the bridge and records the outcome', async () => {
+    const reply = await get('external', '/external/untrusted.html');
+    expect(reply.status).toBe(200);
+    expect(reply.headers['content-type']).toContain('text/html');
+    expect(reply.text).toContain("'zorvel://function/getToken?cmdSeq=1'");
+    expect(reply.text).toContain('<pre id="untrusted-result">');
+  });
+
+  it('serves the frame page and keeps its plain home page', async () => {
+    expect((await get('external', '/external/frame.html')).status).toBe(200);
+    expect((await get('external', '/')).text).toContain('外部网站');
+  });
+
+  it('does not serve the web application', async () => {
+    expect((await get('external', `${webAppPath}/index.html`)).status).toBe(404);
+  });
+});

@@ -1,0 +1,57 @@
+import { serveStatic } from '@hono/node-server/serve-static';
+import { Hono } from 'hono';
+import path from 'node:path';
+
+import type { HostEnv, SandboxHost } from '../types';
+
+/** Where the service's web application lives on the production and development hosts. */
+export const webAppPath = '/vek/html/vek/dist';
+
+const pagesDir = path.join(__dirname, 'pages');
+const externalDir = path.join(__dirname, 'external');
+// The pages load the very module that is published, not a copy of it.
+const bridgeModule = path.join(__dirname, '..', '..', 'packages', 'vek-bridge', 'index.js');
+
+/**
+ * The static web content of one host: the web application and its pages on the service hosts,
+ * the untrusted page and the frame page on the external host. `urls` is read per request, as
+ * later hosts get their ports after this one.
+ */
+export function webRoutes(
+  host: SandboxHost,
+  urls: Readonly<Partial<Record<SandboxHost, string>>>,
+): Hono<HostEnv> {
+  const app = new Hono<HostEnv>();
+  if (host === 'production' || host === 'development') {
+    app
+      .get(`${webAppPath}/vek-bridge.js`, serveStatic({ path: bridgeModule }))
+      .get(`${webAppPath}/sandbox.js`, (c) => {
+        c.header('content-type', 'text/javascript; charset=utf-8');
+        c.header('cache-control', 'no-store');
+        return c.body(
+          [
+            `export const serviceBase = ${JSON.stringify(`${urls[host]}/vek`)};`,
+            `export const externalOrigin = ${JSON.stringify(urls.external ?? '')};`,
+            `export const envTag = ${JSON.stringify(host === 'development' ? '【开发】' : '')};`,
+            '',
+          ].join('\n'),
+        );
+      })
+      .get(
+        `${webAppPath}/*`,
+        serveStatic({
+          root: pagesDir,
+          rewriteRequestPath: (requested) => requested.slice(webAppPath.length),
+        }),
+      );
+  } else if (host === 'external') {
+    app.get(
+      '/external/*',
+      serveStatic({
+        root: externalDir,
+        rewriteRequestPath: (requested) => requested.slice('/external'.length),
+      }),
+    );
+  }
+  return app;
+}
