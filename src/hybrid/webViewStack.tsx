@@ -80,6 +80,7 @@ function LoadProgress({ progress }: { progress: number }) {
     <Animated.View
       pointerEvents="none"
       style={[styles.centred, { opacity }]}
+      accessible
       accessibilityRole="progressbar"
       accessibilityValue={{ min: 0, max: 100, now: Math.round(progress * 100) }}
     >
@@ -203,7 +204,10 @@ export function WebViewStack(props: WebViewStackProps) {
 
   const WebView = platform.webView;
   const webView = (
-    <View style={{ width: boxLength(webViewSize.width), height: boxLength(webViewSize.height) }}>
+    <View
+      testID="webViewBox"
+      style={{ width: boxLength(webViewSize.width), height: boxLength(webViewSize.height) }}
+    >
       <WebView
         initialUrl={initialUrl}
         userAgent={userAgent}
@@ -251,7 +255,7 @@ export function WebViewStack(props: WebViewStackProps) {
     <Animated.View style={[styles.fill, { opacity: fade }]}>
       {closing ? (
         <View style={styles.centred}>
-          <ActivityIndicator />
+          <ActivityIndicator testID="closingSpinner" />
         </View>
       ) : (
         webView

@@ -1,0 +1,227 @@
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { Provider } from 'jotai';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+
+import { createContainer } from '../app/container';
+import { setLogSink } from '../app/logger';
+import { appStateManagerProvider } from '../navigation/appStateManager';
+import { createFakeDevicePermissions, type DevicePermission } from '../platform/devicePermissions';
+import { createFakePlatform } from '../platform/platform';
+import { createFakeWebView, createFakeWebViewController } from '../platform/webView';
+import { callbackArguments, trustedPage } from './bridge/testing/harness';
+import {
+  webViewClosingStateProvider,
+  webViewControllerProvider,
+  webViewNavigationBarStateProvider,
+} from './webPageState';
+import { WebViewStack, type WebViewStackProps } from './webViewStack';
+
+const markupScript = 'new XMLSerializer().serializeToString(document);';
+
+async function renderStack(
+  props: Partial<WebViewStackProps> = {},
+  options: { granted?: DevicePermission[]; markup?: string; initialized?: boolean } = {},
+) {
+  const fake = createFakeWebView();
+  const devicePermissions = createFakeDevicePermissions(options.granted);
+  const container = createContainer(createFakePlatform({ webView: fake.Component, devicePermissions }));
+  const manager = container.get(appStateManagerProvider);
+  if (options.initialized) {
+    void manager.initializeAppState();
+    await act(async () => {
+      while (!manager.isInitialized) await jest.advanceTimersByTimeAsync(0);
+    });
+  }
+  const lines: string[] = [];
+  setLogSink((line) => lines.push(line));
+  const base = fakeController(options.markup);
+  const onLoadStop = jest.fn();
+  const element = (next: Partial<WebViewStackProps>) => (
+    <SafeAreaProvider
+      initialMetrics={{
+        frame: { x: 0, y: 0, width: 375, height: 812 },
+        insets: { top: 24, left: 0, right: 0, bottom: 0 },
+      }}
+    >
+      <Provider store={container}>
+        <WebViewStack
+          url={trustedPage}
+          claimVerticalDrag={false}
+          openLinksInNewPage={false}
+          ignoreHistory={false}
+          onLoadStop={onLoadStop}
+          {...props}
+          {...next}
+        />
+      </Provider>
+    </SafeAreaProvider>
+  );
+  const view = await render(element({}));
+  const create = () => act(async () => fake.latest().onCreated(base));
+  return {
+    fake,
+    container,
+    controller: base,
+    devicePermissions,
+    lines,
+    onLoadStop,
+    create,
+    rerender: (next: Partial<WebViewStackProps>) => view.rerender(element(next)),
+    unmount: () => view.unmount(),
+  };
+}
+
+function fakeController(markup = '<html><body></body></html>') {
+  const controller = createFakeWebViewController({ url: trustedPage, title: 'Portal' });
+  const evaluate = controller.evaluateJavascript;
+  controller.evaluateJavascript = async (source: string) => {
+    await evaluate(source);
+    return source === markupScript ? markup : null;
+  };
+  return controller;
+}
+
+beforeEach(() => jest.useFakeTimers());
+afterEach(() => {
+  jest.useRealTimers();
+  setLogSink(null);
+});
+
+describe('WebViewStack', () => {
+  it('creates the web view with its page, the bare marker and the page globals', async () => {
+    const { fake } = await renderStack({ claimVerticalDrag: true });
+    expect(fake.latest()).toMatchObject({
+      initialUrl: trustedPage,
+      userAgent: 'pelqo',
+      claimVerticalDrag: true,
+      userScripts: ['window.platform_vek = "vek"', 'window.AppBarHeight = 80.0'],
+    });
+  });
+
+  it('marks the app user agent after the default one once the app is initialized', async () => {
+    const { fake } = await renderStack({}, { initialized: true });
+    expect(fake.latest().userAgent).toMatch(/^.* pelqo vek-.+ \(vek\/.*\)$/);
+  });
+
+  it('stores the controller and hands the history flag to the bar when the web view exists', async () => {
+    const { container, controller, create } = await renderStack({ ignoreHistory: false });
+    await create();
+    expect(container.get(webViewControllerProvider(trustedPage))).toBe(controller);
+    expect(container.get(webViewNavigationBarStateProvider(trustedPage))).toMatchObject({
+      ignoreHistory: false,
+      webViewController: controller,
+    });
+  });
+
+  it.each(['onTitleChanged', 'onHistoryUpdated'] as const)('refreshes the bar on %s', async (event) => {
+    const { container, fake, create } = await renderStack();
+    await create();
+    await act(async () => fake.latest()[event]?.('x'));
+    expect(container.get(webViewNavigationBarStateProvider(trustedPage)).title).toBe('Portal');
+  });
+
+  it('cancels bridge calls, answers them in the page and lets web links load', async () => {
+    const { fake, controller, create } = await renderStack();
+    await create();
+    let decisions: string[] = [];
+    await act(async () => {
+      decisions = [
+        await fake
+          .latest()
+          .shouldOverrideUrlLoading('zorvel://function/setWebViewSize?cmdSeq=4&width=0&height=300'),
+        await fake.latest().shouldOverrideUrlLoading('https://x.test/next'),
+      ];
+    });
+    expect(decisions).toEqual(['cancel', 'allow']);
+    expect(controller.state.evaluated.map(callbackArguments)).toEqual([[4, { resultCode: 0 }]]);
+    expect(screen.getByTestId('webViewBox')).toHaveStyle({ width: '100%', height: 300 });
+  });
+
+  it('shows the load progress until the page has loaded', async () => {
+    const { fake, onLoadStop } = await renderStack();
+    await act(async () => fake.latest().onProgressChanged?.(40));
+    expect(screen.getByRole('progressbar')).toHaveAccessibilityValue({ now: 40 });
+    await act(async () => fake.latest().onLoadStop?.(trustedPage));
+    expect(screen.queryByRole('progressbar')).toBeNull();
+    expect(onLoadStop).toHaveBeenCalledTimes(1);
+    await act(async () => fake.latest().onLoadStart?.(trustedPage));
+    expect(screen.getByRole('progressbar')).toHaveAccessibilityValue({ now: 0 });
+  });
+
+  it('gives way to a spinner while the page is closing', async () => {
+    const { container, fake } = await renderStack();
+    await act(async () => container.set(webViewClosingStateProvider(trustedPage), true));
+    expect(fake.mounted).toEqual([]);
+    expect(screen.getByTestId('closingSpinner')).toBeTruthy();
+  });
+
+  it('asks for camera and microphone on a page with a file input', async () => {
+    const { fake, create, devicePermissions } = await renderStack({}, { markup: '<input type="file">' });
+    await create();
+    await act(async () => fake.latest().onLoadStop?.(trustedPage));
+    expect(screen.getByText('权限申请')).toBeTruthy();
+    expect(screen.getByText('请授予摄像头与录音权限，以上传拍摄的照片或录制的视频')).toBeTruthy();
+    await fireEvent.press(screen.getByText('确认'));
+    expect(screen.queryByText('权限申请')).toBeNull();
+    expect(devicePermissions.requested).toEqual(['camera', 'microphone']);
+  });
+
+  it.each([
+    ['no file input', '<input type="text">', [] as DevicePermission[]],
+    ['both permissions granted', '<input type="file">', ['camera', 'microphone'] as DevicePermission[]],
+  ])('asks nothing with %s', async (_case, markup, granted) => {
+    const { fake, create } = await renderStack({}, { markup, granted });
+    await create();
+    await act(async () => fake.latest().onLoadStop?.(trustedPage));
+    expect(screen.queryByText('权限申请')).toBeNull();
+  });
+
+  it.each([
+    ['https://localhost:8443', true, ['location']],
+    ['https://localhost:8445', false, []],
+  ])('grants devices to %s: %s', async (origin, granted, requested) => {
+    const { fake, devicePermissions } = await renderStack();
+    let answers: boolean[] = [];
+    await act(async () => {
+      answers = [
+        (await fake.latest().onPermissionRequest?.(origin, ['camera'])) ?? false,
+        (await fake.latest().onGeolocationRequest?.(origin)) ?? false,
+      ];
+    });
+    expect(answers).toEqual([granted, granted]);
+    expect(devicePermissions.requested).toEqual(requested);
+  });
+
+  it('loads a new url in place', async () => {
+    const { controller, create, rerender, container } = await renderStack();
+    await create();
+    await rerender({ url: 'https://localhost:8443/vek/other.html' });
+    expect(controller.state.loaded).toEqual(['https://localhost:8443/vek/other.html']);
+    expect(container.get(webViewControllerProvider('https://localhost:8443/vek/other.html'))).toBe(
+      controller,
+    );
+  });
+
+  it('logs console messages and load errors', async () => {
+    const { fake, lines } = await renderStack();
+    await act(async () => {
+      fake.latest().onConsoleMessage?.('hello from the page');
+      fake.latest().onLoadError?.('net::ERR_CERT_AUTHORITY_INVALID');
+    });
+    expect(lines).toContain('   INFO hello from the page');
+    expect(lines).toContain('  ERROR The web page failed to load: net::ERR_CERT_AUTHORITY_INVALID');
+  });
+
+  it('answers no function once unmounted', async () => {
+    const { fake, controller, create, unmount } = await renderStack();
+    await create();
+    const props = fake.latest();
+    await unmount();
+    await act(async () => {
+      await props.shouldOverrideUrlLoading('zorvel://function/getPages?cmdSeq=2');
+    });
+    expect(controller.state.evaluated.map(callbackArguments)).toEqual([
+      [2, { resultCode: 2, resultMsg: 'unsupported function: getPages' }],
+    ]);
+  });
+});
