@@ -73,12 +73,13 @@ async function renderStack(
 
 function fakeController(markup = '<html><body></body></html>') {
   const controller = createFakeWebViewController({ url: trustedPage, title: 'Portal' });
-  const evaluate = controller.evaluateJavascript;
-  controller.evaluateJavascript = async (source: string) => {
-    await evaluate(source);
-    return source === markupScript ? markup : null;
+  return {
+    ...controller,
+    async evaluateJavascript(source: string): Promise<unknown> {
+      await controller.evaluateJavascript(source);
+      return source === markupScript ? markup : null;
+    },
   };
-  return controller;
 }
 
 beforeEach(() => jest.useFakeTimers());
