@@ -293,7 +293,9 @@ export async function runConformance(bridge, options) {
   } catch {
     // The getCommands case reports what came back.
   }
-  const registered = (command) => !registry.includes(command) || listed.includes(command);
+  // getCommands always runs: its own case reports a missing or broken list.
+  const registered = (command) =>
+    command === 'getCommands' || !registry.includes(command) || listed.includes(command);
   const cases = conformanceCases({ serviceBase });
   const skipped = [];
 
@@ -329,8 +331,12 @@ export async function runConformance(bridge, options) {
   }
 
   for (const command of listed) {
-    if (!cases.some((entry) => entry.command === command))
-      skipped.push({ command, reason: 'needs the user' });
+    if (!cases.some((entry) => entry.command === command)) {
+      skipped.push({
+        command,
+        reason: command === 'close' ? 'closes this page; run with ?close=1' : 'needs the user',
+      });
+    }
   }
   const passed = results.filter((result) => result.ok).length;
   return {
