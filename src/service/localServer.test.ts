@@ -70,9 +70,11 @@ describe.each(serverKinds)('the attachment server on the %s', (_kind, createServ
     const zipped = await send(port, path, { headers: { 'accept-encoding': 'gzip, deflate' } });
     expect(zipped.headers['content-encoding']).toBe('gzip');
     expect(gunzipSync(zipped.body).toString('utf8')).toBe(fixture.text);
-    const plain = await send(port, path);
-    expect(plain.headers['content-encoding']).toBeUndefined();
-    expect(plain.body.toString('utf8')).toBe(fixture.text);
+    for (const headers of [{}, { 'accept-encoding': 'gzip;q=0, identity' }]) {
+      const plain = await send(port, path, { headers });
+      expect(plain.headers['content-encoding']).toBeUndefined();
+      expect(plain.body.toString('utf8')).toBe(fixture.text);
+    }
   });
 
   it.each([

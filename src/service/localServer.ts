@@ -1,7 +1,7 @@
 import { Hono } from 'hono';
-import { compress } from 'hono/compress';
 
 import type { AttachmentFiles, ListeningServer, LocalServer } from '../platform/localServer';
+import { gzipWhenAccepted } from './gzip';
 import { LocalService } from './localService';
 import { requestLogger } from './requestLogger';
 
@@ -16,7 +16,7 @@ export function localServerPort(): number {
 /** The whole handler chain: gzip when the client takes it, the request log, then the routes. */
 export function createLocalApp(files: AttachmentFiles, port: () => number): Hono {
   const app = new Hono();
-  app.use('*', compress({ encoding: 'gzip' }));
+  app.use('*', gzipWhenAccepted());
   app.use('*', requestLogger());
   app.route('/', new LocalService(files, port).router);
   // The request log has recorded the failure; Hono's default would print it to the console again.
