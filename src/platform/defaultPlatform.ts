@@ -15,6 +15,7 @@ import { screen } from './adapters/screen';
 import { urlLauncher } from './adapters/urlLauncher';
 import { devicePermissions } from './adapters/devicePermissions';
 import { webContentDebugging } from './adapters/webContentDebugging';
+import { webView } from './adapters/webView';
 import { webViewCookies } from './adapters/webViewCookies';
 import { wechat } from './adapters/wechat';
 import type { Platform } from './platform';
@@ -44,5 +45,6 @@ export function createDefaultPlatform(): Platform {
     localServer,
     urlLauncher,
     devicePermissions,
+    webView,
   };
 }
