@@ -25,16 +25,25 @@ try {
   const manifest = readFileSync(path.join(work, 'android/app/src/main/AndroidManifest.xml'), 'utf8');
 
   const checks: [string, boolean][] = [
-    ...['INTERNET', 'ACCESS_NETWORK_STATE', 'VIBRATE'].map((p): [string, boolean] => [
-      `permission ${p}`,
-      manifest.includes(`android.permission.${p}"`),
-    ]),
+    ...[
+      'INTERNET',
+      'ACCESS_NETWORK_STATE',
+      'VIBRATE',
+      'CAMERA',
+      'RECORD_AUDIO',
+      'ACCESS_FINE_LOCATION',
+      'ACCESS_COARSE_LOCATION',
+    ].map((p): [string, boolean] => [`permission ${p}`, manifest.includes(`android.permission.${p}"`)]),
     [
       'app links: VIEW/BROWSABLE intent filter for zorvel://',
       /<intent-filter>(?:(?!<\/intent-filter>)[\s\S])*android\.intent\.action\.VIEW(?:(?!<\/intent-filter>)[\s\S])*android\.intent\.category\.BROWSABLE(?:(?!<\/intent-filter>)[\s\S])*android:scheme="zorvel"/.test(
         manifest,
       ),
     ],
+    ...['tel', 'mailto', 'amapuri', 'vekstudy', 'vekteach', 'market'].map((scheme): [string, boolean] => [
+      `query for ${scheme}: links`,
+      new RegExp(`<queries>[\\s\\S]*<data android:scheme="${scheme}"/>[\\s\\S]*</queries>`).test(manifest),
+    ]),
     [
       'query for the WeChat package',
       /<queries>[\s\S]*<package android:name="com\.tencent\.mm"\/>[\s\S]*<\/queries>/.test(manifest),
