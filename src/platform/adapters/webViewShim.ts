@@ -106,8 +106,8 @@ export function installWebViewShim(win: PageWindow, channel: ShimChannel): void 
   win.addEventListener(
     'submit',
     (event) => {
-      const form = event.target;
-      if (!(form instanceof win.HTMLFormElement)) return;
+      const form = event.target as HTMLFormElement | null;
+      if (form?.localName !== 'form') return;
       const action = parse(form.action, document.baseURI);
       if (action !== null && isHttpUrl(action) && realUrlOf(action.href) === null) {
         form.action = proxyPathOf(realDestination(win, action)) ?? form.action;
@@ -124,9 +124,11 @@ export function installWebViewShim(win: PageWindow, channel: ShimChannel): void 
   win.addEventListener(
     'click',
     (event) => {
-      const link = event.target instanceof win.Element ? event.target.closest('a[href], area[href]') : null;
-      if (!(link instanceof win.HTMLAnchorElement || link instanceof win.HTMLAreaElement)) return;
-      if (link.target.toLowerCase() !== '_blank') return;
+      // By name, not instanceof: a page's nodes need not come from the realm we patched from.
+      const target = event.target as Element | null;
+      const link = (typeof target?.closest === 'function' ? target.closest('a[href], area[href]') : null) as
+        HTMLAnchorElement | HTMLAreaElement | null;
+      if (link === null || link.target.toLowerCase() !== '_blank') return;
       event.preventDefault();
       openAsNavigation(parse(link.href, document.baseURI));
     },
@@ -148,7 +150,7 @@ export function installWebViewShim(win: PageWindow, channel: ShimChannel): void 
   });
   const setAttribute = win.Element.prototype.setAttribute;
   win.Element.prototype.setAttribute = function (this: Element, name: string, value: string) {
-    if (this instanceof win.HTMLIFrameElement && name.toLowerCase() === 'src' && frameLaunches(value)) return;
+    if (this.localName === 'iframe' && name.toLowerCase() === 'src' && frameLaunches(value)) return;
     setAttribute.call(this, name, value);
   };
 
@@ -156,9 +158,9 @@ export function installWebViewShim(win: PageWindow, channel: ShimChannel): void 
   new win.MutationObserver((records) => {
     for (const record of records) {
       record.addedNodes.forEach((node) => {
-        if (node instanceof win.HTMLIFrameElement && frameLaunches(node.getAttribute('src'))) {
-          node.removeAttribute('src');
-        }
+        const frame = node as Element;
+        if (frame.localName === 'iframe' && frameLaunches(frame.getAttribute('src')))
+          frame.removeAttribute('src');
       });
     }
     if (document.title !== title) {
@@ -188,7 +190,7 @@ export function installWebViewShim(win: PageWindow, channel: ShimChannel): void 
     };
     const fetch = win.fetch;
     win.fetch = (input: RequestInfo | URL, init?: RequestInit) => {
-      if (input instanceof win.Request) {
+      if (typeof input === 'object' && 'url' in input) {
         const proxied = intoProxy(input.url);
         return fetch(proxied === input.url ? input : new win.Request(proxied, input), init);
       }
