@@ -10,7 +10,9 @@ describe('StringCrypto', () => {
   });
 
   it('SHA-256 in lowercase hex', () => {
-    expect(StringCrypto.toSHA256('abc')).toBe('ba7816bf8f01cfea414140de5dae2223b00361a396177a9cb410ff61f20015ad');
+    expect(StringCrypto.toSHA256('abc')).toBe(
+      'ba7816bf8f01cfea414140de5dae2223b00361a396177a9cb410ff61f20015ad',
+    );
   });
 
   it.each([

@@ -1,9 +1,10 @@
-import { UnknownScreen } from '../elements/UnknownScreen';
-import { AppPage } from './appPage';
-import type { PageDescriptor } from './pages';
 import { useAtomValue } from 'jotai';
 
+import { UnknownScreen } from '../elements/UnknownScreen';
+import { WebViewScreen } from '../hybrid/webViewScreen';
+import { AppPage } from './appPage';
 import { appStateManagerProvider } from './appStateManager';
+import type { PageDescriptor } from './pages';
 
 /**
  * The screen of one page. Pages whose screens are not in this build yet show the unknown-page
@@ -11,6 +12,10 @@ import { appStateManagerProvider } from './appStateManager';
  */
 export function ScreenFor({ page }: { readonly page: PageDescriptor }) {
   const manager = useAtomValue(appStateManagerProvider);
+  if (page.props.kind === 'web') {
+    const { url, title, useWebTitle, ignoreHistory } = page.props;
+    return <WebViewScreen url={url} title={title} useWebTitle={useWebTitle} ignoreHistory={ignoreHistory} />;
+  }
   const isBase = page.page === AppPage.splash || page.page === AppPage.home;
   const onBack = isBase ? undefined : () => manager.popPage(page.name);
   const path = page.props.kind === 'unknown' ? page.props.path : page.name;

@@ -30,11 +30,28 @@ export function createNodeHttpTransport(options: NodeHttpTransportOptions = {}):
   const agents = new Map<string, http.Agent>();
   const certificateIds = new WeakMap<ClientCertificate, number>();
   let nextCertificateId = 1;
+  // One TLS context per certificate, made once: Node otherwise names each connection pool by
+  // joining every root certificate's text, on every request.
+  const plainContext = tls.createSecureContext({ ca });
+  const contexts = new WeakMap<ClientCertificate, tls.SecureContext>();
 
-  const tlsOptionsFor = (certificate: ClientCertificate | null): https.AgentOptions => ({
-    ca,
-    ...(certificate && { pfx: Buffer.from(certificate.pkcs12), passphrase: certificate.password }),
-  });
+  function tlsOptionsFor(certificate: ClientCertificate | null): https.AgentOptions {
+    if (!certificate) return { secureContext: plainContext };
+    let context = contexts.get(certificate);
+    if (!context) {
+      try {
+        context = tls.createSecureContext({
+          ca,
+          pfx: Buffer.from(certificate.pkcs12),
+          passphrase: certificate.password,
+        });
+      } catch (error) {
+        throw new TransportError('connection', `Unusable client certificate: ${(error as Error).message}`);
+      }
+      contexts.set(certificate, context);
+    }
+    return { secureContext: context };
+  }
 
   function agentFor(url: URL, proxy: string | null, certificate: ClientCertificate | null): http.Agent {
     let certificateId = 0;

@@ -1,0 +1,164 @@
+import { useAtomValue, useSetAtom } from 'jotai';
+import { LinearGradient } from 'expo-linear-gradient';
+import { useEffect } from 'react';
+import { BackHandler, Pressable, StyleSheet, Text, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+import Svg, { Path } from 'react-native-svg';
+
+import { useRetained } from '../app/family';
+import { appStateManagerProvider } from '../navigation/appStateManager';
+import { lightTheme } from '../theme/lightTheme';
+import { textTheme } from '../theme/textTheme';
+import { useDesignUnits } from '../theme/designUnits';
+import {
+  webViewClosingStateProvider,
+  webViewNavigationBarStateNotifierProvider,
+  webViewNavigationBarStateProvider,
+} from './webPageState';
+import { WebViewStack } from './webViewStack';
+
+/** How long a closing page shows its spinner before it leaves. */
+export const CLOSING_DELAY_MS = 220;
+/** How long after stepping back the bar asks the web view for its new state. */
+const BACK_SETTLE_MS = 100;
+
+const wait = (ms: number) => new Promise((done) => setTimeout(done, ms));
+
+export interface WebViewScreenProps {
+  readonly url: string;
+  /** Shown when no web title is. */
+  readonly title: string;
+  readonly useWebTitle: boolean;
+  readonly ignoreHistory: boolean;
+}
+
+/** One web page of the page stack: the navigation bar over the page's web view stack. */
+export function WebViewScreen({ url, title, useWebTitle, ignoreHistory }: WebViewScreenProps) {
+  const bar = useAtomValue(useRetained(webViewNavigationBarStateProvider, url));
+  const notifier = useAtomValue(useRetained(webViewNavigationBarStateNotifierProvider, url));
+  const setClosing = useSetAtom(useRetained(webViewClosingStateProvider, url));
+
+  useEffect(() => {
+    // Runs before the router's own listener (the newest goes first): the page shows its spinner
+    // while the router pops it at once. Web history is never stepped back here.
+    const subscription = BackHandler.addEventListener('hardwareBackPress', () => {
+      setClosing(true);
+      return false;
+    });
+    return () => subscription.remove();
+  }, [setClosing]);
+
+  return (
+    <View style={styles.fill}>
+      {bar.showStateBar ? (
+        <WebViewNavigationBar
+          url={url}
+          title={title}
+          useWebTitle={useWebTitle}
+          showFullBar={bar.showFullBar}
+        />
+      ) : null}
+      <View style={styles.fill}>
+        <WebViewStack
+          url={url}
+          ignoreHistory={ignoreHistory}
+          claimVerticalDrag={false}
+          openLinksInNewPage={false}
+          onLoadStop={() => void notifier.updateBarState()}
+        />
+      </View>
+    </View>
+  );
+}
+
+export interface WebViewNavigationBarProps {
+  readonly url: string;
+  readonly title: string;
+  readonly useWebTitle: boolean;
+  readonly showFullBar: boolean;
+}
+
+/** The gradient bar of a web page; without the full bar it paints only the status-bar strip. */
+export function WebViewNavigationBar({ url, title, useWebTitle, showFullBar }: WebViewNavigationBarProps) {
+  const insets = useSafeAreaInsets();
+  const units = useDesignUnits();
+  const bar = useAtomValue(useRetained(webViewNavigationBarStateProvider, url));
+  const notifier = useAtomValue(useRetained(webViewNavigationBarStateNotifierProvider, url));
+  const setClosing = useSetAtom(useRetained(webViewClosingStateProvider, url));
+  const manager = useAtomValue(appStateManagerProvider);
+  const { colorScheme, appBar } = lightTheme;
+  const shown = useWebTitle && bar.title !== '' ? bar.title : title;
+  const closes = bar.ignoreHistory || !bar.canBack;
+
+  const onLeading = async () => {
+    if (closes) {
+      setClosing(true);
+      await wait(CLOSING_DELAY_MS);
+      manager.popCurrentPage();
+    } else {
+      await bar.webViewController?.goBack();
+      await wait(BACK_SETTLE_MS);
+      await notifier.updateBarState();
+    }
+  };
+
+  return (
+    <LinearGradient
+      colors={[colorScheme.secondaryContainer, colorScheme.primary]}
+      start={{ x: 0, y: 0.5 }}
+      end={{ x: 1, y: 0.5 }}
+      style={{ paddingTop: insets.top }}
+    >
+      {showFullBar ? (
+        <View style={styles.bar}>
+          <Pressable
+            accessibilityRole="button"
+            accessibilityLabel={closes ? 'Close' : 'Back'}
+            onPress={() => void onLeading()}
+            style={styles.button}
+          >
+            <Svg width={24} height={24} viewBox="0 0 24 24">
+              <Path d={closes ? CLOSE_ICON : BACK_ICON} fill={appBar.foreground} />
+            </Svg>
+          </Pressable>
+          <Text
+            accessibilityRole="header"
+            numberOfLines={1}
+            style={[textTheme(units).titleMedium, styles.title, { color: appBar.foreground }]}
+          >
+            {shown}
+          </Text>
+          <Pressable
+            accessibilityRole="button"
+            accessibilityLabel="Reload"
+            onPress={() => void bar.webViewController?.reload()}
+            style={styles.button}
+          >
+            <Svg width={24} height={24} viewBox="0 0 24 24">
+              <Path d={RELOAD_ICON} fill={appBar.foreground} />
+            </Svg>
+          </Pressable>
+        </View>
+      ) : null}
+    </LinearGradient>
+  );
+}
+
+/** A web page inside a swiping tab view: links open as new pages, back always closes. */
+export function KeepAliveWebView({ url }: { readonly url: string }) {
+  return <WebViewStack url={url} claimVerticalDrag openLinksInNewPage ignoreHistory />;
+}
+
+// Material icons: close, arrow back, refresh.
+const CLOSE_ICON =
+  'M19 6.41 17.59 5 12 10.59 6.41 5 5 6.41 10.59 12 5 17.59 6.41 19 12 13.41 17.59 19 19 17.59 13.41 12z';
+const BACK_ICON = 'M20 11H7.83l5.59-5.59L12 4l-8 8 8 8 1.41-1.41L7.83 13H20v-2z';
+const RELOAD_ICON =
+  'M17.65 6.35A7.96 7.96 0 0 0 12 4a8 8 0 1 0 7.73 10h-2.08A6 6 0 1 1 12 6c1.66 0 3.14.69 4.22 1.78L13 11h7V4l-2.35 2.35z';
+
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+  bar: { height: 56, flexDirection: 'row', alignItems: 'center' },
+  button: { width: 56, height: 56, alignItems: 'center', justifyContent: 'center' },
+  title: { flex: 1, textAlign: 'center' },
+});
