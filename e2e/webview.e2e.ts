@@ -1,0 +1,114 @@
+import { expect, test, type Frame, type Page } from '@playwright/test';
+
+import servers from '../config/devServers.json';
+import { settings } from '../config/settings';
+
+const shots = 'test-results/screenshots';
+const service = `https://localhost:${servers.e2eSandbox.ports.production}/vek`;
+const spa = `${service}/html/vek/dist/index.html`;
+const untrusted = `https://localhost:${servers.e2eSandbox.ports.external}/external/untrusted.html`;
+
+/** Pushes a web page of the sandbox through its app link and gives the page's frame once loaded. */
+async function openWebPage(page: Page, url: string, ignoreHistory = true): Promise<Frame> {
+  await page.goto(`/web?ignoreHistory=${ignoreHistory}&url=${encodeURIComponent(url)}`);
+  const frame = await (await page.locator('iframe').last().elementHandle())!.contentFrame();
+  await frame!.waitForLoadState('load');
+  return frame!;
+}
+
+/** Runs a bridge call from inside the page with the page-side client the sandbox serves. */
+function bridgeCall(frame: Frame, command: string, params: Record<string, unknown> = {}) {
+  return frame.evaluate(
+    async ({ command, params }) => {
+      const client = await import(new URL('vek-bridge.js', location.href).href);
+      return client.call(command, params, { timeout: 5000 });
+    },
+    { command, params },
+  );
+}
+
+const stackOf = (page: Page) =>
+  page.evaluate(() =>
+    (
+      globalThis as unknown as { __vek: { appStateManager: { getPageStack(): string[] } } }
+    ).__vek.appStateManager.getPageStack(),
+  );
+
+test.describe('web pages of the service', () => {
+  test('pass the bridge conformance run', async ({ page }) => {
+    const frame = await openWebPage(page, `${spa}#/NativeToH5Test`);
+    const summary = frame.locator('#conformance-summary');
+    await expect(summary).not.toBeEmpty({ timeout: 30_000 });
+    const result = JSON.parse((await summary.textContent()) ?? '{}') as {
+      passed: number;
+      failed: number;
+      results: { command: string; case: string; ok: boolean; got: unknown }[];
+    };
+    expect(result.results.filter((entry) => !entry.ok)).toEqual([]);
+    expect(result.passed).toBeGreaterThan(20);
+  });
+
+  test('take the title from the page and hide the bar with setTitleBarVisible and V2', async ({ page }) => {
+    const frame = await openWebPage(page, `${spa}#/HomeIndex1`);
+    const title = await frame.title();
+    await expect(page.getByRole('heading', { name: title })).toBeVisible();
+    await page.screenshot({ path: `${shots}/web-page-bar.png` });
+
+    expect(await bridgeCall(frame, 'setTitleBarVisible', { isVisible: false })).toEqual({ resultCode: 0 });
+    await expect(page.getByRole('button', { name: 'Reload' })).toHaveCount(0);
+    await page.screenshot({ path: `${shots}/web-page-bar-hidden.png` });
+
+    expect(await bridgeCall(frame, 'setTitleBarVisibleV2', { isVisible: true })).toEqual({ resultCode: 0 });
+    await expect(page.getByRole('button', { name: 'Reload' })).toBeVisible();
+  });
+
+  test('offer close without history and back once the page has some', async ({ page }) => {
+    const closing = await openWebPage(page, `${spa}#/HomeIndex1`);
+    await closing.locator('#link-test').click();
+    await expect(page.getByRole('button', { name: 'Close' })).toBeVisible();
+
+    const frame = await openWebPage(page, `${spa}#/HomeIndex1`, false);
+    await expect(page.getByRole('button', { name: 'Close' })).toBeVisible();
+    await frame.locator('#link-test').click();
+    await expect(page.getByRole('button', { name: 'Back' })).toBeVisible();
+    await page.getByRole('button', { name: 'Back' }).click();
+    await expect(page.getByRole('button', { name: 'Close' })).toBeVisible();
+    expect(new URL(frame.url()).hash).toBe('#/HomeIndex1');
+  });
+
+  test('open another web page and close it again', async ({ page }) => {
+    const frame = await openWebPage(page, `${spa}#/WorkIndex1`);
+    const before = await stackOf(page);
+    expect(await bridgeCall(frame, 'open', { uri: `${service}/html/vek/dist/privacy.html` })).toEqual({
+      resultCode: 0,
+    });
+    await expect.poll(() => stackOf(page).then((stack) => stack.length)).toBe(before.length + 1);
+    // The app reports its route in the address bar too, so the main frame is left out.
+    const privacyFrame = () =>
+      page
+        .frames()
+        .find((candidate) => candidate !== page.mainFrame() && candidate.url().includes('privacy.html'));
+    await expect.poll(() => privacyFrame() !== undefined).toBe(true);
+    const opened = privacyFrame();
+    await opened!.waitForLoadState('load');
+    // The page gives way to a spinner at once, so its answer never reaches it.
+    void bridgeCall(opened!, 'close').catch(() => undefined);
+    await expect.poll(() => stackOf(page)).toEqual(before);
+  });
+
+  test('on a host that is not trusted gets no answer from the bridge', async ({ page }) => {
+    const frame = await openWebPage(page, untrusted);
+    await expect(frame.locator('#untrusted-result')).toHaveText('no callback', { timeout: 10_000 });
+  });
+
+  test('never load the sign-in redirect address', async ({ page }) => {
+    const frame = await openWebPage(page, `${spa}#/HomeIndex1`);
+    const before = frame.url();
+    await frame.evaluate((host) => {
+      location.href = `https://${host}/callback?code=c-1&state=s-1`;
+    }, settings.oauthRedirectHost);
+    await page.waitForTimeout(1000);
+    expect(frame.url()).toBe(before);
+    await expect(frame.locator('body')).toContainText('欢迎使用');
+  });
+});
