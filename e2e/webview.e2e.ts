@@ -52,6 +52,8 @@ test.describe('web pages of the service', () => {
     const frame = await openWebPage(page, `${spa}#/HomeIndex1`);
     const title = await frame.title();
     await expect(page.getByRole('heading', { name: title })).toBeVisible();
+    // The page grows in over a second.
+    await page.waitForTimeout(1200);
     await page.screenshot({ path: `${shots}/web-page-bar.png` });
 
     expect(await bridgeCall(frame, 'setTitleBarVisible', { isVisible: false })).toEqual({ resultCode: 0 });
