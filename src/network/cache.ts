@@ -1,4 +1,4 @@
-import axios, { type AxiosError, isAxiosError, isCancel } from 'axios';
+import { type AxiosError, isAxiosError, isCancel } from 'axios';
 import {
   buildKeyGenerator,
   buildStorage,
@@ -9,6 +9,7 @@ import {
 } from 'axios-cache-interceptor';
 import { atom } from 'jotai';
 import { LRUCache } from 'lru-cache';
+import { requestUrl } from './requestUrl';
 
 export const CACHE_MAX_BYTES = 7_340_032;
 export const CACHE_MAX_ENTRY_BYTES = 512_000;
@@ -81,5 +82,5 @@ export const _cacheOptionsProvider = atom((): CacheOptions => ({
   modifiedSince: false,
   staleIfError: (_response, _cache, error) => isAxiosError(error) && fallsBackToCache(error),
   // Keyed by the full URL, query included.
-  generateKey: buildKeyGenerator((request) => axios.getUri(request)),
+  generateKey: buildKeyGenerator((request) => requestUrl(request)),
 }));

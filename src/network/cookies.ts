@@ -1,9 +1,10 @@
-import axios, { type AxiosInstance, type AxiosResponse, isAxiosError } from 'axios';
+import { type AxiosInstance, type AxiosResponse, isAxiosError } from 'axios';
 import { atom } from 'jotai';
 import { CookieJar, type Cookie } from 'tough-cookie';
 
 import { logger } from '../app/logger';
 import type { ExchangeRecord } from './transportAdapter';
+import { requestUrl } from './requestUrl';
 
 /** The app's cookie jar: memory only, one per container, kept when the clients are rebuilt. */
 export const cookieProvider = atom(() => new CookieJar());
@@ -14,7 +15,7 @@ export type CookieMirror = (url: string, cookies: Cookie[]) => Promise<void>;
 async function storeCookies(jar: CookieJar, response: AxiosResponse | undefined): Promise<string | null> {
   if (!response || (response as { cached?: boolean }).cached) return null;
   const exchange = response.request as Partial<ExchangeRecord> | undefined;
-  const url = exchange?.responseURL ?? axios.getUri(response.config);
+  const url = exchange?.responseURL ?? requestUrl(response.config);
   const setCookie = response.headers['set-cookie'];
   const lines = Array.isArray(setCookie) ? setCookie : typeof setCookie === 'string' ? [setCookie] : [];
   // A malformed or foreign cookie is skipped, as a browser would.
@@ -31,7 +32,7 @@ async function storeCookies(jar: CookieJar, response: AxiosResponse | undefined)
  */
 export function addNetworkCookieManager(client: AxiosInstance, jar: CookieJar, mirror: CookieMirror): void {
   client.interceptors.request.use(async (config) => {
-    const cookies = await jar.getCookieString(axios.getUri(config));
+    const cookies = await jar.getCookieString(requestUrl(config));
     if (cookies !== '') config.headers.set('cookie', cookies);
     return config;
   });
@@ -39,10 +40,10 @@ export function addNetworkCookieManager(client: AxiosInstance, jar: CookieJar, m
     async (response) => {
       const url = await storeCookies(jar, response);
       if (url !== null) {
-        const requestUrl = axios.getUri(response.config);
+        const target = requestUrl(response.config);
         void jar
-          .getCookies(requestUrl)
-          .then((cookies) => mirror(requestUrl, cookies))
+          .getCookies(target)
+          .then((cookies) => mirror(target, cookies))
           .catch((error: unknown) => logger.error('Mirroring cookies to the web views failed', error));
       }
       return response;

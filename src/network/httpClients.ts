@@ -1,4 +1,4 @@
-import axios, {
+import {
   AxiosError,
   type AxiosAdapter,
   type AxiosInstance,
@@ -22,6 +22,7 @@ import { addRetry } from './retry';
 import { _securityContextProvider } from './securityContext';
 import { transportAdapter, type TransportSettings } from './transportAdapter';
 import { _baseOptionsProvider } from './userAgent';
+import { requestUrl } from './requestUrl';
 
 /** "PROXY host:port" while developer mode is on with a proxy set, "DIRECT" otherwise. */
 export function proxyRule(developerMode: boolean, proxy: string): string {
@@ -41,7 +42,7 @@ export const _httpClientAdapterProvider = atom((get): TransportSettings => {
 /** Each exchange traced, and every server-error answer reported. */
 function reported(adapter: AxiosAdapter, reporter: ErrorReporter): AxiosAdapter {
   return (config) => {
-    const request = { method: (config.method ?? 'get').toUpperCase(), url: axios.getUri(config) };
+    const request = { method: (config.method ?? 'get').toUpperCase(), url: requestUrl(config) };
     const record = (response: AxiosResponse | undefined) => {
       if (response && response.status >= 500 && response.status <= 599) {
         reporter.recordFailedRequest({ ...request, status: response.status });
@@ -100,7 +101,9 @@ function createClient(get: Getter, retryDelays: readonly number[]): AxiosInstanc
 export function addLoginCheckInterceptor(client: AxiosInstance, reader: Reader): void {
   client.interceptors.response.use(undefined, (error: unknown) => {
     if (isAxiosError(error) && error.response?.status === 403) {
-      logger.error(`Identity server refused ${axios.getUri(error.config)} (403); signing out`);
+      logger.error(
+        `Identity server refused ${error.config ? requestUrl(error.config) : 'a request'} (403); signing out`,
+      );
       const session = reader(sessionServicesProvider);
       if (session) session.logout().catch((cause: unknown) => logger.error('logout failed', cause));
       else logger.info('No session layer in this build; nothing to sign out.');

@@ -1,4 +1,4 @@
-import axios, {
+import {
   AxiosError,
   AxiosHeaders,
   CanceledError,
@@ -13,6 +13,7 @@ import {
   type HttpTransport,
   type RedirectCookies,
 } from '../platform/httpTransport';
+import { requestUrl } from './requestUrl';
 
 export interface TransportSettings {
   readonly transport: HttpTransport;
@@ -64,7 +65,7 @@ function headerRecord(headers: AxiosHeaders): Record<string, string> {
 /** An axios adapter that sends each request through the platform transport. */
 export function transportAdapter(settings: TransportSettings): AxiosAdapter {
   return async (config) => {
-    const url = axios.getUri(config);
+    const url = requestUrl(config);
     const headers = AxiosHeaders.from(config.headers);
     const { bytes, contentType } = encodeBody(config.data);
     if (contentType !== undefined) headers.setContentType(contentType);
