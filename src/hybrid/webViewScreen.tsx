@@ -108,6 +108,7 @@ export function WebViewNavigationBar({ url, title, useWebTitle, showFullBar }: W
       start={{ x: 0, y: 0.5 }}
       end={{ x: 1, y: 0.5 }}
       style={{ paddingTop: insets.top }}
+      testID="web-page-bar"
     >
       {showFullBar ? (
         <View style={styles.bar}>

@@ -1,0 +1,116 @@
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { Provider } from 'jotai';
+import { BackHandler } from 'react-native';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+
+import { createContainer } from '../app/container';
+import { setLogSink } from '../app/logger';
+import { appStateManagerProvider } from '../navigation/appStateManager';
+import { createFakePlatform } from '../platform/platform';
+import { createFakeWebView, createFakeWebViewController } from '../platform/webView';
+import { trustedPage } from './bridge/testing/harness';
+import { webViewClosingStateProvider, webViewNavigationBarStateNotifierProvider } from './webPageState';
+import { CLOSING_DELAY_MS, WebViewScreen, type WebViewScreenProps } from './webViewScreen';
+
+beforeEach(() => {
+  jest.useFakeTimers();
+  setLogSink(() => undefined);
+});
+afterEach(() => jest.useRealTimers());
+
+async function renderScreen(props: Partial<WebViewScreenProps> = {}, history: string[] = []) {
+  const fake = createFakeWebView();
+  const container = createContainer(createFakePlatform({ webView: fake.Component }));
+  const manager = container.get(appStateManagerProvider);
+  manager.pushWebPage(trustedPage, { ignoreHistory: props.ignoreHistory ?? true });
+  await render(
+    <SafeAreaProvider
+      initialMetrics={{
+        frame: { x: 0, y: 0, width: 375, height: 812 },
+        insets: { top: 24, left: 0, right: 0, bottom: 0 },
+      }}
+    >
+      <Provider store={container}>
+        <WebViewScreen url={trustedPage} title="Fixed" useWebTitle ignoreHistory {...props} />
+      </Provider>
+    </SafeAreaProvider>,
+  );
+  const controller = createFakeWebViewController({ url: trustedPage, title: 'Portal' });
+  controller.state.history.push(...history);
+  await act(async () => {
+    fake.latest().onCreated(controller);
+    await jest.advanceTimersByTimeAsync(0);
+  });
+  const notifier = () => container.get(webViewNavigationBarStateNotifierProvider(trustedPage));
+  const settle = () => act(() => jest.advanceTimersByTimeAsync(0));
+  return { fake, container, manager, controller, notifier, settle };
+}
+
+describe('the web page bar', () => {
+  it('shows the fixed title until the page has one, then the page title', async () => {
+    const { notifier, settle } = await renderScreen();
+    expect(screen.getByRole('header')).toHaveTextContent('Fixed');
+    await act(() => notifier().updateBarState());
+    await settle();
+    expect(screen.getByRole('header')).toHaveTextContent('Portal');
+  });
+
+  it('offers only close while history is ignored, and closes after the spinner delay', async () => {
+    const { manager, container } = await renderScreen({ ignoreHistory: true }, ['https://localhost:8443/a']);
+    await act(() => container.get(webViewNavigationBarStateNotifierProvider(trustedPage)).updateBarState());
+    expect(screen.queryByRole('button', { name: 'Back' })).toBeNull();
+    await fireEvent.press(screen.getByRole('button', { name: 'Close' }));
+    expect(container.get(webViewClosingStateProvider(trustedPage))).toBe(true);
+    expect(manager.getPageStack()).toHaveLength(1);
+    await act(() => jest.advanceTimersByTimeAsync(CLOSING_DELAY_MS + 20));
+    expect(manager.getPageStack()).toEqual([]);
+  });
+
+  it('steps back through web history when history counts, then offers close', async () => {
+    const { controller, notifier, settle } = await renderScreen({ ignoreHistory: false }, [
+      'https://localhost:8443/a',
+    ]);
+    await act(() => notifier().updateBarState());
+    await settle();
+    await fireEvent.press(screen.getByRole('button', { name: 'Back' }));
+    await act(() => jest.advanceTimersByTimeAsync(150));
+    expect(controller.state.backs).toBe(1);
+    expect(screen.getByRole('button', { name: 'Close' })).toBeTruthy();
+  });
+
+  it('reloads the page', async () => {
+    const { controller } = await renderScreen();
+    await fireEvent.press(screen.getByRole('button', { name: 'Reload' }));
+    expect(controller.state.reloads).toBe(1);
+  });
+
+  it.each([
+    ['the title bar only', false, true, 'strip'],
+    ['the whole bar', false, false, 'none'],
+    ['nothing when the full bar is asked for', true, false, 'full'],
+  ])('hides %s', async (_case, showFullBar, showStateBar, shown) => {
+    const { notifier, settle } = await renderScreen();
+    await act(async () => notifier().updateVisible(showFullBar, showStateBar));
+    await settle();
+    expect(screen.queryByRole('button', { name: 'Reload' }) !== null).toBe(shown === 'full');
+    expect(screen.queryByTestId('web-page-bar') !== null).toBe(shown !== 'none');
+  });
+
+  it('shows its spinner on system back and leaves the pop to the router, even with web history', async () => {
+    const listeners: (() => boolean | null | undefined)[] = [];
+    jest.spyOn(BackHandler, 'addEventListener').mockImplementation((_event, listener) => {
+      listeners.push(listener);
+      return { remove: () => listeners.splice(listeners.indexOf(listener), 1) };
+    });
+    const { container, controller } = await renderScreen({ ignoreHistory: false }, [
+      'https://localhost:8443/a',
+    ]);
+    let handled: boolean | null | undefined;
+    await act(async () => {
+      handled = listeners.at(-1)?.();
+    });
+    expect(handled).toBe(false);
+    expect(container.get(webViewClosingStateProvider(trustedPage))).toBe(true);
+    expect(controller.state.backs).toBe(0);
+  });
+});
