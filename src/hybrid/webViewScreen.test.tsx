@@ -97,7 +97,7 @@ describe('the web page bar', () => {
   });
 
   it('shows its spinner on system back and leaves the pop to the router, even with web history', async () => {
-    const listeners: (() => boolean | null | undefined)[] = [];
+    const listeners: Parameters<typeof BackHandler.addEventListener>[1][] = [];
     jest.spyOn(BackHandler, 'addEventListener').mockImplementation((_event, listener) => {
       listeners.push(listener);
       return { remove: () => listeners.splice(listeners.indexOf(listener), 1) };
@@ -107,7 +107,7 @@ describe('the web page bar', () => {
     ]);
     let handled: boolean | null | undefined;
     await act(async () => {
-      handled = listeners.at(-1)?.();
+      handled = listeners.at(-1)?.({} as Parameters<(typeof listeners)[number]>[0]);
     });
     expect(handled).toBe(false);
     expect(container.get(webViewClosingStateProvider(trustedPage))).toBe(true);
