@@ -1,5 +1,7 @@
 import { expect, test, type Page } from '@playwright/test';
 
+import servers from '../config/devServers.json';
+
 const shots = 'test-results/screenshots';
 
 /** Opens the app at `path` and waits until the router has drawn its pages. */
@@ -24,13 +26,12 @@ test.describe('the app in the browser', () => {
     await expect(page.getByText('Navigation path: /about')).toHaveCount(0);
   });
 
-  test('pushes a web page from its app link and pops it with the back control, adding no history', async ({
+  test('pushes a web page from its app link and pops it with the close control, adding no history', async ({
     page,
   }) => {
-    const link =
-      '/web?ignoreHistory=true&url=https%3A%2F%2Flocalhost%3A8443%2Fhtml%2Fvek%2Fdist%2Findex.html';
-    await open(page, link);
-    await expect(page.getByText(`Navigation path: ${link}`)).toBeVisible();
+    const address = `https://localhost:${servers.e2eSandbox.ports.production}/vek/html/vek/dist/index.html#/HomeIndex1`;
+    await open(page, `/web?ignoreHistory=true&url=${encodeURIComponent(address)}`);
+    await expect(page.getByRole('heading', { name: '门户首页' })).toBeVisible();
     // Counted from here: the tab's own load added the entries before.
     const entries = await page.evaluate(() => window.history.length);
 
@@ -44,8 +45,8 @@ test.describe('the app in the browser', () => {
 
     await page.getByRole('button', { name: 'Back' }).click();
     await expect(page.getByText('Navigation path: /profile')).toHaveCount(0);
-    await page.getByRole('button', { name: 'Back' }).click();
-    await expect(page.getByText(`Navigation path: ${link}`)).toHaveCount(0);
+    await page.getByRole('button', { name: 'Close' }).click();
+    await expect(page.locator('iframe')).toHaveCount(0);
     await expect(page.getByText('Navigation path: /splash')).toBeVisible();
     expect(await page.evaluate(() => window.history.length)).toBe(entries);
   });
