@@ -2,34 +2,25 @@
 import { rm } from 'node:fs/promises';
 import type { ClientRequest } from 'node:http';
 
-import { type Sandbox, startSandbox } from './index';
+import { startSandbox } from './index';
 import { seedSuids } from './seed';
-import { type RequestOptions, json, request, testSandboxOptions } from './testClient';
+import { type RequestOptions, json, request, sandboxForThisFile, testSandboxOptions } from './testClient';
 
-let sandbox: Sandbox;
-const options = testSandboxOptions();
-
-beforeAll(async () => {
-  sandbox = await startSandbox(options);
-});
-
-afterAll(async () => {
-  await sandbox.close();
-  await rm(options.dataDir, { recursive: true });
-});
+const sandbox = sandboxForThisFile();
 
 afterEach(() => {
-  sandbox.faults.clear();
-  sandbox.requests.clear();
+  sandbox().faults.clear();
+  sandbox().requests.clear();
 });
 
 const WELCOME = '/vek/Vek/Login/welcome?imgClientType=common';
 const get = (path: string, extra: Omit<RequestOptions, 'ca'> = {}) =>
-  request(`${sandbox.urls.production}${path}`, { ca: sandbox.caCertPem, ...extra });
+  request(`${sandbox().urls.production}${path}`, { ca: sandbox().caCertPem, ...extra });
 
 /** Waits until the sandbox has logged a request to the path; the log is how a test sees arrival. */
 async function arrived(path: string): Promise<void> {
-  while (sandbox.requests.list({ path }).length === 0) await new Promise((resolve) => setImmediate(resolve));
+  while (sandbox().requests.list({ path }).length === 0)
+    await new Promise((resolve) => setImmediate(resolve));
 }
 
 describe('fault switch', () => {
@@ -70,6 +61,7 @@ describe('fault switch', () => {
   });
 
   it('ends stalled requests when the sandbox closes', async () => {
+    const options = testSandboxOptions();
     const second = await startSandbox(options);
     const pending = request(`${second.urls.development}${WELCOME}`, {
       ca: second.caCertPem,
@@ -78,10 +70,11 @@ describe('fault switch', () => {
     while (second.requests.list().length === 0) await new Promise((resolve) => setImmediate(resolve));
     await second.close();
     await expect(pending).rejects.toMatchObject({ code: 'ECONNRESET' });
+    await rm(options.dataDir, { recursive: true, force: true });
   });
 
   it('fails only the next N requests matching the path, and only on the given server', async () => {
-    sandbox.faults.add({
+    sandbox().faults.add({
       count: 2,
       kind: 'status',
       status: 502,
@@ -90,10 +83,12 @@ describe('fault switch', () => {
     });
     const statuses = [];
     statuses.push((await get('/__sandbox/image.jpg')).status);
-    statuses.push((await request(`${sandbox.urls.development}${WELCOME}`, { ca: sandbox.caCertPem })).status);
+    statuses.push(
+      (await request(`${sandbox().urls.development}${WELCOME}`, { ca: sandbox().caCertPem })).status,
+    );
     for (let n = 0; n < 3; n++) statuses.push((await get(WELCOME)).status);
     expect(statuses).toEqual([200, 200, 502, 502, 200]);
-    expect(sandbox.faults.pending()).toEqual([]);
+    expect(sandbox().faults.pending()).toEqual([]);
   });
 
   it('is controlled over HTTP', async () => {
@@ -109,10 +104,11 @@ describe('fault switch', () => {
     // Control calls are neither failed nor logged.
     expect((await control('DELETE')).status).toBe(200);
     expect((await get(WELCOME)).status).toBe(200);
-    expect(sandbox.requests.list().map((entry) => entry.path)).toEqual([
-      '/vek/Vek/Login/welcome',
-      '/vek/Vek/Login/welcome',
-    ]);
+    expect(
+      sandbox()
+        .requests.list()
+        .map((entry) => entry.path),
+    ).toEqual(['/vek/Vek/Login/welcome', '/vek/Vek/Login/welcome']);
   });
 
   it('refuses a malformed fault header', async () => {
@@ -127,7 +123,7 @@ describe('request log', () => {
     formData.append('file', new Blob([new Uint8Array(1234)], { type: 'image/jpeg' }), 'file');
     await get('/vek/Upstream/Veksso/uploadFile', { formData, headers: { cookie: 'SUID=abc; other=1' } });
 
-    const [entry] = sandbox.requests.list({ path: '/vek/Upstream/Veksso/uploadFile' });
+    const [entry] = sandbox().requests.list({ path: '/vek/Upstream/Veksso/uploadFile' });
     expect(entry).toMatchObject({
       env: 'production',
       method: 'POST',
@@ -143,18 +139,18 @@ describe('request log', () => {
 
   it('records form fields, query and arrival order across servers, and clears', async () => {
     await get('/vek/Vek/Login/welcome?imgClientType=common');
-    await request(`${sandbox.urls.development}/vek/Vek/Login/delPushToken`, {
-      ca: sandbox.caCertPem,
+    await request(`${sandbox().urls.development}/vek/Vek/Login/delPushToken`, {
+      ca: sandbox().caCertPem,
       form: { clientID: 'c-1', appName: 'vek' },
     });
-    const [first, second] = sandbox.requests.list();
+    const [first, second] = sandbox().requests.list();
     expect(first).toMatchObject({ env: 'production', method: 'GET', query: { imgClientType: 'common' } });
     expect(second).toMatchObject({ env: 'development', form: { clientID: 'c-1', appName: 'vek' } });
     expect(second.time).toBeGreaterThanOrEqual(first.time);
-    expect(sandbox.requests.list({ env: 'development' })).toEqual([second]);
+    expect(sandbox().requests.list({ env: 'development' })).toEqual([second]);
 
     await get('/__sandbox/requests', { method: 'DELETE' });
-    expect(sandbox.requests.list()).toEqual([]);
+    expect(sandbox().requests.list()).toEqual([]);
   });
 });
 
@@ -204,7 +200,7 @@ describe('cache helpers', () => {
 
 describe('external host', () => {
   it('is an ordinary web page', async () => {
-    const page = await request(`${sandbox.urls.external}/`, { ca: sandbox.caCertPem });
+    const page = await request(`${sandbox().urls.external}/`, { ca: sandbox().caCertPem });
     expect(page.headers['content-type']).toMatch(/^text\/html/);
     expect(page.text).toContain('<title>外部网站</title>');
   });

@@ -1,27 +1,15 @@
 /** @jest-environment node */
-import { rm } from 'node:fs/promises';
 
-import { type Sandbox, startSandbox } from './index';
 import { seedSuids, seedTokens } from './seed';
-import { json, request, testSandboxOptions } from './testClient';
+import { json, request, sandboxForThisFile } from './testClient';
 
-let sandbox: Sandbox;
-const options = testSandboxOptions();
-
-beforeAll(async () => {
-  sandbox = await startSandbox(options);
-});
-
-afterAll(async () => {
-  await sandbox.close();
-  await rm(options.dataDir, { recursive: true });
-});
+const sandbox = sandboxForThisFile();
 
 type Env = 'production' | 'development';
 
 const post = (path: string, form: Record<string, string>, env: Env = 'production', cookie?: string) =>
-  request(`${sandbox.urls[env]}/vek${path}`, {
-    ca: sandbox.caCertPem,
+  request(`${sandbox().urls[env]}/vek${path}`, {
+    ca: sandbox().caCertPem,
     form,
     headers: cookie === undefined ? {} : { cookie },
   });
@@ -35,19 +23,19 @@ const data = async (reply: Promise<{ text: string }>) => {
 const suidOf = (setCookie: string[] | undefined) => /^SUID=([^;]+)/.exec(setCookie?.[0] ?? '')?.[1];
 
 describe('client-certificate host', () => {
-  const prelogin = () => `${sandbox.urls.clientCert}/sso/app/prelogin`;
+  const prelogin = () => `${sandbox().urls.clientCert}/sso/app/prelogin`;
 
   it('refuses a client without the certificate', async () => {
-    await expect(request(prelogin(), { ca: sandbox.caCertPem })).rejects.toMatchObject({
+    await expect(request(prelogin(), { ca: sandbox().caCertPem })).rejects.toMatchObject({
       code: 'ERR_SSL_TLSV13_ALERT_CERTIFICATE_REQUIRED',
     });
   });
 
   it('answers a client presenting the PKCS#12 with its password', async () => {
     const reply = await request(prelogin(), {
-      ca: sandbox.caCertPem,
-      pfx: sandbox.clientPkcs12,
-      passphrase: sandbox.clientPkcs12Password,
+      ca: sandbox().caCertPem,
+      pfx: sandbox().clientPkcs12,
+      passphrase: sandbox().clientPkcs12Password,
     });
     expect(json(reply)).toMatchObject({
       errno: 0,
@@ -188,8 +176,8 @@ describe('bad input gets an envelope error, not a crash', () => {
   });
 
   it('the welcome path checks its screen kind', async () => {
-    const reply = await request(`${sandbox.urls.production}/vek/Vek/Login/welcome?imgClientType=tv`, {
-      ca: sandbox.caCertPem,
+    const reply = await request(`${sandbox().urls.production}/vek/Vek/Login/welcome?imgClientType=tv`, {
+      ca: sandbox().caCertPem,
     });
     expect(json(reply).errno).toBe(40001);
   });
@@ -231,7 +219,7 @@ describe('messages', () => {
     expect(pages.map((items) => items.length)).toEqual([10, 10, 5, 0]);
     const stamps = pages.flat().map((message) => message.ts);
     expect(stamps).toEqual([...stamps].sort((a, b) => b - a));
-    expect(pages[0][0].link).toBe(`${sandbox.urls.production}/html/vek/dist/index.html#/notice/1`);
+    expect(pages[0][0].link).toBe(`${sandbox().urls.production}/html/vek/dist/index.html#/notice/1`);
     expect(pages[0][1]).toMatchObject({ type: 'markdown', link: null });
   });
 
@@ -277,13 +265,13 @@ describe('feedback', () => {
       new Blob([new Uint8Array([0xff, 0xd8, 0xff, 0xd9])], { type: 'image/jpeg' }),
       'file',
     );
-    const upload = await request(`${sandbox.urls.development}/vek/Upstream/Veksso/uploadFile`, {
-      ca: sandbox.caCertPem,
+    const upload = await request(`${sandbox().urls.development}/vek/Upstream/Veksso/uploadFile`, {
+      ca: sandbox().caCertPem,
       formData,
     });
     const attachment = json(upload).data.file;
     expect(attachment).toMatchObject({ filename: 'file', filesize: '4' });
-    const served = await request(`${attachment.filesrc}/middle`, { ca: sandbox.caCertPem });
+    const served = await request(`${attachment.filesrc}/middle`, { ca: sandbox().caCertPem });
     expect([...served.body]).toEqual([0xff, 0xd8, 0xff, 0xd9]);
 
     const created = await data(
@@ -321,12 +309,12 @@ describe('welcome and files', () => {
     ['fold_common', 'splash-wide.jpg'],
   ])('%s screens get a served splash image', async (imgClientType, file) => {
     const welcome = json(
-      await request(`${sandbox.urls.production}/vek/Vek/Login/welcome?imgClientType=${imgClientType}`, {
-        ca: sandbox.caCertPem,
+      await request(`${sandbox().urls.production}/vek/Vek/Login/welcome?imgClientType=${imgClientType}`, {
+        ca: sandbox().caCertPem,
       }),
     ).data;
-    expect(welcome).toEqual({ imageLink: `${sandbox.urls.production}/vek/files/${file}`, approved: true });
-    const image = await request(welcome.imageLink, { ca: sandbox.caCertPem });
+    expect(welcome).toEqual({ imageLink: `${sandbox().urls.production}/vek/files/${file}`, approved: true });
+    const image = await request(welcome.imageLink, { ca: sandbox().caCertPem });
     expect(image.headers['content-type']).toBe('image/jpeg');
     expect(image.body.subarray(0, 2)).toEqual(Buffer.from([0xff, 0xd8]));
   });

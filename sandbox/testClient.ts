@@ -1,16 +1,34 @@
 import type { IncomingHttpHeaders } from 'node:http';
 import https from 'node:https';
 import { mkdtempSync } from 'node:fs';
+import { rm } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
 
-import type { SandboxOptions } from './index';
+import { startSandbox, type Sandbox, type SandboxOptions } from './index';
 
 /** Ephemeral ports and a fresh certificate folder, so test files never collide. */
 export function testSandboxOptions(): SandboxOptions & { dataDir: string } {
   return {
     dataDir: mkdtempSync(path.join(os.tmpdir(), 'vek-sandbox-')),
     ports: { production: 0, development: 0, external: 0, clientCert: 0 },
+  };
+}
+
+/** A sandbox with its own certificates for one test file: started before its tests, removed after. */
+export function sandboxForThisFile(): () => Sandbox {
+  const options = testSandboxOptions();
+  let sandbox: Sandbox | undefined;
+  beforeAll(async () => {
+    sandbox = await startSandbox(options);
+  });
+  afterAll(async () => {
+    await sandbox?.close();
+    await rm(options.dataDir, { recursive: true, force: true });
+  });
+  return () => {
+    if (!sandbox) throw new Error('The sandbox is used before it started');
+    return sandbox;
   };
 }
 

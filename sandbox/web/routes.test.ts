@@ -1,25 +1,15 @@
 /** @jest-environment node */
-import { readFile, rm } from 'node:fs/promises';
+import { readFile } from 'node:fs/promises';
 import path from 'node:path';
 
-import { type Sandbox, startSandbox } from '../index';
-import { request, testSandboxOptions } from '../testClient';
+import type { Sandbox } from '../index';
+import { request, sandboxForThisFile } from '../testClient';
 import { webAppPath } from './routes';
 
-let sandbox: Sandbox;
-const options = testSandboxOptions();
-
-beforeAll(async () => {
-  sandbox = await startSandbox(options);
-});
-
-afterAll(async () => {
-  await sandbox.close();
-  await rm(options.dataDir, { recursive: true });
-});
+const sandbox = sandboxForThisFile();
 
 const get = (host: keyof Sandbox['urls'], pathname: string) =>
-  request(`${sandbox.urls[host]}${pathname}`, { ca: sandbox.caCertPem });
+  request(`${sandbox().urls[host]}${pathname}`, { ca: sandbox().caCertPem });
 
 describe.each(['production', 'development'] as const)('web application on %s', (host) => {
   it.each([
@@ -50,8 +40,8 @@ describe.each(['production', 'development'] as const)('web application on %s', (
   it("tells the pages this host's base and the external site", async () => {
     const reply = await get(host, `${webAppPath}/sandbox.js`);
     expect(reply.headers['content-type']).toContain('text/javascript');
-    expect(reply.text).toContain(`export const serviceBase = "${sandbox.urls[host]}/vek";`);
-    expect(reply.text).toContain(`export const externalOrigin = "${sandbox.urls.external}";`);
+    expect(reply.text).toContain(`export const serviceBase = "${sandbox().urls[host]}/vek";`);
+    expect(reply.text).toContain(`export const externalOrigin = "${sandbox().urls.external}";`);
     expect(reply.text).toContain(`export const envTag = "${host === 'development' ? '【开发】' : ''}";`);
   });
 
