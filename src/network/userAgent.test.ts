@@ -1,9 +1,12 @@
 import { createContainer } from '../app/container';
+import { setLogSink } from '../app/logger';
 import { createFakeAppInfo } from '../platform/appInfo';
 import { createFakePlatform } from '../platform/platform';
 import { userAgentProvider } from './userAgent';
 
 const settle = () => new Promise((done) => setTimeout(done, 0));
+
+beforeEach(() => setLogSink(() => undefined));
 
 describe('userAgentProvider', () => {
   it('is built from the package version and the device once both have loaded', async () => {

@@ -3,6 +3,7 @@ import path from 'node:path';
 
 import { startSandbox, type Sandbox } from '../../sandbox';
 import { createContainer, type Container } from '../app/container';
+import { setLogSink } from '../app/logger';
 import { sessionServicesProvider, type SessionServices } from '../app/sessionServices';
 import { initNetwork } from '../network/httpClients';
 import { _securityContextProvider } from '../network/securityContext';
@@ -35,6 +36,8 @@ export async function containerOnSandbox(
   sandbox: Sandbox,
   { certificate = true, ...overrides }: Partial<Platform> & { certificate?: boolean } = {},
 ): Promise<SandboxContainer> {
+  // The clients log their failures; the tests look at what reached the caller instead.
+  setLogSink(() => undefined);
   const httpTransport = createNodeHttpTransport({ extraRoots: [sandbox.caCertPem] });
   const webViewCookies = createFakeWebViewCookieStore();
   const container = createContainer(
