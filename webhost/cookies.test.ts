@@ -2,7 +2,8 @@ import { Hono } from 'hono';
 import { CookieJar } from 'tough-cookie';
 
 import { CookieRegistry } from './cookieRegistry';
-import { cookieRoutes, webContentPrefix } from './cookies';
+import { webContentPrefix } from '../src/platform/adapters/webContentProxy';
+import { cookieRoutes } from './cookies';
 
 const HOST = 'http://127.0.0.1:8081';
 const SERVICE = 'https://localhost:8443';

@@ -2,13 +2,9 @@ import { Hono, type HonoRequest } from 'hono';
 import { HTTPException } from 'hono/http-exception';
 import { Cookie } from 'tough-cookie';
 
+import { webContentPrefix } from '../src/platform/adapters/webContentProxy';
 import type { WebViewCookie } from '../src/platform/webViewCookies';
 import type { CookieRegistry } from './cookieRegistry';
-
-/** Where the web-content proxy serves the pages of `origin`. */
-export function webContentPrefix(origin: string): string {
-  return `/__web/${encodeURIComponent(origin)}`;
-}
 
 function badRequest(message: string): HTTPException {
   return new HTTPException(400, { message });

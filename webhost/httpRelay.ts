@@ -1,11 +1,7 @@
 import { Hono } from 'hono';
 
-import {
-  base64ToBytes,
-  bytesToBase64,
-  type RelayRequest,
-  type RelayResponse,
-} from '../src/platform/adapters/hostRelay';
+import { base64ToBytes, bytesToBase64 } from '../src/extension/base64';
+import type { RelayRequest, RelayResponse } from '../src/platform/adapters/hostRelay';
 import { TransportError, type HttpTransport } from '../src/platform/httpTransport';
 
 function parseRelayRequest(value: unknown): RelayRequest | string {

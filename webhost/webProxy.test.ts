@@ -10,7 +10,7 @@ import {
   type TransportResponse,
 } from '../src/platform/httpTransport';
 import { BOOTSTRAP_SCRIPT } from './bootstrap';
-import { webContentPrefix } from './cookies';
+import { webContentPrefix } from '../src/platform/adapters/webContentProxy';
 import { createWebHostApp } from './server';
 import { bootstrapOffset, WEB_CONTENT_CSP } from './webProxy';
 

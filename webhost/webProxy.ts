@@ -11,11 +11,11 @@ import {
   REDIRECT_PAGE_ATTRIBUTE,
   USER_AGENT_COOKIE,
   WEB_CONTENT_ROOT,
+  webContentPrefix,
 } from '../src/platform/adapters/webContentProxy';
 import { TransportError, type HttpTransport } from '../src/platform/httpTransport';
 import { BOOTSTRAP_SCRIPT } from './bootstrap';
 import type { CookieRegistry } from './cookieRegistry';
-import { webContentPrefix } from './cookies';
 
 // Never forwarded: they describe this hop, or the transport sets them itself.
 const HOP_REQUEST_HEADERS = new Set([

@@ -168,6 +168,9 @@ export const webViewNavigationBarStateNotifierProvider = pageFamily((url) => {
   });
 });
 
+/** How long a closing page shows its spinner before it leaves the page stack. */
+export const CLOSING_DELAY_MS = 220;
+
 /** Whether the page has started closing; its web view stack then shows a spinner. */
 export const webViewClosingStateProvider = pageFamily(() => atom(false));
 

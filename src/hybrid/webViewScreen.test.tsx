@@ -9,8 +9,12 @@ import { appStateManagerProvider } from '../navigation/appStateManager';
 import { createFakePlatform } from '../platform/platform';
 import { createFakeWebView, createFakeWebViewController } from '../platform/webView';
 import { trustedPage } from './bridge/testing/harness';
-import { webViewClosingStateProvider, webViewNavigationBarStateNotifierProvider } from './webPageState';
-import { CLOSING_DELAY_MS, WebViewScreen, type WebViewScreenProps } from './webViewScreen';
+import {
+  CLOSING_DELAY_MS,
+  webViewClosingStateProvider,
+  webViewNavigationBarStateNotifierProvider,
+} from './webPageState';
+import { WebViewScreen, type WebViewScreenProps } from './webViewScreen';
 
 beforeEach(() => {
   jest.useFakeTimers();

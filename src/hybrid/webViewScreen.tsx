@@ -11,14 +11,13 @@ import { lightTheme } from '../theme/lightTheme';
 import { textTheme } from '../theme/textTheme';
 import { useDesignUnits } from '../theme/designUnits';
 import {
+  CLOSING_DELAY_MS,
   webViewClosingStateProvider,
   webViewNavigationBarStateNotifierProvider,
   webViewNavigationBarStateProvider,
 } from './webPageState';
 import { WebViewStack } from './webViewStack';
 
-/** How long a closing page shows its spinner before it leaves. */
-export const CLOSING_DELAY_MS = 220;
 /** How long after stepping back the bar asks the web view for its new state. */
 const BACK_SETTLE_MS = 100;
 

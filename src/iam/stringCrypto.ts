@@ -2,13 +2,11 @@ import { md5 } from '@noble/hashes/legacy.js';
 import { sha256 } from '@noble/hashes/sha2.js';
 import { bytesToHex, utf8ToBytes } from '@noble/hashes/utils.js';
 
+import { base64ToBytes, bytesToBase64 } from '../extension/base64';
+
 const strictUtf8 = new TextDecoder('utf-8', { fatal: true });
 
-function bytesToBase64Url(bytes: Uint8Array): string {
-  let binary = '';
-  for (const byte of bytes) binary += String.fromCharCode(byte);
-  return btoa(binary).replace(/\+/g, '-').replace(/\//g, '_');
-}
+const bytesToBase64Url = (bytes: Uint8Array) => bytesToBase64(bytes).replace(/\+/g, '-').replace(/\//g, '_');
 
 /** Digests and URL-safe Base64 of texts, over their UTF-8 bytes. */
 export const StringCrypto = {
@@ -38,8 +36,7 @@ export const StringCrypto = {
       throw new SyntaxError(`Invalid Base64: ${JSON.stringify(encoded)}`);
     }
     const standard = unpadded.replace(/-/g, '+').replace(/_/g, '/');
-    const binary = atob(standard + '='.repeat((4 - (standard.length % 4)) % 4));
-    const bytes = Uint8Array.from(binary, (char) => char.charCodeAt(0));
+    const bytes = base64ToBytes(standard + '='.repeat((4 - (standard.length % 4)) % 4));
     try {
       return strictUtf8.decode(bytes);
     } catch {

@@ -46,9 +46,82 @@ export interface RedirectCookies {
   readonly setCookies: readonly string[];
 }
 
-/** The `set-cookie` values among headers. */
-export function setCookiesOf(headers: readonly (readonly [string, string])[]): string[] {
-  return headers.filter(([name]) => name === 'set-cookie').map(([, value]) => value);
+/** One request on the way to an answer; each redirect gives the next. */
+export interface TransportHop {
+  readonly method: string;
+  readonly url: string;
+  readonly headers: Readonly<Record<string, string>>;
+  readonly body?: Uint8Array;
+}
+
+/** The answer to one hop; its `url` is the hop's. */
+export type HopResponse = Omit<TransportResponse, 'redirectCookies'>;
+
+const REDIRECT_STATUSES = new Set([301, 302, 303, 307, 308]);
+// Headers that describe a body, dropped when a redirect turns the request into a GET.
+const BODY_HEADERS = [
+  'content-type',
+  'content-length',
+  'content-encoding',
+  'content-language',
+  'content-location',
+];
+// The app's jar chose the cookie for the first URL: it must not reach another origin.
+const ORIGIN_HEADERS = ['cookie', 'authorization'];
+
+function webUrl(text: string, base?: string): URL | null {
+  try {
+    const url = new URL(text, base);
+    return url.protocol === 'http:' || url.protocol === 'https:' ? url : null;
+  } catch {
+    return null;
+  }
+}
+
+/** Whether the text is an absolute http(s) URL. */
+export const isWebUrl = (text: string): boolean => webUrl(text) !== null;
+
+/** The hop a redirect answer asks for, or null when the answer is to be returned as it stands. */
+export function redirectedHop(hop: TransportHop, response: HopResponse): TransportHop | null {
+  if (!REDIRECT_STATUSES.has(response.status)) return null;
+  const location = response.headers.find(([name]) => name === 'location')?.[1];
+  const target = location === undefined ? null : webUrl(location, response.url);
+  if (target === null) return null;
+  // As browsers do: 303, and 301/302 after a POST, continue as a GET without a body.
+  const toGet =
+    (response.status === 303 && hop.method !== 'HEAD') ||
+    ((response.status === 301 || response.status === 302) && hop.method === 'POST');
+  const dropped = [
+    ...(toGet ? BODY_HEADERS : []),
+    ...(new URL(hop.url).origin === target.origin ? [] : ORIGIN_HEADERS),
+  ];
+  return {
+    method: toGet ? 'GET' : hop.method,
+    url: target.href,
+    headers: Object.fromEntries(Object.entries(hop.headers).filter(([name]) => !dropped.includes(name))),
+    body: toGet ? undefined : hop.body,
+  };
+}
+
+/**
+ * Sends `first` and follows up to `maxRedirects` redirects with `sendHop`, keeping the cookies
+ * the redirects set on the way.
+ */
+export async function sendFollowingRedirects(
+  first: TransportHop,
+  maxRedirects: number,
+  sendHop: (hop: TransportHop) => Promise<HopResponse>,
+): Promise<TransportResponse> {
+  const redirectCookies: RedirectCookies[] = [];
+  let hop = first;
+  for (let redirects = 0; ; redirects += 1) {
+    const response = await sendHop(hop);
+    const next = redirects < maxRedirects ? redirectedHop(hop, response) : null;
+    if (next === null) return { ...response, ...(redirectCookies.length > 0 && { redirectCookies }) };
+    const setCookies = response.headers.filter(([name]) => name === 'set-cookie').map(([, value]) => value);
+    if (setCookies.length > 0) redirectCookies.push({ url: hop.url, setCookies });
+    hop = next;
+  }
 }
 
 export type TransportFailure = 'connection' | 'timeout' | 'cancelled';

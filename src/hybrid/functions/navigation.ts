@@ -8,10 +8,7 @@ import { openSupportPage } from '../bridge/pages';
 import { tryParseInt } from '../bridge/parameters';
 import { FunctionResult } from '../model/functionResult';
 import { SupportFunction } from '../model/supportFunction';
-import { webViewClosingStateProvider } from '../webPageState';
-
-// Long enough for the spinner's fade to finish before the page leaves.
-const CLOSING_PAUSE_MS = 220;
+import { CLOSING_DELAY_MS, webViewClosingStateProvider } from '../webPageState';
 
 export const getCommands: FunctionHandler = async (_parameters, { commands }) =>
   FunctionResult.success({
@@ -42,7 +39,7 @@ export const open: FunctionHandler = async (parameters, { store }) => {
 export const close: FunctionHandler = async (_parameters, { store, stack }) => {
   const { url, ignoreHistory } = stack;
   store.set(webViewClosingStateProvider(url), true);
-  await new Promise((resolve) => setTimeout(resolve, CLOSING_PAUSE_MS));
+  await new Promise((resolve) => setTimeout(resolve, CLOSING_DELAY_MS));
   store.get(appStateManagerProvider).popWebPage(url, { ignoreHistory });
   return FunctionResult.success();
 };

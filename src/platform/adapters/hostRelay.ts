@@ -24,15 +24,3 @@ export type RelayResponse =
   | { readonly failure: 'connection' | 'timeout'; readonly message: string };
 
 export const RELAY_PATH = '/__host/http';
-
-export function bytesToBase64(bytes: Uint8Array): string {
-  let binary = '';
-  for (let i = 0; i < bytes.length; i += 0x8000) {
-    binary += String.fromCharCode(...bytes.subarray(i, i + 0x8000));
-  }
-  return btoa(binary);
-}
-
-export function base64ToBytes(text: string): Uint8Array {
-  return Uint8Array.from(atob(text), (char) => char.charCodeAt(0));
-}

@@ -3,35 +3,16 @@ import VekHttp, {
   type NativeHttpRequest,
   type NativeHttpResponse,
 } from '../../../modules/vek-http';
+import { base64ToBytes, bytesToBase64 } from '../../extension/base64';
 import {
-  setCookiesOf,
+  isWebUrl,
+  sendFollowingRedirects,
   TransportError,
   type HttpTransport,
-  type RedirectCookies,
   type TransportFailure,
   type TransportRequest,
   type TransportResponse,
 } from '../httpTransport';
-
-/** One hop of a request; redirects give the next one. */
-interface Hop {
-  readonly method: string;
-  readonly url: string;
-  readonly headers: Readonly<Record<string, string>>;
-  readonly body: string | null;
-}
-
-const redirectStatuses = new Set([301, 302, 303, 307, 308]);
-// Headers that describe a body, dropped when a redirect turns the request into a GET.
-const bodyHeaders = [
-  'content-type',
-  'content-length',
-  'content-encoding',
-  'content-language',
-  'content-location',
-];
-// The app's jar chose the cookie for the first URL: it must not reach another origin.
-const originHeaders = ['cookie', 'authorization'];
 
 const failures: Readonly<Record<string, TransportFailure>> = {
   [NativeHttpErrorCode.timeout]: 'timeout',
@@ -42,33 +23,8 @@ let lastId = 0;
 // Encoded once per bundle: the same certificate object rides on every request.
 const encodedCertificates = new WeakMap<Uint8Array, string>();
 
-function toBase64(bytes: Uint8Array): string {
-  let binary = '';
-  // Chunked so that the argument list stays within the engine's limits.
-  for (let start = 0; start < bytes.length; start += 0x2000) {
-    binary += String.fromCharCode(...bytes.subarray(start, start + 0x2000));
-  }
-  return btoa(binary);
-}
-
-function fromBase64(text: string): Uint8Array {
-  const binary = atob(text);
-  const bytes = new Uint8Array(binary.length);
-  for (let i = 0; i < binary.length; i += 1) bytes[i] = binary.charCodeAt(i);
-  return bytes;
-}
-
 function cancelled(): TransportError {
   return new TransportError('cancelled', 'Request cancelled');
-}
-
-function webUrl(text: string, base?: string): URL | null {
-  try {
-    const url = new URL(text, base);
-    return url.protocol === 'http:' || url.protocol === 'https:' ? url : null;
-  } catch {
-    return null;
-  }
 }
 
 function parseProxy(text: string): { host: string; port: number } {
@@ -82,27 +38,6 @@ function parseProxy(text: string): { host: string; port: number } {
 
 function withoutHeaders(headers: Readonly<Record<string, string>>, names: readonly string[]) {
   return Object.fromEntries(Object.entries(headers).filter(([name]) => !names.includes(name)));
-}
-
-/** The request a redirect answer asks for, or null when the answer is to be returned as it stands. */
-function redirected(hop: Hop, response: NativeHttpResponse): Hop | null {
-  if (!redirectStatuses.has(response.status)) return null;
-  const location = response.headers.find(([name]) => name === 'location')?.[1];
-  const target = location === undefined ? null : webUrl(location, response.url);
-  if (target === null) return null;
-  const toGet =
-    (response.status === 303 && hop.method !== 'HEAD') ||
-    ((response.status === 301 || response.status === 302) && hop.method === 'POST');
-  const dropped = [
-    ...(toGet ? bodyHeaders : []),
-    ...(new URL(hop.url).origin === target.origin ? [] : originHeaders),
-  ];
-  return {
-    method: toGet ? 'GET' : hop.method,
-    url: target.href,
-    headers: withoutHeaders(hop.headers, dropped),
-    body: toGet ? null : hop.body,
-  };
 }
 
 function toTransportError(error: unknown): TransportError {
@@ -130,29 +65,30 @@ function exchange(request: NativeHttpRequest, signal: AbortSignal | undefined): 
 }
 
 async function send(request: TransportRequest): Promise<TransportResponse> {
-  if (webUrl(request.url) === null) {
+  if (!isWebUrl(request.url)) {
     throw new TransportError('connection', `Not an absolute http(s) URL: "${request.url}"`);
   }
   const proxy = request.proxy === null ? null : parseProxy(request.proxy);
   const certificate = request.clientCertificate;
   let pkcs12: string | null = null;
   if (certificate !== null) {
-    pkcs12 = encodedCertificates.get(certificate.pkcs12) ?? toBase64(certificate.pkcs12);
+    pkcs12 = encodedCertificates.get(certificate.pkcs12) ?? bytesToBase64(certificate.pkcs12);
     encodedCertificates.set(certificate.pkcs12, pkcs12);
   }
-  let hop: Hop | null = {
+  const first = {
     method: request.method.toUpperCase(),
     url: request.url,
     // OkHttp decodes only the content codings it asked for itself.
     headers: withoutHeaders(request.headers, ['accept-encoding']),
-    body: request.body === undefined ? null : toBase64(request.body),
+    body: request.body,
   };
-  const redirectCookies: RedirectCookies[] = [];
-  for (let redirects = 0; ; redirects += 1) {
-    const url = hop.url;
+  return sendFollowingRedirects(first, request.maxRedirects, async (hop) => {
     const response = await exchange(
       {
-        ...hop,
+        method: hop.method,
+        url: hop.url,
+        headers: hop.headers,
+        body: hop.body === undefined ? null : bytesToBase64(hop.body),
         proxyHost: proxy?.host ?? null,
         proxyPort: proxy?.port ?? 0,
         pkcs12,
@@ -160,21 +96,14 @@ async function send(request: TransportRequest): Promise<TransportResponse> {
       },
       request.signal,
     );
-    hop = redirects < request.maxRedirects ? redirected(hop, response) : null;
-    const headers = response.headers.map(([name, value]) => [name.toLowerCase(), value] as const);
-    if (hop === null) {
-      return {
-        url: response.url,
-        status: response.status,
-        statusText: response.statusText,
-        headers,
-        body: fromBase64(response.body),
-        ...(redirectCookies.length > 0 && { redirectCookies }),
-      };
-    }
-    const setCookies = setCookiesOf(headers);
-    if (setCookies.length > 0) redirectCookies.push({ url, setCookies });
-  }
+    return {
+      url: response.url,
+      status: response.status,
+      statusText: response.statusText,
+      headers: response.headers.map(([name, value]) => [name.toLowerCase(), value] as const),
+      body: base64ToBytes(response.body),
+    };
+  });
 }
 
 /** The Android transport over the app's own OkHttp module (no shared cookie store). */

@@ -5,21 +5,19 @@ import zlib from 'node:zlib';
 import { HttpsProxyAgent } from 'https-proxy-agent';
 
 import {
-  setCookiesOf,
+  sendFollowingRedirects,
   TransportError,
-  type RedirectCookies,
+  type HopResponse,
+  type TransportHop,
   type ClientCertificate,
   type HttpTransport,
   type TransportRequest,
-  type TransportResponse,
 } from '../httpTransport';
 
 export interface NodeHttpTransportOptions {
   /** PEM roots trusted beside the system's own (the sandbox's local CA in development). */
   readonly extraRoots?: readonly string[];
 }
-
-const REDIRECTS = new Set([301, 302, 303, 307, 308]);
 
 /** The transport on Node's own sockets: used by tests, tools and the web host. */
 export function createNodeHttpTransport(options: NodeHttpTransportOptions = {}): HttpTransport & {
@@ -71,12 +69,14 @@ export function createNodeHttpTransport(options: NodeHttpTransportOptions = {}):
     return agent;
   }
 
-  function exchange(request: TransportRequest, url: URL, method: string, body: Uint8Array | undefined) {
-    return new Promise<Omit<TransportResponse, 'url'>>((resolve, reject) => {
+  /** One hop; the proxy, certificate and signal come from the request. */
+  function exchange(request: TransportRequest, { method, url: target, headers, body }: TransportHop) {
+    const url = new URL(target);
+    return new Promise<HopResponse>((resolve, reject) => {
       const send = url.protocol === 'https:' ? https.request : http.request;
       const outgoing = send(url, {
         method,
-        headers: { ...request.headers, ...(body && { 'content-length': String(body.byteLength) }) },
+        headers: { ...headers, ...(body && { 'content-length': String(body.byteLength) }) },
         agent: agentFor(url, request.proxy, request.clientCertificate),
         // Through a proxy the tunnel's TLS is set up from the request's own options.
         ...(url.protocol === 'https:' && tlsOptionsFor(request.clientCertificate)),
@@ -94,6 +94,7 @@ export function createNodeHttpTransport(options: NodeHttpTransportOptions = {}):
             headers.push([incoming.rawHeaders[i].toLowerCase(), incoming.rawHeaders[i + 1]]);
           }
           resolve({
+            url: target,
             status: incoming.statusCode ?? 0,
             statusText: incoming.statusMessage ?? '',
             headers,
@@ -107,28 +108,13 @@ export function createNodeHttpTransport(options: NodeHttpTransportOptions = {}):
 
   return {
     async send(request) {
-      let url = parseUrl(request.url);
-      let method = request.method.toUpperCase();
-      let body = request.body;
-      const redirectCookies: RedirectCookies[] = [];
-      for (let redirects = 0; ; redirects += 1) {
-        const response = await exchange(request, url, method, body);
-        const location = response.headers.find(([name]) => name === 'location')?.[1];
-        if (!REDIRECTS.has(response.status) || location === undefined || redirects >= request.maxRedirects) {
-          return { ...response, url: url.toString(), ...(redirectCookies.length > 0 && { redirectCookies }) };
-        }
-        const setCookies = setCookiesOf(response.headers);
-        if (setCookies.length > 0) redirectCookies.push({ url: url.toString(), setCookies });
-        url = new URL(location, url);
-        // As browsers do: 303, and 301/302 after a POST, continue as a GET without a body.
-        if (
-          response.status === 303 ||
-          ((response.status === 301 || response.status === 302) && method === 'POST')
-        ) {
-          method = 'GET';
-          body = undefined;
-        }
-      }
+      const first = {
+        method: request.method.toUpperCase(),
+        url: parseUrl(request.url).href,
+        headers: request.headers,
+        body: request.body,
+      };
+      return sendFollowingRedirects(first, request.maxRedirects, (hop) => exchange(request, hop));
     },
     close() {
       for (const agent of agents.values()) agent.destroy();

@@ -1,5 +1,6 @@
+import { base64ToBytes, bytesToBase64 } from '../../extension/base64';
 import { TransportError, type HttpTransport } from '../httpTransport';
-import { base64ToBytes, bytesToBase64, RELAY_PATH, type RelayRequest, type RelayResponse } from './hostRelay';
+import { RELAY_PATH, type RelayRequest, type RelayResponse } from './hostRelay';
 
 // A browser cannot present the client certificate, use the developer proxy, send `Cookie` or
 // read `Set-Cookie`, so the web host carries each exchange, as Android's networking would.

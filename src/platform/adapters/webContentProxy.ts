@@ -20,6 +20,11 @@ export const USER_AGENT_COOKIE = 'vek_web_user_agent';
 /** Where the app sets that cookie. */
 export const USER_AGENT_ENDPOINT = '/__host/web-user-agent';
 
+/** Where the proxy serves the pages of `origin`. */
+export function webContentPrefix(origin: string): string {
+  return `${WEB_CONTENT_ROOT}${encodeURIComponent(origin)}`;
+}
+
 export const isHttpUrl = (url: URL): boolean => url.protocol === 'http:' || url.protocol === 'https:';
 
 /** The proxy's path (with query and fragment) for an http(s) URL; null for any other URL. */
@@ -27,7 +32,7 @@ export function proxyPathOf(realUrl: string): string | null {
   if (!URL.canParse(realUrl)) return null;
   const url = new URL(realUrl);
   if (!isHttpUrl(url)) return null;
-  return `${WEB_CONTENT_ROOT}${encodeURIComponent(url.origin)}${url.pathname}${url.search}${url.hash}`;
+  return `${webContentPrefix(url.origin)}${url.pathname}${url.search}${url.hash}`;
 }
 
 /** The real http(s) URL behind a proxy URL or path; null when it is not one. */

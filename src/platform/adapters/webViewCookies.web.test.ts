@@ -2,7 +2,8 @@ import { Hono } from 'hono';
 import { CookieJar } from 'tough-cookie';
 
 import { CookieRegistry } from '../../../webhost/cookieRegistry';
-import { cookieRoutes, webContentPrefix } from '../../../webhost/cookies';
+import { cookieRoutes } from '../../../webhost/cookies';
+import { webContentPrefix } from './webContentProxy';
 import { webViewCookies } from './webViewCookies.web';
 
 const APP = 'http://127.0.0.1:8081';
