@@ -121,6 +121,46 @@ describe('Android web view: navigation decision', () => {
     await expect(answer).resolves.toBe(expected);
     expect(decide).toHaveBeenCalledWith('zorvel://f/hasToken?cmdSeq=7');
   });
+
+  // The library's event for a navigation, as the patched native side sends it.
+  const request = (url: string, isForMainFrame?: boolean) => ({
+    ...navigation(url).nativeEvent,
+    navigationType: 'other',
+    isTopFrame: true,
+    ...(isForMainFrame === undefined ? {} : { isForMainFrame }),
+  });
+
+  it.each([
+    ['the main frame', true],
+    ['a request without the flag', undefined],
+  ])('hands a navigation of %s to the decision', async (_name, isForMainFrame) => {
+    // A bridge URL the app allows: the frame rule alone would have cancelled it.
+    const decide = jest.fn(async (): Promise<NavigationDecision> => 'allow');
+    await mount({ shouldOverrideUrlLoading: decide });
+    const url = 'zorvel://function/getToken?cmdSeq=1';
+    await expect(mockLibrary.props.onShouldStartLoadWithRequest(request(url, isForMainFrame))).resolves.toBe(
+      true,
+    );
+    expect(decide).toHaveBeenCalledWith(url);
+  });
+
+  it.each([
+    ['the bridge', 'zorvel://function/getToken?cmdSeq=1', false],
+    ['the bridge in capitals', 'ZORVEL://function/getToken?cmdSeq=2', false],
+    ['a phone number', 'tel:+861012345678', false],
+    ['an intent', 'intent://scan/#Intent;scheme=zxing;package=com.example;end', false],
+    ['a text without a scheme', '/vek/portal', false],
+    ['an https link', 'https://ads.example/click?id=3', true],
+    ['an http page in capitals', 'HTTP://embed.example/', true],
+    ['a blank document', 'about:blank', true],
+    ['a data document', 'data:text/html,<p>ad</p>', true],
+    ['a blob', 'blob:https://localhost:8443/2f0c', true],
+  ])('decides a frame navigation to %s without asking the app', async (_name, url, loads) => {
+    const decide = jest.fn(async (): Promise<NavigationDecision> => 'allow');
+    await mount({ shouldOverrideUrlLoading: decide });
+    await expect(mockLibrary.props.onShouldStartLoadWithRequest(request(url, false))).resolves.toBe(loads);
+    expect(decide).not.toHaveBeenCalled();
+  });
 });
 
 describe('Android web view: permissions', () => {

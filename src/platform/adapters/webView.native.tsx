@@ -58,6 +58,15 @@ function evaluationScript(id: string, source: string): string {
 true;`;
 }
 
+// A frame (an ad, an embed) loads web content in place and never reaches the decision, so no
+// bridge handler runs for it; any other scheme is cancelled. Native applies the same rule.
+const FRAME_SCHEMES: ReadonlySet<string> = new Set(['http', 'https', 'about', 'data', 'blob']);
+
+function loadsInFrame(url: string): boolean {
+  const scheme = /^([a-z][a-z0-9+.-]*):/i.exec(url)?.[1];
+  return scheme !== undefined && FRAME_SCHEMES.has(scheme.toLowerCase());
+}
+
 function originOf(origin: string): string {
   try {
     return new URL(origin).origin;
@@ -149,7 +158,10 @@ export function AndroidWebView(props: WebViewProps) {
     }
   };
 
-  const onShouldStartLoadWithRequest = async ({ url }: ShouldStartLoadRequest) => {
+  const onShouldStartLoadWithRequest = async ({ url, isForMainFrame }: ShouldStartLoadRequest) => {
+    // The patched library answers frames natively; this holds should one still get here. Without
+    // the flag (an older native side) the navigation counts as the page's own.
+    if (isForMainFrame === false) return loadsInFrame(url);
     try {
       return (await latest.current.shouldOverrideUrlLoading(url)) === 'allow';
     } catch (error) {
