@@ -1,11 +1,11 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Provider } from 'jotai';
-import { BackHandler } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { createContainer } from '../app/container';
 import { setLogSink } from '../app/logger';
 import { appStateManagerProvider } from '../navigation/appStateManager';
+import { SystemBackScope, type SystemBackHandlers } from '../navigation/systemBack';
 import { createFakePlatform } from '../platform/platform';
 import { createFakeWebView, createFakeWebViewController } from '../platform/webView';
 import { trustedPage } from './bridge/testing/harness';
@@ -22,7 +22,11 @@ beforeEach(() => {
 });
 afterEach(() => jest.useRealTimers());
 
-async function renderScreen(props: Partial<WebViewScreenProps> = {}, history: string[] = []) {
+async function renderScreen(
+  props: Partial<WebViewScreenProps> = {},
+  history: string[] = [],
+  backHandlers: SystemBackHandlers = new Map(),
+) {
   const fake = createFakeWebView();
   const container = createContainer(createFakePlatform({ webView: fake.Component }));
   const manager = container.get(appStateManagerProvider);
@@ -35,7 +39,9 @@ async function renderScreen(props: Partial<WebViewScreenProps> = {}, history: st
       }}
     >
       <Provider store={container}>
-        <WebViewScreen url={trustedPage} title="Fixed" useWebTitle ignoreHistory {...props} />
+        <SystemBackScope pageKey="page" handlers={backHandlers}>
+          <WebViewScreen url={trustedPage} title="Fixed" useWebTitle ignoreHistory {...props} />
+        </SystemBackScope>
       </Provider>
     </SafeAreaProvider>,
   );
@@ -100,21 +106,18 @@ describe('the web page bar', () => {
     expect(screen.queryByTestId('web-page-bar') !== null).toBe(shown !== 'none');
   });
 
-  it('shows its spinner on system back and leaves the pop to the router, even with web history', async () => {
-    const listeners: Parameters<typeof BackHandler.addEventListener>[1][] = [];
-    jest.spyOn(BackHandler, 'addEventListener').mockImplementation((_event, listener) => {
-      listeners.push(listener);
-      return { remove: () => listeners.splice(listeners.indexOf(listener), 1) };
-    });
-    const { container, controller } = await renderScreen({ ignoreHistory: false }, [
-      'https://localhost:8443/a',
-    ]);
-    let handled: boolean | null | undefined;
-    await act(async () => {
-      handled = listeners.at(-1)?.({} as Parameters<(typeof listeners)[number]>[0]);
-    });
-    expect(handled).toBe(false);
+  it('gives its page a system back handler that shows the spinner, even with web history, until it unmounts', async () => {
+    const handlers: SystemBackHandlers = new Map();
+    const { container, controller } = await renderScreen(
+      { ignoreHistory: false },
+      ['https://localhost:8443/a'],
+      handlers,
+    );
+    await act(async () => handlers.get('page')?.());
     expect(container.get(webViewClosingStateProvider(trustedPage))).toBe(true);
+    expect(screen.getByTestId('closingSpinner')).toBeTruthy();
     expect(controller.state.backs).toBe(0);
+    await act(async () => screen.unmount());
+    expect(handlers.has('page')).toBe(false);
   });
 });

@@ -1,12 +1,13 @@
 import { useAtomValue, useSetAtom } from 'jotai';
 import { LinearGradient } from 'expo-linear-gradient';
-import { useEffect } from 'react';
-import { BackHandler, Pressable, StyleSheet, Text, View } from 'react-native';
+import { useCallback } from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import Svg, { Path } from 'react-native-svg';
 
 import { useRetained } from '../app/family';
 import { appStateManagerProvider } from '../navigation/appStateManager';
+import { useSystemBack } from '../navigation/systemBack';
 import { lightTheme } from '../theme/lightTheme';
 import { textTheme } from '../theme/textTheme';
 import { useDesignUnits } from '../theme/designUnits';
@@ -37,15 +38,9 @@ export function WebViewScreen({ url, title, useWebTitle, ignoreHistory }: WebVie
   const notifier = useAtomValue(useRetained(webViewNavigationBarStateNotifierProvider, url));
   const setClosing = useSetAtom(useRetained(webViewClosingStateProvider, url));
 
-  useEffect(() => {
-    // Runs before the router's own listener (the newest goes first): the page shows its spinner
-    // while the router pops it at once. Web history is never stepped back here.
-    const subscription = BackHandler.addEventListener('hardwareBackPress', () => {
-      setClosing(true);
-      return false;
-    });
-    return () => subscription.remove();
-  }, [setClosing]);
+  // System back closes the page even when the web view has history; the spinner covers the web
+  // view while the router takes the page away.
+  useSystemBack(useCallback(() => setClosing(true), [setClosing]));
 
   return (
     <View style={styles.fill}>

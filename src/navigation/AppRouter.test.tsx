@@ -1,25 +1,29 @@
 import { act, render, screen } from '@testing-library/react-native';
 import { Provider } from 'jotai';
-import { BackHandler } from 'react-native';
+import { BackHandler, DeviceEventEmitter } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { createContainer } from '../app/container';
 import { setLogSink } from '../app/logger';
+import { trustedPage } from '../hybrid/bridge/testing/harness';
+import { webViewClosingStateProvider } from '../hybrid/webPageState';
 import { createFakeAppLinks } from '../platform/appLinks';
 import { createFakePlatform } from '../platform/platform';
+import { createFakeWebView, createFakeWebViewController } from '../platform/webView';
 import { appStateManagerProvider } from './appStateManager';
 import { AppRouter } from './AppRouter';
 
-type BackListener = Parameters<typeof BackHandler.addEventListener>[1];
+// Android's own BackHandler (the test platform's is a no-op): listeners are asked newest first
+// until one handles the press, otherwise the app exits.
+jest.mock('react-native/Libraries/Utilities/BackHandler', () =>
+  jest.requireActual('react-native/Libraries/Utilities/BackHandler.android'),
+);
 
 async function renderRouter(initialLink?: string) {
   const appLinks = createFakeAppLinks(initialLink);
-  const container = createContainer(createFakePlatform({ appLinks }));
-  const backListeners: BackListener[] = [];
-  jest.spyOn(BackHandler, 'addEventListener').mockImplementation((_event, listener) => {
-    backListeners.push(listener);
-    return { remove: () => backListeners.splice(backListeners.indexOf(listener), 1) };
-  });
+  const webView = createFakeWebView();
+  const container = createContainer(createFakePlatform({ appLinks, webView: webView.Component }));
+  const exitApp = jest.spyOn(BackHandler, 'exitApp').mockImplementation(() => undefined);
   const lines: string[] = [];
   setLogSink((line) => lines.push(line));
   await render(
@@ -35,9 +39,13 @@ async function renderRouter(initialLink?: string) {
     </SafeAreaProvider>,
   );
   const manager = container.get(appStateManagerProvider);
-  const pressBack = () => backListeners.at(-1)?.({} as Parameters<BackListener>[0]) ?? false;
-  return { manager, appLinks, lines, pressBack };
+  /** Presses the system back button, as Android's native side reports it. */
+  const pressBack = () => act(async () => DeviceEventEmitter.emit('hardwareBackPress', {}));
+  return { manager, container, webView, appLinks, lines, pressBack, exitApp };
 }
+
+/** Runs the frame callbacks and animations due within `ms`. */
+const advance = (ms: number) => act(() => jest.advanceTimersByTimeAsync(ms));
 
 beforeEach(() => jest.useFakeTimers());
 afterEach(() => {
@@ -56,16 +64,43 @@ describe('AppRouter', () => {
   });
 
   it('pops the top page on system back and leaves the back action to the system on the base page', async () => {
-    const { manager, pressBack } = await renderRouter();
+    const { manager, pressBack, exitApp } = await renderRouter();
     await act(async () => manager.pushPage('/settings'));
-    let handled = false;
-    await act(async () => {
-      handled = Boolean(pressBack());
-      jest.advanceTimersByTime(50); // the removal waits for the next frame
-    });
-    expect(handled).toBe(true);
+    await pressBack();
+    await advance(50); // the removal waits for the next frame
     expect(manager.getPageStack()).toEqual([]);
-    expect(pressBack()).toBe(false);
+    expect(exitApp).not.toHaveBeenCalled();
+    await pressBack();
+    expect(exitApp).toHaveBeenCalledTimes(1);
+  });
+
+  it('lets a web page show its closing spinner on system back, and pops it without stepping back in history', async () => {
+    const { manager, container, webView, pressBack, exitApp } = await renderRouter();
+    await act(async () => manager.pushPage('/settings'));
+    await act(async () => manager.pushWebPage(trustedPage, { ignoreHistory: false }));
+    const controller = createFakeWebViewController({ url: trustedPage });
+    controller.state.history.push('https://localhost:8443/vek/a');
+    await act(async () => webView.latest().onCreated(controller));
+    await advance(1000);
+    expect(screen.queryByTestId('closingSpinner')).toBeNull();
+
+    await pressBack();
+    expect(container.get(webViewClosingStateProvider(trustedPage))).toBe(true);
+    expect(screen.getByTestId('closingSpinner')).toBeTruthy();
+    await advance(50);
+    expect(manager.getPageStack()).toEqual(['/settings']);
+    // The spinner covers the page while it animates out (hidden from accessibility meanwhile).
+    const hidden = { includeHiddenElements: true };
+    expect(screen.getByTestId('closingSpinner', hidden)).toBeTruthy();
+    expect(controller.state.backs).toBe(0);
+    await advance(1000);
+    expect(screen.queryByTestId('closingSpinner', hidden)).toBeNull();
+
+    // The page below is native and is simply popped.
+    await pressBack();
+    await advance(50);
+    expect(manager.getPageStack()).toEqual([]);
+    expect(exitApp).not.toHaveBeenCalled();
   });
 
   it.each([

@@ -1,5 +1,5 @@
 import { useAtomValue } from 'jotai';
-import { useEffect, useMemo, useRef, useState } from 'react';
+import { useEffect, useEffectEvent, useMemo, useRef, useState } from 'react';
 import { BackHandler, StyleSheet, View } from 'react-native';
 
 import { platformProvider } from '../app/container';
@@ -10,6 +10,7 @@ import { buildPages } from './pages';
 import { reconcile, removeLeft, type ShownPage } from './routerState';
 import { ScreenFor } from './screens';
 import { supportPages } from './supportPage';
+import { SystemBackScope, type SystemBackHandlers } from './systemBack';
 import { PageTransition } from './transitions';
 import { useAppStateManager } from './useAppStateManager';
 import type { AppStateManager } from './appStateManager';
@@ -65,18 +66,25 @@ export function AppRouter() {
     platform.appLinks.reportRoute(AppRouteParser.restoreRouteInformation(currentConfiguration(manager)).uri);
   }, [manager, platform, top.name]);
 
-  // System back pops the top page through the page-removed path; with only the base page left
-  // it is not handled, so Android leaves the app.
-  useEffect(() => {
-    const subscription = BackHandler.addEventListener('hardwareBackPress', () => {
-      if (wanted.length <= 1) return false;
-      manager.popPage(top.name);
-      return true;
-    });
-    return () => subscription.remove();
-  }, [manager, top, wanted.length]);
-
   const topKey = shown.filter((item) => !item.leaving).at(-1)?.key;
+  const [backHandlers] = useState<SystemBackHandlers>(() => new Map());
+
+  // System back lets the top page react (a web page shows its closing spinner), then pops it
+  // through the page-removed path; with only the base page left it is not handled, so Android
+  // leaves the app.
+  const onSystemBack = useEffectEvent((): boolean => {
+    if (wanted.length <= 1) return false;
+    if (topKey !== undefined) backHandlers.get(topKey)?.();
+    manager.popPage(top.name);
+    return true;
+  });
+  // The one back listener, registered once, so that listeners added later by other parts of
+  // the app (asked first) are not overtaken whenever the stack changes.
+  useEffect(() => {
+    const subscription = BackHandler.addEventListener('hardwareBackPress', () => onSystemBack());
+    return () => subscription.remove();
+  }, []);
+
   return (
     <View style={styles.navigator}>
       {shown.map((item) => (
@@ -88,7 +96,9 @@ export function AppRouter() {
           covered={item.key !== topKey}
           onLeft={() => setShown((current) => removeLeft(current, item.key))}
         >
-          <ScreenFor page={item.page} />
+          <SystemBackScope pageKey={item.key} handlers={backHandlers}>
+            <ScreenFor page={item.page} />
+          </SystemBackScope>
         </PageTransition>
       ))}
     </View>
