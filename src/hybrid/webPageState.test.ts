@@ -1,3 +1,7 @@
+import { act, renderHook } from '@testing-library/react-native';
+import { Provider } from 'jotai';
+import { createElement, type ReactNode } from 'react';
+
 import { createContainer } from '../app/container';
 import { setLogSink } from '../app/logger';
 import { DecodingError } from '../extension/parsing';
@@ -6,6 +10,7 @@ import { createFakeWebViewController, type WebViewController } from '../platform
 import {
   RedirectResult,
   redirectResultProvider,
+  useRedirectResult,
   webViewClosingStateProvider,
   webViewControllerProvider,
   WebViewNavigationBarState,
@@ -256,5 +261,47 @@ describe('redirectResultProvider', () => {
     unwatch();
 
     expect(store.get(redirectResultProvider)).toBeNull();
+  });
+
+  it('starts each watch empty: a redirect caught while nobody watched never reaches a new watcher', () => {
+    const { store } = setUp();
+    store.set(redirectResultProvider, new RedirectResult({ code: 'stale', state: 's-0' }));
+    const seen: (RedirectResult | null)[] = [];
+    const unwatch = store.sub(redirectResultProvider, () => seen.push(store.get(redirectResultProvider)));
+    expect(store.get(redirectResultProvider)).toBeNull();
+
+    const result = new RedirectResult({ code: 'c-1', state: 's-1' });
+    store.set(redirectResultProvider, result);
+    expect(seen.filter((value) => value !== null)).toEqual([result]);
+    unwatch();
+  });
+
+  it('hands a sign-in screen only the redirects caught while it watches, from its first render on', async () => {
+    const { store } = setUp();
+    const wrapper = ({ children }: { children: ReactNode }) => createElement(Provider, { store }, children);
+    const seen: (RedirectResult | null)[] = [];
+    const watch = () =>
+      renderHook(
+        () => {
+          const result = useRedirectResult();
+          seen.push(result);
+          return result;
+        },
+        { wrapper },
+      );
+
+    store.set(redirectResultProvider, new RedirectResult({ code: 'stale', state: 's-0' }));
+    const first = await watch();
+    const result = new RedirectResult({ code: 'c-1', state: 's-1' });
+    await act(async () => store.set(redirectResultProvider, result));
+    expect(first.result.current).toBe(result);
+    await first.unmount();
+
+    // Caught between attempts: the next attempt must not take it.
+    store.set(redirectResultProvider, new RedirectResult({ code: 'stale', state: 's-1' }));
+    const second = await watch();
+    await act(async () => undefined);
+    expect(second.result.current).toBeNull();
+    expect(seen.filter((value) => value !== null)).toEqual([result]);
   });
 });

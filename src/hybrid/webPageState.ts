@@ -1,4 +1,5 @@
-import { atom, type Atom, type WritableAtom } from 'jotai';
+import { atom, useAtomValue, type Atom, type WritableAtom } from 'jotai';
+import { useState } from 'react';
 
 import { writerProvider } from '../app/container';
 import { releasingFamily, type ReleasingFamily } from '../app/family';
@@ -202,6 +203,22 @@ export class RedirectResult {
   }
 }
 
-/** The last intercepted redirect; emptied when the sign-in screen stops watching it. */
+/**
+ * The last intercepted redirect. Each watch (one sign-in attempt) starts with the slot empty and
+ * empties it when it ends: a redirect caught while nobody watched belongs to no attempt.
+ */
 export const redirectResultProvider = atom<RedirectResult | null>(null);
-redirectResultProvider.onMount = (set) => () => set(null);
+redirectResultProvider.onMount = (set) => {
+  set(null);
+  return () => set(null);
+};
+
+/**
+ * The redirect of the sign-in attempt that the calling screen runs. Its first render reads the
+ * slot before the watch has begun and emptied it, so whatever the slot held then is not handed on.
+ */
+export function useRedirectResult(): RedirectResult | null {
+  const result = useAtomValue(redirectResultProvider);
+  const [before] = useState(result);
+  return result === before ? null : result;
+}
