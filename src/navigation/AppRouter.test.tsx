@@ -114,4 +114,20 @@ describe('AppRouter', () => {
     await act(async () => undefined);
     expect(manager.getPageStack()).toEqual(stack);
   });
+
+  it.each([
+    ['javascript%3Aalert(1)', false],
+    ['JAVASCRIPT%3Aalert(1)', false],
+    ['%20javascript%3Aalert(1)', false],
+    ['file%3A%2F%2F%2Fsdcard%2Fa.html', false],
+    ['data%3Atext%2Fhtml%2C%3Cscript%3Ealert(1)%3C%2Fscript%3E', false],
+    ['ftp%3A%2F%2Fa.b%2F', false],
+    ['http%3A%2F%2Fa.b%2F', true],
+    ['https%3A%2F%2Fa.b%2F', true],
+  ])('takes an app link to a web page of %s only for http(s): %p', async (url, pushed) => {
+    const link = `/web?ignoreHistory=true&url=${url}`;
+    const { manager } = await renderRouter(`zorvel://page${link}`);
+    await act(async () => undefined);
+    expect(manager.getPageStack()).toEqual(pushed ? [link] : []);
+  });
 });

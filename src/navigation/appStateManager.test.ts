@@ -1,11 +1,13 @@
 import { createContainer } from '../app/container';
 import { setLogSink } from '../app/logger';
+import { parseUri } from '../extension/uri';
 import { createFakeConnectivity, type ConnectionType, type Connectivity } from '../platform/connectivity';
 import { createMemoryCredentialStore } from '../platform/credentialStore';
 import { createFakePlatform } from '../platform/platform';
 import { AppPage } from './appPage';
 import { appStateManagerProvider, type AppStateManager } from './appStateManager';
 import { BottomTab } from './bottomTab';
+import { buildPageUrl } from './pageUrl';
 
 const SIGN_IN = 'https://vek.example/vek/vek/redirect/login?from=app';
 const SIGN_IN_PAGE =
@@ -160,6 +162,52 @@ describe('AppStateManager web pages', () => {
     const manager = setUp();
     expect(manager.pushPageWithRawUrl(text)).toBe(pushed);
     expect(manager.getPageStack()).toEqual(stack);
+  });
+});
+
+describe('AppStateManager web page addresses', () => {
+  const addresses: [string, boolean][] = [
+    ['javascript:alert(1)', false],
+    ['JAVASCRIPT:alert(1)', false],
+    [' javascript:alert(1)', false],
+    ['file:///sdcard/a.html', false],
+    ['data:text/html,<script>alert(1)</script>', false],
+    ['ftp://a.b/', false],
+    ['', false],
+    ['http://a.b/', true],
+    ['https://a.b/c?d=e', true],
+  ];
+  const pushes: [string, (manager: AppStateManager, address: string) => boolean][] = [
+    ['pushPage', (m, address) => m.pushPage(buildPageUrl('/web', { ignoreHistory: 'true', url: address }))],
+    ['pushAppPage', (m, address) => m.pushAppPage(AppPage.web, { url: address })],
+    [
+      'pushPageWithRawUrl',
+      (m, address) => m.pushPageWithRawUrl(`zorvel://page/web?url=${encodeURIComponent(address)}`),
+    ],
+    ['pushWebPage', (m, address) => m.pushWebPage(address)],
+  ];
+
+  it.each(
+    pushes.flatMap(([name, push]) => addresses.map(([address, ok]) => [name, address, ok, push] as const)),
+  )('%s of a web page for %p pushes it: %p', (_name, address, ok, push) => {
+    const manager = setUp();
+    const versions = watch(manager, (m) => m.version);
+    expect(push(manager, address)).toBe(ok);
+    const shown = manager.getPageStack().map((entry) => parseUri(entry).queryParameters.get('url'));
+    expect(shown).toEqual(ok ? [address] : []);
+    expect(versions.length > 0).toBe(ok);
+  });
+
+  it('refuses a web page without an address and does not start signing in for a refused one', () => {
+    const manager = setUp();
+    expect(manager.pushPage('/web')).toBe(false);
+    expect(
+      manager.pushPage(
+        `/web?url=javascript%3Aalert(1)%2F%2F${encodeURIComponent('/vek/vek/redirect/login')}`,
+      ),
+    ).toBe(false);
+    expect(manager.getPageStack()).toEqual([]);
+    expect(manager.isLoginInProgress).toBe(false);
   });
 });
 

@@ -29,6 +29,14 @@ function concernsSignInPage(pageUrl: string): boolean {
   return decodeQueryComponent(pageUrl).includes(loginRedirectPath);
 }
 
+/**
+ * A web page whose address is not http(s). The web view loads whatever it is given (script and
+ * file addresses included), so every push refuses such a page, whoever asks for it.
+ */
+export function isRefusedWebPage(page: AppPage, parameters: ReadonlyMap<string, string>): boolean {
+  return page === AppPage.web && !isWebScheme(parseUri(parameters.get('url') ?? ''));
+}
+
 function webPageParameters(address: string, ignoreHistory: boolean): PageParameters {
   return { ignoreHistory: String(ignoreHistory), url: address };
 }
@@ -104,14 +112,18 @@ export class AppStateManager {
     return Object.freeze([...this._pageStack]);
   }
 
-  pushPage(pageUrl: string): void {
+  /** Appends a page URL; false, and nothing pushed, for a web page of any address but http(s). */
+  pushPage(pageUrl: string): boolean {
+    const uri = parseUri(pageUrl);
+    if (isRefusedWebPage(toAppPage(uri), uri.queryParameters)) return false;
     if (concernsSignInPage(pageUrl)) this.startLoginProgress();
     this._pageStack.push(pageUrl);
     this._notify();
+    return true;
   }
 
-  pushAppPage(page: AppPage, parameters?: PageParameters): void {
-    this.pushPage(buildPageUrl(page.path, parameters));
+  pushAppPage(page: AppPage, parameters?: PageParameters): boolean {
+    return this.pushPage(buildPageUrl(page.path, parameters));
   }
 
   /** Opens `address` in a web page; false, and nothing pushed, unless it is http(s). */
@@ -126,8 +138,7 @@ export class AppStateManager {
     const uri = parseUri(text);
     if (isPageHost(uri)) {
       if (!isSupportPageName(commandName(uri))) return false;
-      this.pushAppPage(toAppPage(uri), uri.queryParameters);
-      return true;
+      return this.pushAppPage(toAppPage(uri), uri.queryParameters);
     }
     return isWebScheme(uri) && this.pushWebPage(text);
   }

@@ -1,4 +1,5 @@
 import { setLogSink } from '../../app/logger';
+import { parseUri } from '../../extension/uri';
 import { BottomTab } from '../../navigation/bottomTab';
 import { buildPageUrl } from '../../navigation/pageUrl';
 import { supportPages } from '../../navigation/supportPage';
@@ -126,6 +127,32 @@ describe('open', () => {
     expect(await bridge.call(`${call}open?${query}`)).toEqual({ resultCode: code, resultMsg: message });
     expect(bridge.manager.getPageStack()).toEqual([]);
   });
+
+  it.each([
+    ['javascript:alert(1)', false],
+    ['JAVASCRIPT:alert(1)', false],
+    [' javascript:alert(1)', false],
+    ['file:///sdcard/a.html', false],
+    ['data:text/html,<script>alert(1)</script>', false],
+    ['ftp://x.test/f', false],
+    ['http://x.test/', true],
+    ['https://x.test/a?b=1', true],
+  ])(
+    'opens %p as a web page, directly or through a web page link, only for http(s): %p',
+    async (address, ok) => {
+      for (const uri of [address, `zorvel://page/web?url=${encodeURIComponent(address)}`]) {
+        const bridge = await createBridgeHarness();
+        const answer = await bridge.call(`${call}open?uri=${encodeURIComponent(uri)}`);
+        expect(answer).toEqual(
+          ok ? { resultCode: 0 } : { resultCode: 2, resultMsg: `Unsupported uri: ${uri}.` },
+        );
+        const shown = bridge.manager
+          .getPageStack()
+          .map((entry) => parseUri(entry).queryParameters.get('url'));
+        expect(shown).toEqual(ok ? [address] : []);
+      }
+    },
+  );
 });
 
 describe('close', () => {

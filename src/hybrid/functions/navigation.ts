@@ -1,6 +1,6 @@
-import { isPageHost, isWebScheme, parseUri, commandName } from '../../extension/uri';
+import { isPageHost, isWebScheme, parseUri, commandName, toAppPage } from '../../extension/uri';
 import { Parsing } from '../../extension/parsing';
-import { appStateManagerProvider } from '../../navigation/appStateManager';
+import { appStateManagerProvider, isRefusedWebPage } from '../../navigation/appStateManager';
 import { BottomTab } from '../../navigation/bottomTab';
 import { supportPages } from '../../navigation/supportPage';
 import type { FunctionHandler } from '../bridge/context';
@@ -29,6 +29,9 @@ export const open: FunctionHandler = async (parameters, { store }) => {
     return FunctionResult.success();
   }
   if (isPageHost(uri)) {
+    // A web page link must not smuggle in an address that `open` itself refuses.
+    if (isRefusedWebPage(toAppPage(uri), uri.queryParameters))
+      return FunctionResult.error(2, `Unsupported uri: ${address}.`);
     return openSupportPage(manager, uri)
       ? FunctionResult.success()
       : FunctionResult.error(2, `Unsupported page: ${commandName(uri)}`);
