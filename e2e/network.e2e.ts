@@ -1,6 +1,7 @@
 import { expect, test } from '@playwright/test';
 
 import servers from '../config/devServers.json';
+import { contentHostnameOf } from '../src/platform/adapters/webContentProxy';
 
 const clientCertHost = `https://localhost:${servers.e2eSandbox.ports.clientCert}`;
 
@@ -18,10 +19,6 @@ test.describe("the app's HTTP requests in the browser", () => {
     await page.goto('/');
     await expect(page.getByText('Navigation path: /splash')).toBeVisible();
 
-    // The client certificate loads in the background; clients made after that present it.
-    await page.evaluate(() => (globalThis as unknown as { __vek: DevHandle }).__vek.httpClient());
-    await page.waitForTimeout(1000);
-
     const result = await page.evaluate(async (certHost) => {
       const vek = (globalThis as unknown as { __vek: DevHandle }).__vek;
       const client = vek.httpClient();
@@ -37,17 +34,13 @@ test.describe("the app's HTTP requests in the browser", () => {
     expect(result.echoed).toBe(200);
     expect(result.prelogin).toBe(200);
 
-    // The jar's SUID is mirrored into the web views' store: on web, the browser's own cookies
-    // under the web-content proxy's path for that origin.
+    // The jar's SUID is mirrored into the web views' store: on web, the browser's own cookies,
+    // host-only on the content origin of the service.
+    const site = `https://localhost:${servers.e2eSandbox.ports.production}`;
     await expect
       .poll(async () => (await page.context().cookies()).find((cookie) => cookie.name === 'SUID'))
       .toEqual(
-        expect.objectContaining({
-          value: 'e2e-suid',
-          path: expect.stringContaining(
-            `/__web/${encodeURIComponent(`https://localhost:${servers.e2eSandbox.ports.production}`)}`,
-          ),
-        }),
+        expect.objectContaining({ value: 'e2e-suid', domain: contentHostnameOf(site), path: '/' }),
       );
   });
 });

@@ -1,9 +1,11 @@
 import { defineConfig } from '@playwright/test';
 
 import servers from '../config/devServers.json';
+import { APP_HOSTNAME } from '../src/platform/adapters/webContentProxy';
 import { findChromium } from '../scripts/chromium';
 
-const baseURL = `http://${servers.e2eWebHost.host}:${servers.e2eWebHost.port}`;
+// Chromium resolves every *.localhost name to loopback itself.
+const baseURL = `http://${APP_HOSTNAME}:${servers.e2eWebHost.port}`;
 
 export default defineConfig({
   testDir: '.',
@@ -30,7 +32,8 @@ export default defineConfig({
   webServer: {
     command: 'npx tsx e2e/serve.ts',
     cwd: '..',
-    url: `${baseURL}/`,
+    // Its address answers with a redirect to the app, which Node cannot resolve: wait for the port.
+    port: servers.e2eWebHost.port,
     timeout: 240_000,
     reuseExistingServer: false,
     stdout: 'pipe',

@@ -2,9 +2,8 @@ import { Hono, type HonoRequest } from 'hono';
 import { HTTPException } from 'hono/http-exception';
 import { Cookie } from 'tough-cookie';
 
-import { webContentPrefix } from '../src/platform/adapters/webContentProxy';
+import { WEB_VIEW_SETTINGS_COOKIE } from '../src/platform/adapters/webContentProxy';
 import type { WebViewCookie } from '../src/platform/webViewCookies';
-import type { CookieRegistry } from './cookieRegistry';
 
 function badRequest(message: string): HTTPException {
   return new HTTPException(400, { message });
@@ -30,19 +29,13 @@ function optional<T>(value: unknown, is: (value: unknown) => value is T, problem
   return value;
 }
 
-function httpOrigin(url: unknown): string {
-  const parsed = isText(url) && URL.canParse(url) ? new URL(url) : null;
-  if (parsed === null || (parsed.protocol !== 'http:' && parsed.protocol !== 'https:')) {
-    throw badRequest('"url" must be an http or https URL');
-  }
-  return parsed.origin;
-}
-
-// The domain may come along but is not read: see cookieRoutes.
+// The domain may come along but is not read: the cookie stays on the content origin.
 function readCookie(json: unknown, at: string): WebViewCookie {
   if (!isObject(json)) throw badRequest(`${at} must be an object`);
   const { name, value } = json;
-  if (!isText(name) || !TOKEN.test(name)) throw badRequest(`${at}.name must be a cookie name`);
+  if (!isText(name) || !TOKEN.test(name) || name === WEB_VIEW_SETTINGS_COOKIE) {
+    throw badRequest(`${at}.name must be a cookie name`);
+  }
   if (!isText(value) || UNSAFE.test(value)) {
     throw badRequest(`${at}.value must be a text without control characters or ";"`);
   }
@@ -59,36 +52,30 @@ function readCookie(json: unknown, at: string): WebViewCookie {
   };
 }
 
-async function readBody(request: HonoRequest): Promise<{ origin: string; cookies: WebViewCookie[] }> {
+async function readCookies(request: HonoRequest): Promise<WebViewCookie[]> {
   let body: unknown;
   try {
     body = await request.json();
   } catch {
     throw badRequest('Expected a JSON body');
   }
-  if (!isObject(body)) throw badRequest('Expected a JSON object with "url" and "cookies"');
-  const origin = httpOrigin(body.url);
-  if (!Array.isArray(body.cookies)) throw badRequest('"cookies" must be a list');
-  return { origin, cookies: body.cookies.map((cookie, index) => readCookie(cookie, `cookies[${index}]`)) };
+  if (!isObject(body) || !Array.isArray(body.cookies)) throw badRequest('Expected a JSON object with "cookies"');
+  return body.cookies.map((cookie, index) => readCookie(cookie, `cookies[${index}]`));
 }
 
 /**
- * Sets and clears the web views' cookies on web: the browser's own store under the proxy's
- * paths. The domain is dropped because every site shares the web host's origin; its proxy path
- * is what keeps one site's cookies from another's.
+ * Sets web-view cookies on one content origin; mount there, for the app's requests only. A
+ * response can set host-only cookies for its own host alone, so the app calls the content
+ * origin of the site itself.
  */
-export function cookieRoutes(registry: CookieRegistry): Hono {
+export function contentCookieRoutes(): Hono {
   const routes = new Hono();
-
   routes.post('/', async (c) => {
-    const { origin, cookies } = await readBody(c.req);
-    for (const cookie of cookies) {
-      const path = webContentPrefix(origin) + cookie.path;
-      registry.record(cookie.name, path);
+    for (const cookie of await readCookies(c.req)) {
       const header = new Cookie({
         key: cookie.name,
         value: cookie.value,
-        path,
+        path: cookie.path,
         expires: cookie.expires === undefined ? 'Infinity' : new Date(cookie.expires),
         maxAge: cookie.maxAge ?? null,
       });
@@ -96,15 +83,15 @@ export function cookieRoutes(registry: CookieRegistry): Hono {
     }
     return c.body(null, 204);
   });
+  return routes;
+}
 
-  routes.delete('/', (c) => {
-    for (const { name, path } of registry.all()) {
-      const expired = new Cookie({ key: name, value: '', path, expires: new Date(0), maxAge: 0 });
-      c.header('Set-Cookie', expired.toString(), { append: true });
-    }
-    registry.clear();
-    return c.body(null, 204);
-  });
-
+/**
+ * Clears every web-view cookie on the app's origin: the browser drops all cookies of the app's
+ * site, those that page scripts set and those of earlier runs included.
+ */
+export function clearCookieRoutes(): Hono {
+  const routes = new Hono();
+  routes.delete('/', (c) => c.body(null, 204, { 'clear-site-data': '"cookies"' }));
   return routes;
 }

@@ -2,7 +2,7 @@ import { Hono } from 'hono';
 
 import { base64ToBytes, bytesToBase64 } from '../src/extension/base64';
 import type { RelayRequest, RelayResponse } from '../src/platform/adapters/hostRelay';
-import { TransportError, type HttpTransport } from '../src/platform/httpTransport';
+import { TransportError, type ClientCertificate, type HttpTransport } from '../src/platform/httpTransport';
 
 function parseRelayRequest(value: unknown): RelayRequest | string {
   if (typeof value !== 'object' || value === null) return 'Expected a JSON object';
@@ -14,28 +14,18 @@ function parseRelayRequest(value: unknown): RelayRequest | string {
     return 'Expected text headers';
   if (request.body !== undefined && typeof request.body !== 'string') return 'Expected a Base64 body';
   if (request.proxy !== null && typeof request.proxy !== 'string') return 'Expected a proxy or null';
-  const certificate = request.clientCertificate as Record<string, unknown> | null | undefined;
-  if (
-    certificate !== null &&
-    (typeof certificate !== 'object' ||
-      typeof certificate.pkcs12 !== 'string' ||
-      typeof certificate.password !== 'string')
-  ) {
-    return 'Expected a client certificate or null';
-  }
   if (typeof request.maxRedirects !== 'number' || request.maxRedirects < 0) return 'Expected maxRedirects';
   return request as unknown as RelayRequest;
 }
 
 /**
- * Carries the web app's HTTP exchanges, as Android's networking does for the phone app. Only the
- * app's own page may use it: a cross-site form or script gets 403.
+ * Carries the web app's HTTP exchanges, as Android's networking does for the phone app, and
+ * presents the client certificate itself: it never reaches the browser. Mount where only the
+ * app reaches it.
  */
-export function httpRelayRoutes(transport: HttpTransport): Hono {
+export function httpRelayRoutes(transport: HttpTransport, clientCertificate: ClientCertificate | null): Hono {
   const app = new Hono();
   app.post('/', async (c) => {
-    const site = c.req.header('sec-fetch-site');
-    if (site !== undefined && site !== 'same-origin') return c.text('Only the app itself may use this', 403);
     if (!(c.req.header('content-type') ?? '').startsWith('application/json')) {
       return c.text('Expected application/json', 415);
     }
@@ -55,10 +45,7 @@ export function httpRelayRoutes(transport: HttpTransport): Hono {
         headers: parsed.headers,
         body: parsed.body === undefined ? undefined : base64ToBytes(parsed.body),
         proxy: parsed.proxy,
-        clientCertificate: parsed.clientCertificate && {
-          pkcs12: base64ToBytes(parsed.clientCertificate.pkcs12),
-          password: parsed.clientCertificate.password,
-        },
+        clientCertificate,
         maxRedirects: parsed.maxRedirects,
         signal: c.req.raw.signal,
       });

@@ -1,22 +1,33 @@
 import { serve } from '@hono/node-server';
 import { serveStatic } from '@hono/node-server/serve-static';
-import { Hono } from 'hono';
+import { Hono, type MiddlewareHandler } from 'hono';
 import { readFile } from 'node:fs/promises';
 import path from 'node:path';
 import type { AddressInfo } from 'node:net';
 
-import type { HttpTransport } from '../src/platform/httpTransport';
-
+import { settings } from '../config/settings';
+import { StringCrypto } from '../src/iam/stringCrypto';
+import {
+  APP_HOSTNAME,
+  appOriginOf,
+  COOKIES_ENDPOINT,
+  HOST_ENDPOINTS,
+  realOriginOfHostname,
+  WEB_VIEW_SETTINGS_ENDPOINT,
+  type AppLocation,
+} from '../src/platform/adapters/webContentProxy';
+import { RELAY_PATH } from '../src/platform/adapters/hostRelay';
 import { createNodeHttpTransport } from '../src/platform/adapters/httpTransport.node';
-import { USER_AGENT_ENDPOINT } from '../src/platform/adapters/webContentProxy';
-import { CookieRegistry } from './cookieRegistry';
-import { cookieRoutes } from './cookies';
+import type { ClientCertificate, HttpTransport } from '../src/platform/httpTransport';
+import { clearCookieRoutes, contentCookieRoutes } from './cookies';
 import { httpRelayRoutes } from './httpRelay';
-import { strayWebContentRequests, webProxyRoutes, webUserAgentRoutes } from './webProxy';
+import { webProxyRoutes, type ProxyBindings } from './webProxy';
+import { WebViewSettingsStore, webViewSettingsRoutes } from './webViewSettings';
 
 export interface WebHostOptions {
   /** Folder of the exported web build. */
   readonly root: string;
+  /** The loopback address to listen on. */
   readonly host: string;
   /** 0 picks a free port. */
   readonly port: number;
@@ -28,60 +39,118 @@ export interface WebHostOptions {
 
 export interface NativeLayer {
   readonly transport: HttpTransport;
-  readonly clientCertificateFile?: string;
+  /** Presented on the app's own requests, as the phone app does. */
+  readonly clientCertificate?: ClientCertificate | null;
+  /** The port the web host answers on, once it listens. */
+  readonly port: () => number;
 }
 
 export interface RunningWebHost {
+  /** The app's address. */
   readonly url: string;
   close(): Promise<void>;
 }
 
-/** The web host: serves the web build, and its index page for every path that is not a file. */
+type Site = { Bindings: ProxyBindings };
+
+const forbidden = (message: string) => new Response(message, { status: 403 });
+
+/**
+ * The web host. By the Host header it is three things: the app at `vek.localhost:<port>` with
+ * its own endpoints, for the app alone; the proxy of each site's content origin below it; and,
+ * on the loopback addresses, a redirect to the app. Any other Host is refused, so a site whose
+ * name is made to resolve to this machine reaches nothing.
+ */
 export function createWebHostApp(root: string, native: NativeLayer): Hono {
+  const settingsStore = new WebViewSettingsStore();
   const app = new Hono();
-  // One registry: the cookie routes clear every cookie the proxy let through.
-  const registry = new CookieRegistry();
-  app.route('/__host/cookies', cookieRoutes(registry));
-  app.route('/__host/http', httpRelayRoutes(native.transport));
-  app.route(USER_AGENT_ENDPOINT, webUserAgentRoutes());
-  app.route('/__web', webProxyRoutes({ transport: native.transport, registry }));
-  app.use('*', strayWebContentRequests);
-  app.get('/__host/assets/client_cert.p12', async (c) => {
-    if (!native.clientCertificateFile) return c.text('No client certificate', 404);
-    try {
-      const bytes = await readFile(native.clientCertificateFile);
-      return c.body(new Uint8Array(bytes), 200, { 'content-type': 'application/x-pkcs12' });
-    } catch {
-      return c.text('No client certificate', 404);
+  const location = (): AppLocation => ({ protocol: 'http:', port: String(native.port()) });
+
+  const appOnly: MiddlewareHandler = async (c, next) => {
+    if (c.req.header('origin') !== appOriginOf(location())) return c.text('Only the app itself may use this', 403);
+    await next();
+  };
+
+  const appRoutes = new Hono();
+  appRoutes.use(`${HOST_ENDPOINTS}*`, appOnly);
+  appRoutes.route(RELAY_PATH, httpRelayRoutes(native.transport, native.clientCertificate ?? null));
+  appRoutes.route(COOKIES_ENDPOINT, clearCookieRoutes());
+  appRoutes.route(WEB_VIEW_SETTINGS_ENDPOINT, webViewSettingsRoutes(settingsStore));
+  appRoutes.all(`${HOST_ENDPOINTS}*`, (c) => c.text('Not found', 404));
+  appRoutes.use('*', serveStatic({ root }));
+  appRoutes.get('*', async (c) => c.html(await readFile(path.join(root, 'index.html'), 'utf8')));
+
+  const contentRoutes = new Hono<Site>();
+  // The app sets a site's cookies on the site's own origin, by a cross-origin request.
+  contentRoutes.use(`${HOST_ENDPOINTS}*`, async (c, next) => {
+    const appOrigin = appOriginOf(location());
+    if (c.req.header('origin') !== appOrigin) return c.text('Only the app itself may use this', 403);
+    c.header('access-control-allow-origin', appOrigin);
+    c.header('access-control-allow-credentials', 'true');
+    c.header('vary', 'origin');
+    if (c.req.method === 'OPTIONS') {
+      c.header('access-control-allow-methods', 'POST');
+      c.header('access-control-allow-headers', 'content-type');
+      return c.body(null, 204);
     }
+    await next();
   });
-  app.use('*', serveStatic({ root }));
-  app.get('*', async (c) => c.html(await readFile(path.join(root, 'index.html'), 'utf8')));
+  contentRoutes.route(COOKIES_ENDPOINT, contentCookieRoutes());
+  contentRoutes.all(`${HOST_ENDPOINTS}*`, (c) => c.text('Not found', 404));
+  contentRoutes.route('/', webProxyRoutes({ transport: native.transport, settings: settingsStore }));
+
+  app.all('*', (c) => {
+    const here = location();
+    const host = (c.req.header('host') ?? '').toLowerCase();
+    const suffix = `:${here.port}`;
+    if (!host.endsWith(suffix)) return forbidden('Unknown host');
+    const hostname = host.slice(0, -suffix.length);
+    const url = new URL(c.req.url);
+    if (hostname === APP_HOSTNAME) return appRoutes.fetch(c.req.raw, c.env);
+    if (hostname === '127.0.0.1' || hostname === 'localhost') {
+      return c.redirect(`${appOriginOf(here)}${url.pathname}${url.search}`, 308);
+    }
+    const site = realOriginOfHostname(hostname);
+    if (site === null) return forbidden('Unknown host');
+    const bindings: ProxyBindings = { site, app: here, appOrigin: appOriginOf(here) };
+    return contentRoutes.fetch(c.req.raw, bindings);
+  });
   return app;
 }
 
-export function startWebHost(options: WebHostOptions): Promise<RunningWebHost> {
+/** The bundled client certificate, opened with the build's pass text; null when there is none. */
+async function readClientCertificate(file: string | undefined): Promise<ClientCertificate | null> {
+  if (file === undefined) return null;
+  try {
+    return { pkcs12: new Uint8Array(await readFile(file)), password: StringCrypto.toMD5(settings.clientCertPassText) };
+  } catch {
+    return null;
+  }
+}
+
+export async function startWebHost(options: WebHostOptions): Promise<RunningWebHost> {
   const transport = createNodeHttpTransport({ extraRoots: options.extraRoots });
+  const clientCertificate = await readClientCertificate(options.clientCertificateFile);
+  let port = options.port;
   const app = createWebHostApp(path.relative(process.cwd(), path.resolve(options.root)) || '.', {
     transport,
-    clientCertificateFile: options.clientCertificateFile,
+    clientCertificate,
+    port: () => port,
   });
   return new Promise((resolve, reject) => {
-    const server = serve(
-      { fetch: app.fetch, hostname: options.host, port: options.port },
-      (info: AddressInfo) => {
-        resolve({
-          url: `http://${options.host === '0.0.0.0' ? '127.0.0.1' : options.host}:${info.port}/`,
-          close: () =>
-            new Promise((done) =>
-              server.close(() => {
-                transport.close();
-                done();
-              }),
-            ),
-        });
-      },
-    );
+    const server = serve({ fetch: app.fetch, hostname: options.host, port: options.port }, (info: AddressInfo) => {
+      port = info.port;
+      resolve({
+        url: `${appOriginOf({ protocol: 'http:', port: String(port) })}/`,
+        close: () =>
+          new Promise((done) =>
+            server.close(() => {
+              transport.close();
+              done();
+            }),
+          ),
+      });
+    });
     server.once('error', reject);
   });
 }

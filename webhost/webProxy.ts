@@ -1,21 +1,19 @@
-import { Hono, type Context, type MiddlewareHandler } from 'hono';
-import { getCookie, setCookie } from 'hono/cookie';
+import { Hono, type Context } from 'hono';
 import { html } from 'hono/html';
-import { Cookie, defaultPath } from 'tough-cookie';
+import { Cookie } from 'tough-cookie';
 
 import {
+  APP_HOSTNAME,
+  contentUrlOf,
   LOAD_ERROR_ATTRIBUTE,
-  originOfSegment,
-  proxyPathOf,
+  realOriginOf,
   realUrlOf,
   REDIRECT_PAGE_ATTRIBUTE,
-  USER_AGENT_COOKIE,
-  WEB_CONTENT_ROOT,
-  webContentPrefix,
+  WEB_VIEW_SETTINGS_COOKIE,
+  type AppLocation,
 } from '../src/platform/adapters/webContentProxy';
 import { TransportError, type HttpTransport } from '../src/platform/httpTransport';
-import { BOOTSTRAP_SCRIPT } from './bootstrap';
-import type { CookieRegistry } from './cookieRegistry';
+import { settingsOf, shimScript, type WebViewSettingsStore } from './webViewSettings';
 
 // Never forwarded: they describe this hop, or the transport sets them itself.
 const HOP_REQUEST_HEADERS = new Set([
@@ -46,33 +44,41 @@ const DROPPED_RESPONSE_HEADERS = new Set([
   'strict-transport-security',
   'clear-site-data',
   'alt-svc',
-  // Root-relative requests of a page are led back into the proxy by their Referer.
-  'referrer-policy',
   'set-cookie',
   'location',
 ]);
 
-/** Parsed iframes with a custom-scheme src are blocked before they can launch anything. */
-export const WEB_CONTENT_CSP = "frame-src 'self' * data: blob: about:";
+/**
+ * The proxy's own policy: parsed iframes with a custom-scheme src are blocked before they can
+ * launch anything, and only the app and its web views may frame a content origin.
+ */
+export function webContentCsp(app: AppLocation): string {
+  const port = app.port === '' ? '' : `:${app.port}`;
+  return (
+    "frame-src 'self' * data: blob: about:; " +
+    `frame-ancestors ${app.protocol}//${APP_HOSTNAME}${port} ${app.protocol}//*.${APP_HOSTNAME}${port}`
+  );
+}
 
 const REDIRECTS = new Set([301, 302, 303, 307, 308]);
 const NO_BODY = new Set([101, 204, 205, 304]);
 
-/** A proxied response's `Set-Cookie`, kept to this site's proxy path; null when it is not a cookie. */
-export function rewriteSetCookie(header: string, origin: string, requestPath: string): Cookie | null {
+/**
+ * A proxied response's `Set-Cookie`, kept to the content origin it came through (host-only);
+ * null when it is not a cookie or takes the name of the web host's own.
+ */
+export function rewriteSetCookie(header: string): Cookie | null {
   const cookie = Cookie.parse(header);
-  if (!cookie) return null;
-  // Every site shares the web host's origin: its proxy path is what keeps the cookie to it.
+  if (!cookie || cookie.key === WEB_VIEW_SETTINGS_COOKIE) return null;
+  // Every content origin lies under the app's host: a domain would reach the other sites.
   cookie.domain = null;
-  const path = cookie.path?.startsWith('/') ? cookie.path : defaultPath(requestPath);
-  cookie.path = webContentPrefix(origin) + path;
   return cookie;
 }
 
-/** Where in a page the bootstrap goes so that it is the first child of `<head>`. */
-export function bootstrapOffset(page: string): number {
+/** Where in a page the shim goes so that it is the first child of `<head>`. */
+export function shimOffset(page: string): number {
   // Only these may come before <head>; anything else makes the parser open it implicitly, and
-  // the bootstrap placed there still lands as its first child.
+  // the shim placed there still lands as its first child.
   const prologue = /^(?:\uFEFF|\xEF\xBB\xBF)?(?:\s+|<!--[\s\S]*?-->|<![^>]*>|<\?[^>]*>)*/;
   const interlude = /^(?:\s+|<!--[\s\S]*?-->)*/;
   const startTag = (name: string) => new RegExp(`^<${name}(?=[\\s/>])(?:[^>"']|"[^"]*"|'[^']*')*>`, 'i');
@@ -84,10 +90,10 @@ export function bootstrapOffset(page: string): number {
   return headTag ? offset + headTag[0].length : offset;
 }
 
-export function insertBootstrap(body: Uint8Array): Uint8Array {
+export function insertShim(body: Uint8Array, shim: string): Uint8Array {
   // Bytes are scanned as Latin-1 so that pages in any ASCII-compatible charset keep their bytes.
-  const offset = bootstrapOffset(Buffer.from(body).toString('latin1'));
-  return Buffer.concat([body.subarray(0, offset), Buffer.from(BOOTSTRAP_SCRIPT), body.subarray(offset)]);
+  const offset = shimOffset(Buffer.from(body).toString('latin1'));
+  return Buffer.concat([body.subarray(0, offset), Buffer.from(shim), body.subarray(offset)]);
 }
 
 /** The charset a page declares in its byte order mark or its first 1024 bytes. */
@@ -102,13 +108,7 @@ export function sniffCharset(body: Uint8Array): string | null {
 const isHtml = (contentType: string | undefined) =>
   contentType !== undefined && /^\s*text\/html\s*(;|$)/i.test(contentType);
 
-function errorPage(
-  c: Context,
-  status: 400 | 502,
-  title: string,
-  description: string,
-  withBootstrap: boolean,
-) {
+function errorPage(c: Context, status: 502, title: string, description: string, shim: string) {
   const page = html`<!doctype html>
     <html ${LOAD_ERROR_ATTRIBUTE}="${description}">
       <head>
@@ -120,35 +120,42 @@ function errorPage(
         <p>${description}</p>
       </body>
     </html>`;
-  const text = withBootstrap ? `${page}`.replace('<head>', `<head>${BOOTSTRAP_SCRIPT}`) : `${page}`;
-  return c.body(text, status, { 'content-type': 'text/html; charset=utf-8', 'cache-control': 'no-store' });
+  return c.body(`${page}`.replace('<head>', `<head>${shim}`), status, {
+    'content-type': 'text/html; charset=utf-8',
+    'cache-control': 'no-store',
+  });
 }
 
 /** A framed navigation's redirect becomes a page that navigates on, so the app decides the target. */
-function redirectPage(target: string): string {
+function redirectPage(target: string, shim: string): string {
   // A "</script>" in the URL must not end the script early.
   const literal = JSON.stringify(target).replace(/</g, '\\u003c');
-  return `<!doctype html><html ${REDIRECT_PAGE_ATTRIBUTE}><head>${BOOTSTRAP_SCRIPT}<script>location.replace(${literal})</script></head></html>`;
+  return `<!doctype html><html ${REDIRECT_PAGE_ATTRIBUTE}><head>${shim}<script>location.replace(${literal})</script></head></html>`;
 }
 
-function upstreamHeaders(c: Context, origin: string): Record<string, string> {
+/** A content URL of this web host stands for its real URL; any other is passed on as it is. */
+const realOrSelf = (url: string) => realUrlOf(url) ?? url;
+
+function upstreamHeaders(c: Context, userAgent: string | null): Record<string, string> {
   const headers: Record<string, string> = {};
   c.req.raw.headers.forEach((value, name) => {
     if (!HOP_REQUEST_HEADERS.has(name)) headers[name] = value;
   });
   headers['accept-encoding'] = 'gzip, deflate, br';
-  const userAgent = getCookie(c, USER_AGENT_COOKIE);
-  if (userAgent) headers['user-agent'] = userAgent;
+  if (userAgent !== null) headers['user-agent'] = userAgent;
   if (headers.cookie !== undefined) {
-    // The user agent cookie is the web host's own; the site never sees it.
+    // The settings cookie is the web host's own; the site never sees it.
     const cookies = headers.cookie
       .split(';')
       .map((part) => part.trim())
-      .filter((part) => part !== '' && !part.startsWith(`${USER_AGENT_COOKIE}=`));
+      .filter((part) => part !== '' && !part.startsWith(`${WEB_VIEW_SETTINGS_COOKIE}=`));
     if (cookies.length > 0) headers.cookie = cookies.join('; ');
     else delete headers.cookie;
   }
-  if (headers.origin !== undefined && headers.origin !== 'null') headers.origin = origin;
+  // Only a page of a content origin speaks as its real site; another site stays what it is.
+  if (headers.origin !== undefined && headers.origin !== 'null') {
+    headers.origin = realOriginOf(headers.origin) ?? headers.origin;
+  }
   const referer = headers.referer === undefined ? null : realUrlOf(headers.referer);
   if (referer === null) delete headers.referer;
   else headers.referer = referer;
@@ -158,40 +165,33 @@ function upstreamHeaders(c: Context, origin: string): Record<string, string> {
 export interface WebProxyOptions {
   /** Sends with Node's TLS and the sandbox's roots, no client certificate, following no redirect. */
   readonly transport: HttpTransport;
-  /** The same registry the cookie routes clear. */
-  readonly registry: CookieRegistry;
+  readonly settings: WebViewSettingsStore;
 }
 
-/** The same-origin proxy for web content; mount at `/__web`. */
-export function webProxyRoutes({ transport, registry }: WebProxyOptions): Hono {
-  const routes = new Hono();
+/** What the web host tells the proxy of a request: the real site and where the app is. */
+export interface ProxyBindings {
+  readonly site: string;
+  readonly app: AppLocation;
+  readonly appOrigin: string;
+}
+
+/** The proxy of the content origins: every request goes to the real site its host stands for. */
+export function webProxyRoutes({ transport, settings }: WebProxyOptions): Hono<{ Bindings: ProxyBindings }> {
+  const routes = new Hono<{ Bindings: ProxyBindings }>();
   routes.all('*', async (c) => {
+    const { site: origin, app, appOrigin } = c.env;
     const requestUrl = new URL(c.req.url);
-    const rest = requestUrl.pathname.startsWith(WEB_CONTENT_ROOT)
-      ? requestUrl.pathname.slice(WEB_CONTENT_ROOT.length)
-      : '';
-    const slash = rest.indexOf('/');
-    const origin = originOfSegment(slash === -1 ? rest : rest.slice(0, slash));
-    if (origin === null) {
-      return errorPage(
-        c,
-        400,
-        'Bad web content address',
-        'Expected /__web/<encodeURIComponent(origin)>/<path> with an http or https origin',
-        false,
-      );
-    }
-    if (slash === -1) return c.redirect(`${webContentPrefix(origin)}/${requestUrl.search}`, 308);
-    const path = rest.slice(slash);
-    const target = `${origin}${path}${requestUrl.search}`;
+    const target = `${origin}${requestUrl.pathname}${requestUrl.search}`;
     const method = c.req.method.toUpperCase();
+    const browserSettings = settingsOf(settings, c);
+    const shim = shimScript(browserSettings, appOrigin);
 
     let response;
     try {
       response = await transport.send({
         method,
         url: target,
-        headers: upstreamHeaders(c, origin),
+        headers: upstreamHeaders(c, browserSettings?.userAgent ?? null),
         body: method === 'GET' || method === 'HEAD' ? undefined : new Uint8Array(await c.req.arrayBuffer()),
         proxy: null,
         clientCertificate: null,
@@ -200,7 +200,7 @@ export function webProxyRoutes({ transport, registry }: WebProxyOptions): Hono {
       });
     } catch (error) {
       if (!(error instanceof TransportError)) throw error;
-      return errorPage(c, 502, `Could not load ${origin}`, error.message, true);
+      return errorPage(c, 502, `Could not load ${origin}`, error.message, shim);
     }
 
     const headers = new Headers();
@@ -210,36 +210,32 @@ export function webProxyRoutes({ transport, registry }: WebProxyOptions): Hono {
       if (name === 'content-type') contentType = value;
       else if (name === 'location') location = value;
       else if (name === 'set-cookie') {
-        const cookie = rewriteSetCookie(value, origin, path);
-        if (cookie) {
-          registry.record(cookie.key, cookie.path!);
-          headers.append('set-cookie', cookie.toString());
-        }
+        const cookie = rewriteSetCookie(value);
+        if (cookie) headers.append('set-cookie', cookie.toString());
       } else if (!DROPPED_RESPONSE_HEADERS.has(name)) headers.append(name, value);
     }
-    headers.set('content-security-policy', WEB_CONTENT_CSP);
+    headers.set('content-security-policy', webContentCsp(app));
 
     if (location !== undefined && REDIRECTS.has(response.status)) {
       const resolved = URL.canParse(location, target) ? new URL(location, target).toString() : location;
-      const proxied = proxyPathOf(resolved) ?? resolved;
       const framed =
         c.req.header('sec-fetch-dest') === 'iframe' && c.req.header('sec-fetch-mode') === 'navigate';
       // Kept as redirects where a page would lose its body (307 and 308 after a POST).
       if (framed && (response.status < 307 || method === 'GET' || method === 'HEAD')) {
         headers.set('content-type', 'text/html; charset=utf-8');
         headers.set('cache-control', 'no-store');
-        return new Response(redirectPage(proxied), { status: 200, headers });
+        return new Response(redirectPage(realOrSelf(resolved), shim), { status: 200, headers });
       }
-      headers.set('location', proxied);
+      headers.set('location', contentUrlOf(resolved, app) ?? resolved);
     }
 
     let body: Uint8Array | null = method === 'HEAD' || NO_BODY.has(response.status) ? null : response.body;
     if (contentType !== undefined) {
       if (isHtml(contentType) && body !== null) {
-        // The bootstrap moves the page's <meta charset>, so the header carries the charset.
+        // The shim moves the page's <meta charset>, so the header carries the charset.
         const charset = /;\s*charset\s*=/i.test(contentType) ? null : sniffCharset(body);
         if (charset) contentType = `${contentType}; charset=${charset}`;
-        if (!/charset\s*=\s*["']?utf-16/i.test(contentType)) body = insertBootstrap(body);
+        if (!/charset\s*=\s*["']?utf-16/i.test(contentType)) body = insertShim(body, shim);
       }
       headers.set('content-type', contentType);
     }
@@ -251,54 +247,3 @@ export function webProxyRoutes({ transport, registry }: WebProxyOptions): Hono {
   });
   return routes;
 }
-
-/**
- * Sets the user agent the proxy sends upstream, as an HttpOnly cookie the pages cannot read and
- * the sites never receive. Mount at the user agent endpoint.
- */
-export function webUserAgentRoutes(): Hono {
-  const routes = new Hono();
-  routes.post('/', async (c) => {
-    const site = c.req.header('sec-fetch-site');
-    if (site !== undefined && site !== 'same-origin') return c.text('Only the app itself may use this', 403);
-    let body: unknown;
-    try {
-      body = await c.req.json();
-    } catch {
-      return c.text('Expected a JSON body', 400);
-    }
-    const userAgent = (body as { userAgent?: unknown } | null)?.userAgent;
-    if (typeof userAgent !== 'string' || userAgent.length > 1024 || /[\u0000-\u001f\u007f]/.test(userAgent)) {
-      return c.text('"userAgent" must be a text of at most 1024 characters without control characters', 400);
-    }
-    setCookie(c, USER_AGENT_COOKIE, userAgent, {
-      path: WEB_CONTENT_ROOT,
-      httpOnly: true,
-      sameSite: 'Strict',
-    });
-    return c.body(null, 204);
-  });
-  return routes;
-}
-
-/**
- * Leads a framed page's root-relative requests (`/static/app.js`, which resolve against the web
- * host's root, not the proxy) back into the proxy for the site the Referer names.
- */
-export const strayWebContentRequests: MiddlewareHandler = async (c, next) => {
-  const referer = c.req.header('referer');
-  const requestUrl = new URL(c.req.url);
-  const real = referer === undefined ? null : realUrlOf(referer);
-  if (
-    real === null ||
-    new URL(referer!).origin !== requestUrl.origin ||
-    requestUrl.pathname.startsWith(WEB_CONTENT_ROOT) ||
-    requestUrl.pathname.startsWith('/__host/')
-  ) {
-    return next();
-  }
-  return c.redirect(
-    `${webContentPrefix(new URL(real).origin)}${requestUrl.pathname}${requestUrl.search}`,
-    307,
-  );
-};

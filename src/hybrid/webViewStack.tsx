@@ -22,8 +22,8 @@ import { appStateManagerProvider } from '../navigation/appStateManager';
 import { userAgentProvider } from '../network/userAgent';
 import type { WebViewController } from '../platform/webView';
 import { unboundedSize, type BridgeStack, type WebViewSize } from './bridge/context';
-import { createBridgeDispatcher, type BridgeDispatcher } from './bridge/dispatcher';
-import { isTrustedUrl } from './bridge/trustedHosts';
+import { createBridgeDispatcher, unaskedLoads, type BridgeDispatcher } from './bridge/dispatcher';
+import { isTrustedUrl, trustedOrigins } from './bridge/trustedHosts';
 import {
   webViewClosingStateProvider,
   webViewControllerProvider,
@@ -213,6 +213,8 @@ export function WebViewStack(props: WebViewStackProps) {
         userAgent={userAgent}
         userScripts={userScripts}
         claimVerticalDrag={claimVerticalDrag}
+        unaskedLoads={unaskedLoads(props)}
+        grantableOrigins={trustedOrigins}
         style={styles.fill}
         onCreated={(controller) => {
           controllerRef.current = controller;

@@ -21,10 +21,14 @@ function checkPkcs12(pkcs12: Uint8Array, password: string): void {
 
 /** Loads the bundled client certificate; null when it is missing, unreadable or locked to another password. */
 export async function loadClientCertificate(
-  load: () => Promise<Uint8Array>,
+  load: () => Promise<Uint8Array | null>,
 ): Promise<ClientCertificate | null> {
   try {
     const pkcs12 = await load();
+    if (pkcs12 === null) {
+      logger.info('The platform presents the client certificate itself');
+      return null;
+    }
     // Derived at each start, never stored.
     const password = StringCrypto.toMD5(settings.clientCertPassText);
     checkPkcs12(pkcs12, password);

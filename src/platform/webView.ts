@@ -22,6 +22,18 @@ export type NavigationDecision = 'allow' | 'cancel';
 /** Camera, microphone and other capture resources a page may ask for. */
 export type PermissionResource = 'camera' | 'microphone' | 'other';
 
+/**
+ * Web navigations a web view that can only ask asynchronously may load without asking; they
+ * must agree with `shouldOverrideUrlLoading`, which still decides all the others. An http(s)
+ * URL loads unasked unless its host is in `askHosts`, or `askOthers` is set and it is not one
+ * of `except`.
+ */
+export interface UnaskedLoads {
+  readonly askHosts: readonly string[];
+  readonly askOthers: boolean;
+  readonly except: readonly string[];
+}
+
 /** Props of the platform's web view. Every URL it reports is the page's real URL. */
 export interface WebViewProps {
   readonly initialUrl: string;
@@ -31,6 +43,12 @@ export interface WebViewProps {
   /** Claims vertical drags for itself (inside horizontally swiping tab views). */
   readonly claimVerticalDrag: boolean;
   readonly style?: StyleProp<ViewStyle>;
+  readonly unaskedLoads?: UnaskedLoads;
+  /**
+   * Origins that may be granted camera, microphone and location at all (a web view that must
+   * fix this up front); each request is still decided by the callbacks below.
+   */
+  readonly grantableOrigins?: readonly string[];
   onCreated(controller: WebViewController): void;
   /**
    * Decides every top-level navigation, custom schemes included, before it happens. While the

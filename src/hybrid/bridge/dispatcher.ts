@@ -12,6 +12,7 @@ import {
   type Uri,
 } from '../../extension/uri';
 import { appStateManagerProvider } from '../../navigation/appStateManager';
+import type { UnaskedLoads } from '../../platform/webView';
 import { functionHandlers } from '../functions';
 import { FunctionResult } from '../model/functionResult';
 import { RedirectResult, redirectResultProvider } from '../webPageState';
@@ -23,6 +24,18 @@ import { isTrustedUrl } from './trustedHosts';
 
 /** Web URLs that always load in place. */
 const urlIgnore: ReadonlySet<string> = new Set([settings.externalFrameUrl]);
+
+/**
+ * The web links a stack's page may load without asking, for web views that can only ask
+ * asynchronously: the same rules as the decision below.
+ */
+export function unaskedLoads(stack: Pick<BridgeStack, 'url' | 'openLinksInNewPage'>): UnaskedLoads {
+  return {
+    askHosts: [settings.oauthRedirectHost.toLowerCase()],
+    askOthers: stack.openLinksInNewPage,
+    except: [...urlIgnore, stack.url],
+  };
+}
 
 const storeLink = (appPackage: string) => `market://details?id=${appPackage}`;
 

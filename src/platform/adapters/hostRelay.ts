@@ -1,6 +1,9 @@
 import type { RedirectCookies } from '../httpTransport';
 
-/** The JSON form of one exchange carried by the web host (`/__host/http`). */
+/**
+ * The JSON form of one exchange carried by the web host (`/__host/http`). The web host presents
+ * the client certificate itself.
+ */
 export interface RelayRequest {
   readonly method: string;
   readonly url: string;
@@ -8,7 +11,6 @@ export interface RelayRequest {
   /** Base64 of the body bytes. */
   readonly body?: string;
   readonly proxy: string | null;
-  readonly clientCertificate: { readonly pkcs12: string; readonly password: string } | null;
   readonly maxRedirects: number;
 }
 

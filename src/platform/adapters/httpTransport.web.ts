@@ -12,10 +12,6 @@ export const httpTransport = {
       headers: { ...request.headers },
       body: request.body && bytesToBase64(request.body),
       proxy: request.proxy,
-      clientCertificate: request.clientCertificate && {
-        pkcs12: bytesToBase64(request.clientCertificate.pkcs12),
-        password: request.clientCertificate.password,
-      },
       maxRedirects: request.maxRedirects,
     };
     let answer: RelayResponse;
@@ -23,6 +19,7 @@ export const httpTransport = {
       const response = await fetch(RELAY_PATH, {
         method: 'POST',
         headers: { 'content-type': 'application/json' },
+        credentials: 'same-origin',
         body: JSON.stringify(relayed),
         signal: request.signal,
       });

@@ -1,12 +1,13 @@
 /**
- * How web content is addressed on web: every site is served by the web host on the app's own
- * origin at `/__web/<encodeURIComponent(origin)>/<path>?<query>`, so the app can reach into the
- * framed page. The path stays unencoded so that relative links resolve inside the proxy.
+ * How web content is addressed on web. The app lives at `http://vek.localhost:<port>/`; every
+ * site it shows gets a browser origin of its own under that one site, so a page can reach
+ * neither the app nor another site's page:
+ * `https://localhost:8443/vek/x` is served at `http://https-8443.localhost.vek.localhost:<port>/vek/x`.
+ * The path, query and fragment stay as they are, so the page's own links resolve unchanged.
  */
-export const WEB_CONTENT_ROOT = '/__web/';
+export const APP_HOSTNAME = 'vek.localhost';
 
-/** The app window's function that a framed page's bootstrap calls with its own window. */
-export const WEB_VIEW_HOST_HOOK = '__vekWebViewHost';
+const CONTENT_SUFFIX = `.${APP_HOSTNAME}`;
 
 /** Set on `<html>` of the page the proxy answers for a framed redirect (it only navigates on). */
 export const REDIRECT_PAGE_ATTRIBUTE = 'data-vek-redirect';
@@ -14,49 +15,86 @@ export const REDIRECT_PAGE_ATTRIBUTE = 'data-vek-redirect';
 /** Set on `<html>` of the proxy's error pages; its value describes the failure. */
 export const LOAD_ERROR_ATTRIBUTE = 'data-vek-load-error';
 
-/** The cookie (HttpOnly, under the root) that tells the proxy which user agent to send upstream. */
-export const USER_AGENT_COOKIE = 'vek_web_user_agent';
+/**
+ * The cookie (HttpOnly, for the whole app site) naming the web view settings the proxy puts
+ * into each page: user agent and user scripts.
+ */
+export const WEB_VIEW_SETTINGS_COOKIE = 'vek_web_view';
 
-/** Where the app sets that cookie. */
-export const USER_AGENT_ENDPOINT = '/__host/web-user-agent';
-
-/** Where the proxy serves the pages of `origin`. */
-export function webContentPrefix(origin: string): string {
-  return `${WEB_CONTENT_ROOT}${encodeURIComponent(origin)}`;
-}
+/** The web host's own endpoints; on a content origin only the cookie endpoint answers. */
+export const HOST_ENDPOINTS = '/__host/';
+export const WEB_VIEW_SETTINGS_ENDPOINT = '/__host/web-view';
+export const COOKIES_ENDPOINT = '/__host/cookies';
 
 export const isHttpUrl = (url: URL): boolean => url.protocol === 'http:' || url.protocol === 'https:';
 
-/** The proxy's path (with query and fragment) for an http(s) URL; null for any other URL. */
-export function proxyPathOf(realUrl: string): string | null {
-  if (!URL.canParse(realUrl)) return null;
-  const url = new URL(realUrl);
+const DEFAULT_PORTS: Readonly<Record<string, string>> = { 'http:': '80', 'https:': '443' };
+// A DNS label: the hostnames of real sites already consist of them. IP literals of IPv6 do not.
+const LABEL = /^[a-z0-9](?:[a-z0-9-]{0,61}[a-z0-9])?$/;
+
+/** The content hostname of a real http(s) origin, or null when it has none (IPv6 literals). */
+export function contentHostnameOf(origin: string): string | null {
+  if (!URL.canParse(origin)) return null;
+  const url = new URL(origin);
   if (!isHttpUrl(url)) return null;
-  return `${webContentPrefix(url.origin)}${url.pathname}${url.search}${url.hash}`;
+  const labels = url.hostname.split('.');
+  if (!labels.every((label) => LABEL.test(label))) return null;
+  const scheme = url.protocol.slice(0, -1);
+  return `${scheme}-${url.port || DEFAULT_PORTS[url.protocol]}.${url.hostname}${CONTENT_SUFFIX}`;
 }
 
-/** The real http(s) URL behind a proxy URL or path; null when it is not one. */
-export function realUrlOf(proxyUrl: string, base = 'http://proxy.invalid'): string | null {
-  if (!URL.canParse(proxyUrl, base)) return null;
-  const url = new URL(proxyUrl, base);
-  if (!url.pathname.startsWith(WEB_CONTENT_ROOT)) return null;
-  const rest = url.pathname.slice(WEB_CONTENT_ROOT.length);
-  const slash = rest.indexOf('/');
-  const origin = originOfSegment(slash === -1 ? rest : rest.slice(0, slash));
-  if (origin === null) return null;
-  return `${origin}${slash === -1 ? '/' : rest.slice(slash)}${url.search}${url.hash}`;
-}
-
-/** The origin a proxy path segment names, when it is exactly `encodeURIComponent(origin)`. */
-export function originOfSegment(segment: string): string | null {
-  let decoded: string;
-  try {
-    decoded = decodeURIComponent(segment);
-  } catch {
+/** The real origin a content hostname stands for; null when it is not one. */
+export function realOriginOfHostname(hostname: string): string | null {
+  const lower = hostname.toLowerCase();
+  if (!lower.endsWith(CONTENT_SUFFIX)) return null;
+  const match = /^(https?)-(\d{1,5})\.(.+)$/.exec(lower.slice(0, -CONTENT_SUFFIX.length));
+  if (match === null) return null;
+  const [, scheme, port, host] = match;
+  if (Number(port) < 1 || Number(port) > 65535 || !host.split('.').every((label) => LABEL.test(label))) {
     return null;
   }
-  if (!URL.canParse(decoded)) return null;
-  const url = new URL(decoded);
-  if (!isHttpUrl(url) || encodeURIComponent(url.origin) !== segment) return null;
-  return url.origin;
+  const origin = new URL(`${scheme}://${host}:${port}`).origin;
+  // Only the one spelling maps back, so each site has exactly one content origin.
+  return contentHostnameOf(origin) === lower ? origin : null;
+}
+
+/** The place the web host answers, as the app's window sees it: `http:` and the port. */
+export interface AppLocation {
+  readonly protocol: string;
+  readonly port: string;
+}
+
+function hostWithPort(hostname: string, app: AppLocation): string {
+  return app.port === '' ? hostname : `${hostname}:${app.port}`;
+}
+
+export const appOriginOf = (app: AppLocation): string =>
+  `${app.protocol}//${hostWithPort(APP_HOSTNAME, app)}`;
+
+/** The content origin that serves a real origin; null when the origin has none. */
+export function contentOriginOf(realOrigin: string, app: AppLocation): string | null {
+  const hostname = contentHostnameOf(realOrigin);
+  return hostname === null ? null : `${app.protocol}//${hostWithPort(hostname, app)}`;
+}
+
+/** The content URL for an http(s) URL; null for any other URL. */
+export function contentUrlOf(realUrl: string, app: AppLocation): string | null {
+  if (!URL.canParse(realUrl)) return null;
+  const url = new URL(realUrl);
+  const origin = isHttpUrl(url) ? contentOriginOf(url.origin, app) : null;
+  return origin === null ? null : `${origin}${url.pathname}${url.search}${url.hash}`;
+}
+
+/** The real origin behind a content origin; null when it is not one. */
+export function realOriginOf(contentOrigin: string): string | null {
+  if (!URL.canParse(contentOrigin)) return null;
+  return realOriginOfHostname(new URL(contentOrigin).hostname);
+}
+
+/** The real URL behind a content URL; null when it is not one. */
+export function realUrlOf(contentUrl: string): string | null {
+  if (!URL.canParse(contentUrl)) return null;
+  const url = new URL(contentUrl);
+  const origin = realOriginOfHostname(url.hostname);
+  return origin === null ? null : `${origin}${url.pathname}${url.search}${url.hash}`;
 }

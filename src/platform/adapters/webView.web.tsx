@@ -1,46 +1,50 @@
-import { useEffect, useRef, type CSSProperties } from 'react';
+import { useEffect, useRef, useState, type CSSProperties } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { logger } from '../../app/logger';
 import type { WebViewComponent, WebViewController, WebViewProps } from '../webView';
 import {
-  LOAD_ERROR_ATTRIBUTE,
-  proxyPathOf,
+  contentOriginOf,
+  contentUrlOf,
+  isHttpUrl,
+  realOriginOf,
   realUrlOf,
-  REDIRECT_PAGE_ATTRIBUTE,
-  USER_AGENT_ENDPOINT,
-  WEB_VIEW_HOST_HOOK,
+  WEB_VIEW_SETTINGS_ENDPOINT,
+  type AppLocation,
 } from './webContentProxy';
-import { DECIDED_NAVIGATION, installWebViewShim, type PageWindow, type ShimChannel } from './webViewShim';
+import { WEB_VIEW_CHANNEL, type AppMessage, type PageMessage } from './webViewMessages';
 
-interface Frame {
-  attach(win: PageWindow): void;
-}
-
-// Keyed by the iframe element, so that stacked web views each reach their own callbacks.
-const frames = new WeakMap<Element, Frame>();
-
-/** The function the bootstrap of every proxied page calls synchronously with its window. */
-function installHostHook() {
-  const app = window as unknown as Record<string, unknown>;
-  if (typeof app[WEB_VIEW_HOST_HOOK] === 'function') return;
-  app[WEB_VIEW_HOST_HOOK] = (win: PageWindow) => {
-    // A frame inside a page finds no entry: user scripts run in the main frame only.
-    const element = win.frameElement;
-    if (element) frames.get(element)?.attach(win);
-  };
-}
-
-/** The proxy sends this user agent upstream; the last web view created sets it for all. */
-async function setUpstreamUserAgent(userAgent: string) {
-  const response = await fetch(USER_AGENT_ENDPOINT, {
+/**
+ * The proxy puts the user agent and the user scripts into every page, before its own scripts;
+ * the last web view created sets them for the browser (the settings are a cookie of the app).
+ */
+export async function registerWebViewSettings(settings: {
+  userAgent: string;
+  userScripts: readonly string[];
+}): Promise<void> {
+  const response = await fetch(WEB_VIEW_SETTINGS_ENDPOINT, {
     method: 'POST',
     credentials: 'same-origin',
     headers: { 'content-type': 'application/json' },
-    body: JSON.stringify({ userAgent }),
+    body: JSON.stringify(settings),
   });
-  if (!response.ok)
-    throw new Error(`Web host user agent failed: ${response.status} ${await response.text()}`);
+  if (!response.ok) throw new Error(`Web host web view settings failed: ${response.status} ${await response.text()}`);
+}
+
+let lastSettings: Parameters<typeof registerWebViewSettings>[0] | null = null;
+
+/** Clearing every cookie of the app's site drops the settings cookie too: put it back. */
+export async function restoreWebViewSettings(): Promise<void> {
+  if (lastSettings !== null) await registerWebViewSettings(lastSettings);
+}
+
+const appLocation = (): AppLocation => window.location;
+
+/** The real URL a page means by a URL it navigates to; other schemes stay as they are. */
+function realDestination(url: string): string {
+  const real = realUrlOf(url);
+  if (real !== null) return real;
+  return url;
 }
 
 function jsonValue(value: unknown): unknown {
@@ -52,166 +56,242 @@ function jsonValue(value: unknown): unknown {
   }
 }
 
-const ignore = () => {};
+interface Page {
+  /** The real origin of the frame's document, as the browser reports it; null before the first. */
+  origin: string | null;
+  url: string | null;
+  title: string | null;
+  canGoBack: boolean;
+  /** The document reported its start (a page with the shim) and has not stopped yet. */
+  started: boolean;
+  /** The next frame load is a redirect page leading on. */
+  redirecting: boolean;
+}
 
 function createFrame(iframe: HTMLIFrameElement, initial: WebViewProps, props: () => WebViewProps) {
-  // Null while the frame shows no page of the app's origin (before the first load).
-  const page = (): PageWindow | null => {
-    try {
-      const win = iframe.contentWindow as PageWindow | null;
-      return win !== null && realUrlOf(win.location.href) !== null ? win : null;
-    } catch {
-      return null;
-    }
+  const page: Page = {
+    origin: null,
+    url: null,
+    title: null,
+    canGoBack: false,
+    started: false,
+    redirecting: false,
   };
-  const currentUrl = () => {
-    const win = page();
-    return win === null ? null : realUrlOf(win.location.href);
-  };
+  const evaluations = new Map<number, (value: unknown) => void>();
+  let nextEvaluation = 1;
+  let pendingUrl: string | null = initial.initialUrl;
   const report = (message: string) => props().onConsoleMessage?.(message);
 
-  let pendingUrl: string | null = initial.initialUrl;
-  let attachedDocument: Document | null = null;
-
-  function load(url: string, replace = false) {
-    const path = proxyPathOf(url);
-    if (path === null) throw new Error(`Only http(s) URLs load in a web view: ${url}`);
-    if (pendingUrl !== null) {
-      pendingUrl = url;
-      return;
-    }
-    const win = page();
-    if (win === null) {
-      iframe.src = path;
-      return;
-    }
-    const { committed, finished } = win.navigation.navigate(path, {
-      history: replace ? 'replace' : 'auto',
-      info: DECIDED_NAVIGATION,
-    });
-    committed?.catch(ignore);
-    finished?.catch(ignore);
-  }
-
-  const channel: ShimChannel = {
-    userAgent: initial.userAgent,
-    customScheme(url) {
-      // Never loads on web, whatever the answer: a browser would try to launch it.
-      props()
-        .shouldOverrideUrlLoading(url)
-        .catch((error: unknown) => logger.error(`Navigation decision for ${url} failed`, error));
-    },
-    decide(url, replace) {
-      props()
-        .shouldOverrideUrlLoading(url)
-        .then(
-          (decision) => {
-            if (decision === 'allow') load(url, replace);
-          },
-          (error: unknown) => logger.error(`Navigation decision for ${url} failed`, error),
-        );
-    },
-    titleChanged: (title) => props().onTitleChanged?.(title),
-    historyUpdated() {
-      const url = currentUrl();
-      if (url !== null) props().onHistoryUpdated?.(url);
-    },
-    console: report,
-    capture: async (resources) =>
-      (await props().onPermissionRequest?.(originOf(currentUrl()), resources)) ?? false,
-    geolocation: async () => (await props().onGeolocationRequest?.(originOf(currentUrl()))) ?? false,
+  const send = (message: AppMessage) => {
+    const target = page.origin === null ? null : contentOriginOf(page.origin, appLocation());
+    // Addressed to the origin that asked: a frame that has moved on to another site gets nothing.
+    if (target !== null) iframe.contentWindow?.postMessage({ ...message, channel: WEB_VIEW_CHANNEL }, target);
   };
 
-  function started(win: PageWindow, url: string) {
-    attachedDocument = win.document;
+  /** A URL the page reports about itself; it cannot claim another origin than its own. */
+  const ownUrl = (url: unknown): string => {
+    const real = typeof url === 'string' ? realUrlOf(url) : null;
+    return real !== null && new URL(real).origin === page.origin ? real : `${page.origin}/`;
+  };
+
+  const settleEvaluations = () => {
+    for (const resolve of evaluations.values()) resolve(null);
+    evaluations.clear();
+  };
+
+  function stopped() {
+    page.started = false;
     const current = props();
-    current.onLoadStart?.(url);
-    current.onProgressChanged?.(0);
-    current.onHistoryUpdated?.(url);
+    current.onProgressChanged?.(100);
+    current.onLoadStop?.(page.url ?? initial.initialUrl);
   }
 
-  const frame: Frame = {
-    attach(win) {
-      const url = realUrlOf(win.location.href);
-      if (url === null) return;
-      installWebViewShim(win, channel);
-      if (win.document.documentElement.hasAttribute(REDIRECT_PAGE_ATTRIBUTE)) return;
-      for (const script of initial.userScripts) {
-        try {
-          win.eval(script);
-        } catch (error) {
-          report(`Uncaught ${String(error)}`);
-        }
-      }
-      started(win, url);
-    },
+  function navigate(id: number, url: string) {
+    const destination = realDestination(url);
+    const web = URL.canParse(destination) && isHttpUrl(new URL(destination));
+    props()
+      .shouldOverrideUrlLoading(destination)
+      .then(
+        (decision) => {
+          // A launching scheme never loads on web, whatever the answer: a browser would try to launch it.
+          const target = web && decision === 'allow' ? contentUrlOf(destination, appLocation()) : null;
+          if (target !== null) send({ type: 'allow', id, url: target });
+        },
+        (error: unknown) => logger.error(`Navigation decision for ${destination} failed`, error),
+      );
+  }
+
+  const grant = (id: number, asked: Promise<boolean | undefined> | undefined) => {
+    Promise.resolve(asked).then(
+      (granted) => send({ type: 'grant', id, granted: granted === true }),
+      (error: unknown) => {
+        logger.error('A permission request of a web page failed', error);
+        send({ type: 'grant', id, granted: false });
+      },
+    );
   };
+
+  function receive(message: PageMessage) {
+    const current = props();
+    switch (message.type) {
+      case 'start': {
+        settleEvaluations();
+        page.url = ownUrl(message.url);
+        page.title = message.title || null;
+        page.started = true;
+        page.redirecting = false;
+        const { unaskedLoads } = current;
+        if (unaskedLoads) send({ type: 'config', ...unaskedLoads });
+        current.onLoadStart?.(page.url);
+        current.onProgressChanged?.(0);
+        current.onHistoryUpdated?.(page.url);
+        if (typeof message.loadError === 'string') current.onLoadError?.(message.loadError);
+        return;
+      }
+      case 'redirecting':
+        page.redirecting = true;
+        return;
+      case 'history':
+        page.url = ownUrl(message.url);
+        page.canGoBack = message.canGoBack === true;
+        current.onHistoryUpdated?.(page.url);
+        return;
+      case 'title':
+        page.title = String(message.title);
+        current.onTitleChanged?.(page.title);
+        return;
+      case 'console':
+        report(String(message.text));
+        return;
+      case 'navigate':
+        if (typeof message.url === 'string') navigate(message.id, message.url);
+        return;
+      case 'capture':
+        grant(
+          message.id,
+          current.onPermissionRequest?.(page.origin!, Array.isArray(message.resources) ? message.resources : []),
+        );
+        return;
+      case 'geolocation':
+        grant(message.id, current.onGeolocationRequest?.(page.origin!));
+        return;
+      case 'result': {
+        const resolve = evaluations.get(message.id);
+        if (resolve === undefined) return;
+        evaluations.delete(message.id);
+        if (typeof message.error === 'string') {
+          report(`Uncaught ${message.error}`);
+          resolve(null);
+        } else resolve(jsonValue(message.value));
+      }
+    }
+  }
+
+  const onMessage = (event: MessageEvent) => {
+    // Only the main frame of this web view, and only as the origin the browser vouches for.
+    if (event.source === null || event.source !== iframe.contentWindow) return;
+    const data = event.data as Partial<PageMessage> & { channel?: unknown };
+    if (typeof data !== 'object' || data === null || data.channel !== WEB_VIEW_CHANNEL) return;
+    const origin = realOriginOf(event.origin);
+    if (origin === null) return;
+    if (origin !== page.origin) {
+      page.origin = origin;
+      page.canGoBack = false;
+    }
+    // The URL the app loaded last may not be this document's yet: the origin that spoke wins.
+    if (page.url === null || new URL(page.url).origin !== origin) page.url = `${origin}/`;
+    receive(data as PageMessage);
+  };
+  window.addEventListener('message', onMessage);
 
   const onLoad = () => {
-    const win = page();
-    const url = currentUrl();
-    if (win === null || url === null) return;
-    const root = win.document.documentElement;
-    if (root?.hasAttribute(REDIRECT_PAGE_ATTRIBUTE)) return;
-    // Pages without a bootstrap (images, plain text) start and stop at once.
-    if (attachedDocument !== win.document) started(win, url);
-    const current = props();
-    const error = root?.getAttribute(LOAD_ERROR_ATTRIBUTE);
-    if (error !== null && error !== undefined) current.onLoadError?.(error);
-    current.onProgressChanged?.(100);
-    current.onLoadStop?.(url);
+    if (pendingUrl !== null) return;
+    if (page.redirecting) {
+      page.redirecting = false;
+      return;
+    }
+    // Documents without the shim (images, plain text) start and stop at once.
+    if (!page.started) {
+      const current = props();
+      current.onLoadStart?.(page.url ?? initial.initialUrl);
+      current.onProgressChanged?.(0);
+    }
+    stopped();
   };
   iframe.addEventListener('load', onLoad);
 
+  function show(url: string) {
+    const target = contentUrlOf(url, appLocation());
+    if (target === null) throw new Error(`Only http(s) URLs load in a web view: ${url}`);
+    page.url = url;
+    iframe.src = target;
+  }
+
   const controller: WebViewController = {
-    loadUrl: async (url) => load(url),
-    reload: async () => page()?.location.reload(),
-    async goBack() {
-      const navigation = page()?.navigation;
-      if (!navigation?.canGoBack) return;
-      const { committed, finished } = navigation.back();
-      committed?.catch(ignore);
-      finished?.catch(ignore);
-    },
-    canGoBack: async () => page()?.navigation.canGoBack ?? false,
-    getTitle: async () => page()?.document.title || null,
-    getUrl: async () => currentUrl(),
-    // Answers through the promise's microtask, as the page's own script would see it.
-    async evaluateJavascript(source) {
-      const win = page();
-      if (win === null) return null;
-      try {
-        return jsonValue(win.eval(source));
-      } catch (error) {
-        report(`Uncaught ${String(error)}`);
-        return null;
+    async loadUrl(url) {
+      if (pendingUrl !== null) {
+        if (contentUrlOf(url, appLocation()) === null) throw new Error(`Only http(s) URLs load in a web view: ${url}`);
+        pendingUrl = url;
+        return;
       }
+      show(url);
+    },
+    async reload() {
+      if (page.started || page.origin !== null) send({ type: 'reload' });
+    },
+    async goBack() {
+      if (page.canGoBack) send({ type: 'back' });
+    },
+    canGoBack: async () => page.canGoBack,
+    getTitle: async () => page.title || null,
+    getUrl: async () => page.url,
+    evaluateJavascript(source) {
+      if (page.origin === null) return Promise.resolve(null);
+      const id = nextEvaluation++;
+      return new Promise((resolve) => {
+        evaluations.set(id, resolve);
+        send({ type: 'evaluate', id, source });
+      });
     },
   };
 
   return {
-    frame,
     controller,
     start() {
       const url = pendingUrl!;
       pendingUrl = null;
-      const path = proxyPathOf(url);
-      if (path === null) props().onLoadError?.(`Only http(s) URLs load in a web view: ${url}`);
-      else iframe.src = path;
+      try {
+        show(url);
+      } catch (error) {
+        props().onLoadError?.(String(error instanceof Error ? error.message : error));
+      }
     },
-    dispose: () => iframe.removeEventListener('load', onLoad),
+    dispose() {
+      settleEvaluations();
+      window.removeEventListener('message', onMessage);
+      iframe.removeEventListener('load', onLoad);
+    },
   };
 }
 
-function originOf(url: string | null): string {
-  return url === null ? 'null' : new URL(url).origin;
+/** The iframe's `allow`: capture and location only for the content origins of the given sites. */
+export function permissionsPolicy(realOrigins: readonly string[], app: AppLocation): string {
+  const origins = realOrigins
+    .map((origin) => contentOriginOf(origin, app))
+    .filter((origin): origin is string => origin !== null);
+  if (origins.length === 0) return '';
+  const list = origins.join(' ');
+  return ['camera', 'microphone', 'geolocation'].map((feature) => `${feature} ${list}`).join('; ');
 }
+
+// No top navigation and no new windows: a page moves only itself, and the app decides.
+const SANDBOX = 'allow-scripts allow-same-origin allow-forms allow-modals allow-downloads';
 
 const FRAME_STYLE: CSSProperties = { border: 0, width: '100%', height: '100%', display: 'block' };
 
 /**
- * The web view on web: an iframe showing the page through the web host's same-origin proxy.
- * Vertical drags need no claiming: a frame keeps its own pointer events.
+ * The web view on web: an iframe showing the page on its own content origin through the web
+ * host's proxy. Vertical drags need no claiming: a frame keeps its own pointer events.
  */
 export function WebView(props: WebViewProps) {
   const frameRef = useRef<HTMLIFrameElement | null>(null);
@@ -219,35 +299,29 @@ export function WebView(props: WebViewProps) {
   useEffect(() => {
     propsRef.current = props;
   });
+  const [allow] = useState(() => permissionsPolicy(props.grantableOrigins ?? [], appLocation()));
 
   useEffect(() => {
     const iframe = frameRef.current!;
     const initial = propsRef.current;
-    installHostHook();
     const created = createFrame(iframe, initial, () => propsRef.current);
-    frames.set(iframe, created.frame);
     let mounted = true;
-    setUpstreamUserAgent(initial.userAgent)
-      .catch((error: unknown) => logger.error('Setting the web views user agent failed', error))
+    lastSettings = { userAgent: initial.userAgent, userScripts: initial.userScripts };
+    registerWebViewSettings(lastSettings)
+      .catch((error: unknown) => logger.error('Setting up the web view settings failed', error))
       .finally(() => {
         if (mounted) created.start();
       });
     initial.onCreated(created.controller);
     return () => {
       mounted = false;
-      frames.delete(iframe);
       created.dispose();
     };
   }, []);
 
   return (
     <View style={[styles.box, props.style]}>
-      <iframe
-        ref={frameRef}
-        style={FRAME_STYLE}
-        title="web content"
-        allow="camera; microphone; geolocation"
-      />
+      <iframe ref={frameRef} style={FRAME_STYLE} title="web content" sandbox={SANDBOX} allow={allow} />
     </View>
   );
 }
