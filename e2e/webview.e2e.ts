@@ -98,6 +98,17 @@ test.describe('web pages of the service', () => {
     await expect.poll(() => stackOf(page)).toEqual(before);
   });
 
+  test('answer a page whose own policy forbids eval, and find its file input', async ({ page }) => {
+    const frame = await openWebPage(page, `${service}/html/vek/dist/upload.html`);
+    await expect(frame.locator('#upload-result')).toContainText('"cmdSeq":"upload-1"');
+    const answer = JSON.parse((await frame.locator('#upload-result').textContent()) ?? '{}') as {
+      result: { resultCode: number; list: unknown[] };
+    };
+    expect(answer.result.resultCode).toBe(0);
+    // The markup check found the file input: the app asks for the camera and microphone first.
+    await expect(page.getByText('请授予摄像头与录音权限，以上传拍摄的照片或录制的视频')).toBeVisible();
+  });
+
   test('on a host that is not trusted gets no answer from the bridge', async ({ page }) => {
     const frame = await openWebPage(page, untrusted);
     await expect(frame.locator('#untrusted-result')).toHaveText('no callback', { timeout: 10_000 });

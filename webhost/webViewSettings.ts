@@ -79,7 +79,12 @@ export function webViewSettingsRoutes(store: WebViewSettingsStore): Hono {
 export const settingsOf = (store: WebViewSettingsStore, c: Parameters<typeof getCookie>[0]) =>
   store.get(getCookie(c, WEB_VIEW_SETTINGS_COOKIE));
 
-const SHIM_SOURCE = readFileSync(path.join(__dirname, 'pageShim.js'), 'utf8');
+// Its comments stay out of every page; no line of it starts a string or regular expression with "//".
+const SHIM_SOURCE = readFileSync(path.join(__dirname, 'pageShim.js'), 'utf8')
+  .split('\n')
+  .filter((line) => !/^\s*(\/\/|\/\*.*\*\/\s*$)/.test(line))
+  .map((line) => line.trim())
+  .join('\n');
 
 /** A JSON text that stays inside a script element whatever its strings hold. */
 const scriptJson = (value: unknown) =>
