@@ -1,4 +1,4 @@
-import { chromium } from 'playwright-core';
+import { chromium, type Browser } from 'playwright-core';
 import { performance } from 'node:perf_hooks';
 
 import servers from '../config/devServers.json';
@@ -8,6 +8,7 @@ import { createContainer } from '../src/app/container';
 import { setLogSink } from '../src/app/logger';
 import type { BridgeStack } from '../src/hybrid/bridge/context';
 import { createBridgeDispatcher } from '../src/hybrid/bridge/dispatcher';
+import { contentUrlOf } from '../src/platform/adapters/webContentProxy';
 import { createFakePlatform } from '../src/platform/platform';
 import { createFakeWebViewController } from '../src/platform/webView';
 import type { BenchResult } from './types';
@@ -64,8 +65,46 @@ const PAGE_LOOP = `(async () => {
   return measured;
 })()`;
 
-/** The page assigns a bridge URL and waits for its callback, in Chromium through the web host. */
-async function roundTrip(): Promise<{ median: number; p99: number }> {
+/** The page assigns a bridge URL and waits for its callback, in the app's web view. */
+async function roundTrip(browser: Browser, appUrl: string, target: string) {
+  const page = await browser.newPage();
+  await page.goto(`${appUrl}web?url=${encodeURIComponent(target)}`);
+  const frame = await (await page.waitForSelector('iframe'))!.contentFrame();
+  await frame!.waitForLoadState('load');
+  // Handed over as text: the bundler's helpers in a compiled function do not exist in the page.
+  const times = (await frame!.evaluate(PAGE_LOOP)) as number[];
+  times.sort((a, b) => a - b);
+  await page.close();
+  return { median: quantile(times, 0.5), p99: quantile(times, 0.99) };
+}
+
+const LOADS = 40;
+
+/**
+ * How much longer a page takes through the web host's proxy, on its content origin, than
+ * straight from the sandbox; both in a top-level tab, alternating, warm caches on both sides.
+ */
+async function proxiedLoad(browser: Browser, proxied: string, direct: string): Promise<number> {
+  // The sandbox's local CA is not the browser's: only the direct load needs the exception.
+  const context = await browser.newContext({ ignoreHTTPSErrors: true });
+  const page = await context.newPage();
+  const load = async (url: string) => {
+    await page.goto(url, { waitUntil: 'load' });
+    // As text, like the page loop: the page's own performance, not Node's.
+    return (await page.evaluate("performance.getEntriesByType('navigation')[0].duration")) as number;
+  };
+  const ratios: number[] = [];
+  for (let round = -3; round < LOADS; round += 1) {
+    const viaProxy = await load(proxied);
+    const straight = await load(direct);
+    if (round >= 0) ratios.push(viaProxy / straight);
+  }
+  await context.close();
+  ratios.sort((a, b) => a - b);
+  return quantile(ratios, 0.5);
+}
+
+async function inChromium() {
   const { sandbox, host } = await startDevStack({
     sandboxPorts: servers.e2eSandbox.ports,
     webHost: servers.e2eWebHost,
@@ -74,15 +113,10 @@ async function roundTrip(): Promise<{ median: number; p99: number }> {
   });
   const browser = await chromium.launch({ executablePath: findChromium(), args: ['--disable-gpu'] });
   try {
-    const page = await browser.newPage();
     const target = `${sandbox.urls.production}/vek/html/vek/dist/index.html#/HomeIndex1`;
-    await page.goto(`${host.url}web?url=${encodeURIComponent(target)}`);
-    const frame = await (await page.waitForSelector('iframe'))!.contentFrame();
-    await frame!.waitForLoadState('load');
-    // Handed over as text: the bundler's helpers in a compiled function do not exist in the page.
-    const times = (await frame!.evaluate(PAGE_LOOP)) as number[];
-    times.sort((a, b) => a - b);
-    return { median: quantile(times, 0.5), p99: quantile(times, 0.99) };
+    const app = new URL(host.url);
+    const proxied = contentUrlOf(target, { protocol: app.protocol, port: app.port })!;
+    return { ...(await roundTrip(browser, host.url, target)), load: await proxiedLoad(browser, proxied, target) };
   } finally {
     await browser.close();
     await host.close();
@@ -92,10 +126,11 @@ async function roundTrip(): Promise<{ median: number; p99: number }> {
 
 export default async function bridgeBench(): Promise<BenchResult[]> {
   const throughput = await dispatchThroughput();
-  const { median, p99 } = await roundTrip();
+  const { median, p99, load } = await inChromium();
   return [
     { name: 'bridge-dispatch-throughput', value: throughput, unit: 'calls/s', goal: '>= 50000' },
     { name: 'bridge-round-trip-median', value: median, unit: 'ms', goal: '<= 0.5' },
     { name: 'bridge-round-trip-p99', value: p99, unit: 'ms', goal: '<= 2' },
+    { name: 'proxied-page-load-vs-direct', value: load, unit: 'ratio', goal: '<= 1.3' },
   ];
 }

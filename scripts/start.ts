@@ -3,7 +3,8 @@ import { startDevStack } from './devStack';
 
 startDevStack({ webHost: servers.webHost, outputDir: 'dist', verbose: true }).then(
   ({ sandbox, host }) => {
-    console.log(`\nVekapp is running at ${host.url}\n`);
+    console.log(`\nVekapp is running at ${host.url}`);
+    console.log(`  (http://${servers.webHost.host}:${servers.webHost.port}/ leads there)\n`);
     console.log('Sandbox service:');
     console.log(`  production   ${sandbox.urls.production}/vek`);
     console.log(`  development  ${sandbox.urls.development}/vek\n`);
