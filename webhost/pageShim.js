@@ -214,6 +214,19 @@ function vekPageShim(settings) {
     });
   }
 
+  var store = win.cookieStore;
+  if (store && typeof store.set === 'function') {
+    var setCookie = store.set;
+    store.set = function (nameOrOptions, value) {
+      if (typeof nameOrOptions === 'object' && nameOrOptions !== null) {
+        var options = Object.assign({}, nameOrOptions);
+        delete options.domain;
+        return setCookie.call(store, options);
+      }
+      return setCookie.call(store, nameOrOptions, value);
+    };
+  }
+
   if (typeof settings.userAgent === 'string') {
     Object.defineProperty(navigator, 'userAgent', {
       configurable: true,

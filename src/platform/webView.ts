@@ -13,8 +13,13 @@ export interface WebViewController {
   getTitle(): Promise<string | null>;
   /** The page's real URL (never a proxy's); null before the first load. */
   getUrl(): Promise<string | null>;
-  /** Runs script in the page's main frame; resolves with its JSON-serialisable result. */
-  evaluateJavascript(source: string): Promise<unknown>;
+  /**
+   * Runs script in the page's main frame; resolves with its JSON-serialisable result. With
+   * `onlyIn` (an origin) it runs only if the page is still of that origin when the script
+   * arrives, and resolves null otherwise: an answer meant for one site never reaches another
+   * that the web view has moved on to.
+   */
+  evaluateJavascript(source: string, onlyIn?: string): Promise<unknown>;
 }
 
 export type NavigationDecision = 'allow' | 'cancel';
@@ -101,7 +106,8 @@ export function createFakeWebViewController(initial: { url?: string; title?: str
     canGoBack: async () => state.history.length > 0,
     getTitle: async () => state.title,
     getUrl: async () => state.url,
-    async evaluateJavascript(source: string) {
+    async evaluateJavascript(source: string, onlyIn?: string) {
+      if (onlyIn !== undefined && (state.url === null || new URL(state.url).origin !== onlyIn)) return null;
       state.evaluated.push(source);
       return null;
     },

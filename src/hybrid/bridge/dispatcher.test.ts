@@ -47,6 +47,15 @@ describe('bridge function calls', () => {
     expect(bridge.container.get(webViewNavigationBarStateProvider(pageUrl)).showFullBar).toBe(true);
   });
 
+  it('answers only the site that called: a page the web view moved on to gets nothing', async () => {
+    jest.useFakeTimers();
+    const bridge = await createBridgeHarness();
+    await bridge.dispatcher.shouldPreventUri('zorvel://function/close?cmdSeq=1');
+    bridge.controller.state.url = 'https://localhost:8445/external/untrusted.html';
+    await jest.advanceTimersByTimeAsync(300);
+    expect(bridge.controller.state.evaluated).toEqual([]);
+  });
+
   it('drops the callback while the web view has no controller', async () => {
     const bridge = await createBridgeHarness();
     const stack = bridge.stack as { controller: unknown };

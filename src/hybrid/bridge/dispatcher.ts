@@ -71,15 +71,16 @@ export function createBridgeDispatcher(store: Container, stack: () => BridgeStac
   };
   const platform = () => store.get(platformProvider);
 
-  function reportResultToJavaScript(cmdSeq: string | undefined, result: FunctionResult): void {
+  /** Answers the page of `origin` that made the call; a page of another site gets nothing. */
+  function reportResultToJavaScript(cmdSeq: string | undefined, result: FunctionResult, origin: string): void {
     const controller = stack().controller;
     if (controller === null) return;
-    controller.evaluateJavascript(callbackScript(cmdSeq, result)).catch((error: unknown) => {
+    controller.evaluateJavascript(callbackScript(cmdSeq, result), origin).catch((error: unknown) => {
       logger.error('The bridge callback could not run in the page', error);
     });
   }
 
-  async function parseFunction(name: string, parameters: FunctionParameters): Promise<void> {
+  async function parseFunction(name: string, parameters: FunctionParameters, origin: string): Promise<void> {
     const cmdSeq = parameters.get('cmdSeq');
     const handler: FunctionHandler | undefined = registry.get(name);
     let result: FunctionResult | undefined;
@@ -90,11 +91,11 @@ export function createBridgeDispatcher(store: Container, stack: () => BridgeStac
       platform().errorReporter.captureException(error);
       return;
     }
-    reportResultToJavaScript(cmdSeq, result ?? FunctionResult.error(2, `unsupported function: ${name}`));
+    reportResultToJavaScript(cmdSeq, result ?? FunctionResult.error(2, `unsupported function: ${name}`), origin);
   }
 
-  function startFunction(name: string, parameters: FunctionParameters): void {
-    const call = parseFunction(name, parameters).finally(() => running.delete(call));
+  function startFunction(name: string, parameters: FunctionParameters, origin: string): void {
+    const call = parseFunction(name, parameters, origin).finally(() => running.delete(call));
     running.add(call);
   }
 
@@ -129,7 +130,7 @@ export function createBridgeDispatcher(store: Container, stack: () => BridgeStac
       if (isFunctionHost(uri)) {
         const controller = stack().controller;
         const pageUrl = controller === null ? null : await controller.getUrl();
-        if (isTrustedUrl(pageUrl)) startFunction(commandName(uri), uri.queryParameters);
+        if (isTrustedUrl(pageUrl)) startFunction(commandName(uri), uri.queryParameters, new URL(pageUrl!).origin);
         else logger.info(`A bridge call from an untrusted page was ignored: ${pageUrl}`);
       } else if (isPageHost(uri)) {
         openSupportPage(store.get(appStateManagerProvider), uri);

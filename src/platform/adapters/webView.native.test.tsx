@@ -296,6 +296,27 @@ describe('Android web view: controller', () => {
     await expect(result).rejects.toThrow(message);
   });
 
+  it('runs script meant for one origin only in a page of that origin', async () => {
+    const { controller } = await mount();
+    const service = page();
+    service.scope.location = { origin: 'https://localhost:8443' };
+    const other = page();
+    other.scope.location = { origin: 'https://localhost:8445' };
+    other.scope.onQuilletSchemeCallback = jest.fn();
+
+    const answered = controller.evaluateJavascript('"here"', 'https://localhost:8443');
+    runInjected(service);
+    await expect(answered).resolves.toBe('here');
+
+    mockLibrary.ref.injectJavaScript.mockClear();
+    // Never answered: it is settled when the next page loads or the view goes away.
+    controller
+      .evaluateJavascript('onQuilletSchemeCallback(1, {"token":"t"})', 'https://localhost:8443')
+      .catch(() => undefined);
+    runInjected(other);
+    expect(other.scope.onQuilletSchemeCallback).not.toHaveBeenCalled();
+  });
+
   it('ignores answers a page forges and settles each request with its own answer', async () => {
     const { controller } = await mount();
     const target = page();

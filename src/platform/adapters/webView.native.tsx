@@ -39,9 +39,15 @@ const CONSOLE_FORWARDER = `(function () {
   });
 })();`;
 
-/** Runs source in the page and posts its JSON result (or the error) back under the request id. */
-function evaluationScript(id: string, source: string): string {
+/**
+ * Runs source in the page and posts its JSON result (or the error) back under the request id.
+ * With `onlyIn` it runs only in a page of that origin: the check is made in the page itself, so
+ * a page loaded in the meantime gets nothing.
+ */
+function evaluationScript(id: string, source: string, onlyIn: string | undefined): string {
+  const check = onlyIn === undefined ? '' : `if (location.origin !== ${JSON.stringify(onlyIn)}) return;`;
   return `(function () {
+  ${check}
   var answer = {}; answer[${JSON.stringify(ANSWER_KEY)}] = ${JSON.stringify(id)};
   try {
     var value = (0, eval)(${JSON.stringify(source)});
@@ -131,14 +137,14 @@ export function AndroidWebView(props: WebViewProps) {
     canGoBack: async () => page.current.canGoBack,
     getTitle: async () => page.current.title,
     getUrl: async () => page.current.url,
-    evaluateJavascript(source) {
+    evaluateJavascript(source, onlyIn) {
       const view = webView.current;
       if (!view) return Promise.reject(new Error('The web view is not mounted'));
       // Unguessable, so a page cannot answer a request it was not asked.
       const id = randomUUID();
       return new Promise((resolve, reject) => {
         pending.current.set(id, { resolve, reject });
-        view.injectJavaScript(evaluationScript(id, source));
+        view.injectJavaScript(evaluationScript(id, source, onlyIn));
       });
     },
   }));

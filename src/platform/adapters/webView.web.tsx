@@ -82,9 +82,12 @@ function createFrame(iframe: HTMLIFrameElement, initial: WebViewProps, props: ()
   let pendingUrl: string | null = initial.initialUrl;
   const report = (message: string) => props().onConsoleMessage?.(message);
 
-  const send = (message: AppMessage) => {
-    const target = page.origin === null ? null : contentOriginOf(page.origin, appLocation());
-    // Addressed to the origin that asked: a frame that has moved on to another site gets nothing.
+  /**
+   * Addressed to the origin that asked (by default the page's now): the browser delivers nothing
+   * to a frame that has moved on to another site.
+   */
+  const send = (message: AppMessage, origin = page.origin) => {
+    const target = origin === null ? null : contentOriginOf(origin, appLocation());
     if (target !== null) iframe.contentWindow?.postMessage({ ...message, channel: WEB_VIEW_CHANNEL }, target);
   };
 
@@ -107,6 +110,7 @@ function createFrame(iframe: HTMLIFrameElement, initial: WebViewProps, props: ()
   }
 
   function navigate(id: number, url: string) {
+    const asker = page.origin;
     const destination = realDestination(url);
     const web = URL.canParse(destination) && isHttpUrl(new URL(destination));
     props()
@@ -115,18 +119,19 @@ function createFrame(iframe: HTMLIFrameElement, initial: WebViewProps, props: ()
         (decision) => {
           // A launching scheme never loads on web, whatever the answer: a browser would try to launch it.
           const target = web && decision === 'allow' ? contentUrlOf(destination, appLocation()) : null;
-          if (target !== null) send({ type: 'allow', id, url: target });
+          if (target !== null) send({ type: 'allow', id, url: target }, asker);
         },
         (error: unknown) => logger.error(`Navigation decision for ${destination} failed`, error),
       );
   }
 
   const grant = (id: number, asked: Promise<boolean | undefined> | undefined) => {
+    const asker = page.origin;
     Promise.resolve(asked).then(
-      (granted) => send({ type: 'grant', id, granted: granted === true }),
+      (granted) => send({ type: 'grant', id, granted: granted === true }, asker),
       (error: unknown) => {
         logger.error('A permission request of a web page failed', error);
-        send({ type: 'grant', id, granted: false });
+        send({ type: 'grant', id, granted: false }, asker);
       },
     );
   };
@@ -245,8 +250,8 @@ function createFrame(iframe: HTMLIFrameElement, initial: WebViewProps, props: ()
     canGoBack: async () => page.canGoBack,
     getTitle: async () => page.title || null,
     getUrl: async () => page.url,
-    evaluateJavascript(source) {
-      if (page.origin === null) return Promise.resolve(null);
+    evaluateJavascript(source, onlyIn) {
+      if (page.origin === null || (onlyIn !== undefined && onlyIn !== page.origin)) return Promise.resolve(null);
       const id = nextEvaluation++;
       return new Promise((resolve) => {
         evaluations.set(id, resolve);
