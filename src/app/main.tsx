@@ -3,6 +3,7 @@ import { registerRootComponent } from 'expo';
 import { useEffect, useState } from 'react';
 import { Platform as RNPlatform } from 'react-native';
 
+import { clearWebViewCookie } from '../hybrid/cookieSync';
 import { hostProvider } from '../info/host';
 import { appStateManagerProvider } from '../navigation/appStateManager';
 import { httpClientProvider } from '../network/httpClients';
@@ -34,6 +35,8 @@ export async function run(): Promise<void> {
         appStateManager: container.get(appStateManagerProvider),
         httpClient: () => container.get(httpClientProvider),
         host: () => container.get(hostProvider),
+        // What sign-out does to the web views' cookies.
+        clearWebViewCookies: () => clearWebViewCookie(container.get),
       },
     });
   }
