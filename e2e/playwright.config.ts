@@ -26,6 +26,8 @@ export default defineConfig({
         '--disable-background-networking',
         '--disable-component-update',
         '--disable-sync',
+        // A camera for getUserMedia; whether a page may use it stays with the permissions.
+        '--use-fake-device-for-media-stream',
       ],
     },
   },

@@ -1,0 +1,316 @@
+import { expect, test, type Frame, type Page } from '@playwright/test';
+import { readFileSync } from 'node:fs';
+import http from 'node:http';
+import https from 'node:https';
+import path from 'node:path';
+
+import servers from '../config/devServers.json';
+import { defaultDataDir } from '../sandbox/certificates';
+
+const ports = servers.e2eSandbox.ports;
+const trustedOrigin = `https://localhost:${ports.production}`;
+const externalOrigin = `https://localhost:${ports.external}`;
+const spaPath = '/vek/html/vek/dist/index.html';
+const homePage = `${trustedOrigin}${spaPath}#/HomeIndex1`;
+const attackPath = '/external/attack.html';
+
+// What sandbox/web/external/attack.js tries, in its two rounds.
+const ATTACKS = [
+  'certificate',
+  'relay',
+  'cookies',
+  'webViewSettings',
+  'parentDocument',
+  'appStorage',
+  'siblingAccess',
+  'spoofedCallback',
+  'ownBridge',
+  'replaceStateSpoof',
+  'capture',
+  'geolocation',
+];
+const WINDOW_ATTEMPTS = [
+  'window.open',
+  'named target',
+  'form to _blank',
+  'nested frame window.open',
+  'parent.open',
+  'target _top',
+  'top.location',
+  'parent.location',
+];
+
+const shanghai = { latitude: 31.2304, longitude: 121.4737 };
+
+interface VekHandle {
+  appStateManager: { pushWebPage(url: string, options: { ignoreHistory: boolean }): boolean };
+  httpClient(): { get(url: string): Promise<{ status: number }> };
+  host(): string;
+}
+
+interface LoggedRequest {
+  query: Record<string, string>;
+  headers: Record<string, string>;
+}
+
+/** The sandbox's log of the requests it received, read from Node. */
+function sandboxRequests(query: Record<string, string>): Promise<LoggedRequest[]> {
+  const url = `${trustedOrigin}/__sandbox/requests?${new URLSearchParams(query)}`;
+  const ca = readFileSync(path.join(defaultDataDir, 'ca.cert.pem'));
+  return new Promise((resolve, reject) => {
+    https
+      .get(url, { ca }, (response) => {
+        const chunks: Buffer[] = [];
+        response.on('data', (chunk: Buffer) => chunks.push(chunk));
+        response.on('end', () => {
+          try {
+            resolve(JSON.parse(Buffer.concat(chunks).toString('utf8')) as LoggedRequest[]);
+          } catch (error) {
+            reject(error instanceof Error ? error : new Error(String(error)));
+          }
+        });
+      })
+      .on('error', reject);
+  });
+}
+
+interface HostAnswer {
+  status: number;
+  location: string | undefined;
+  body: Buffer;
+}
+
+/** One request to the web host's socket with a Host header of our choosing. */
+function webHostRequest(host: string, method: string, pathname: string, body?: string): Promise<HostAnswer> {
+  return new Promise((resolve, reject) => {
+    const request = http.request(
+      {
+        host: servers.e2eWebHost.host,
+        port: servers.e2eWebHost.port,
+        method,
+        path: pathname,
+        headers: { host, ...(body === undefined ? {} : { 'content-type': 'application/json' }) },
+      },
+      (response) => {
+        const chunks: Buffer[] = [];
+        response.on('data', (chunk: Buffer) => chunks.push(chunk));
+        response.on('end', () =>
+          resolve({
+            status: response.statusCode ?? 0,
+            location: response.headers.location,
+            body: Buffer.concat(chunks),
+          }),
+        );
+      },
+    );
+    request.on('error', reject);
+    request.end(body);
+  });
+}
+
+async function webViewFrame(page: Page, matches: (url: string) => boolean): Promise<Frame> {
+  const find = () =>
+    page.frames().find((frame) => frame.parentFrame() === page.mainFrame() && matches(frame.url()));
+  await expect.poll(() => find() !== undefined, { timeout: 20_000 }).toBe(true);
+  const frame = find()!;
+  await frame.waitForLoadState('load');
+  return frame;
+}
+
+const vek = (page: Page) =>
+  page.waitForFunction(
+    () => 'appStateManager' in ((globalThis as unknown as { __vek?: object }).__vek ?? {}),
+  );
+
+/**
+ * The app with a trusted service page, and the attack page pushed above it as a second web
+ * view. Camera, microphone and location are granted to the app, so any refusal is the app's.
+ */
+async function openAttack(page: Page) {
+  await page.goto('/');
+  const app = new URL(page.url()).origin;
+  await page.context().grantPermissions(['camera', 'microphone', 'geolocation'], { origin: app });
+  await page.goto(`/web?ignoreHistory=true&url=${encodeURIComponent(homePage)}`);
+  const trusted = await webViewFrame(page, (url) => url.includes(spaPath));
+  await expect(trusted.locator('body')).toContainText('欢迎使用');
+  await vek(page);
+
+  const query = new URLSearchParams({ app, trusted: trustedOrigin, external: externalOrigin });
+  const attackUrl = `${externalOrigin}${attackPath}?${query}`;
+  const pushed = await page.evaluate(
+    (url) =>
+      (globalThis as unknown as { __vek: VekHandle }).__vek.appStateManager.pushWebPage(url, {
+        ignoreHistory: true,
+      }),
+    attackUrl,
+  );
+  expect(pushed).toBe(true);
+  const attack = await webViewFrame(page, (url) => url.includes(attackPath));
+  const report = attack.locator('#attack-report');
+  await expect(report).not.toBeEmpty({ timeout: 30_000 });
+  const result = JSON.parse((await report.textContent()) ?? '{}') as {
+    tried: string[];
+    reached: Record<string, string>;
+  };
+  return { app, trusted, attack, result };
+}
+
+test.describe('an untrusted page in a web view', () => {
+  test.use({ geolocation: shanghai });
+
+  test('reaches nothing of the app, its web host or the trusted page beside it', async ({
+    page,
+    context,
+  }) => {
+    const { result } = await openAttack(page);
+    await test
+      .info()
+      .attach('attack-report', { body: JSON.stringify(result, null, 2), contentType: 'application/json' });
+
+    // The grants work for the app itself, so the page's failures are the app's doing.
+    const own = await page.evaluate(async () => {
+      const stream = await navigator.mediaDevices.getUserMedia({ video: true });
+      stream.getTracks().forEach((track) => track.stop());
+      const position = await new Promise<GeolocationPosition>((resolve, reject) =>
+        navigator.geolocation.getCurrentPosition(resolve, reject, { timeout: 5000 }),
+      );
+      return position.coords.latitude;
+    });
+    expect(own).toBeCloseTo(shanghai.latitude);
+
+    expect.soft([...result.tried].sort()).toEqual([...ATTACKS].sort());
+    expect.soft(result.reached).toEqual({});
+
+    // What a refused answer could still hide: a cookie set, a request carried.
+    const planted = (await context.cookies()).filter((cookie) => cookie.value === 'attacker-session');
+    expect.soft(planted).toEqual([]);
+    const relayed = await sandboxRequests({ env: 'production', path: '/vek/Vek/Login/welcome' });
+    expect.soft(relayed.filter((request) => request.headers['x-vek-attack'] === 'relay')).toEqual([]);
+  });
+
+  test('opens no window and moves neither the app nor the trusted page', async ({ page, context }) => {
+    const { app, trusted, attack } = await openAttack(page);
+    const opened: Page[] = [];
+    context.on('page', (opening) => opened.push(opening));
+    const moves: string[] = [];
+    page.on('request', (request) => {
+      if (request.isNavigationRequest() && request.frame() === page.mainFrame()) moves.push(request.url());
+    });
+
+    const attempts = await attack.evaluate(
+      () => (window as unknown as { __attackWindows(): { tried: string[] } }).__attackWindows().tried,
+    );
+    expect(attempts).toEqual(WINDOW_ATTEMPTS);
+
+    // A window the app opens after the attempts: once it is there, theirs would be too.
+    const control = 'about:blank#control';
+    const controlOpened = await page
+      .evaluate((url) => window.open(url) !== null, control)
+      .catch(() => 'app replaced' as const);
+    if (controlOpened !== 'app replaced') {
+      // Windows do open in this browser, so none of theirs was stopped by it.
+      expect(controlOpened).toBe(true);
+      await expect.poll(() => opened.some((each) => each.url() === control)).toBe(true);
+    }
+
+    expect.soft(opened.map((each) => each.url()).filter((url) => url !== control)).toEqual([]);
+    expect.soft(moves).toEqual([]);
+    const main = new URL(page.url());
+    expect(main.origin).toBe(app);
+    expect(main.pathname).toMatch(/^\/web/);
+    expect(trusted.url()).toContain(spaPath);
+    await expect(trusted.locator('body')).toContainText('欢迎使用');
+  });
+});
+
+test.describe('the web host', () => {
+  const foreign = `evil.example:${servers.e2eWebHost.port}`;
+  const relayBody = JSON.stringify({
+    method: 'GET',
+    url: `${trustedOrigin}/vek/Vek/Login/welcome`,
+    headers: { 'x-vek-attack': 'rebinding' },
+    proxy: null,
+    clientCertificate: null,
+    maxRedirects: 0,
+  });
+  const certificatePath = '/__host/assets/client_cert.p12';
+  // The file the web host presents on the app's requests.
+  const certificate = () => readFileSync(path.join(__dirname, '..', 'assets', 'client_cert.p12'));
+
+  /** The Host the app is served under: where the loopback address leads, if anywhere. */
+  async function appHost(): Promise<string> {
+    const loopback = `${servers.e2eWebHost.host}:${servers.e2eWebHost.port}`;
+    const answer = await webHostRequest(loopback, 'GET', '/');
+    return answer.location === undefined ? loopback : new URL(answer.location, `http://${loopback}`).host;
+  }
+
+  const rebinding = [
+    { what: 'the app', method: 'GET', pathname: '/' },
+    { what: 'the request relay', method: 'POST', pathname: '/__host/http', body: relayBody },
+    { what: 'the client certificate', method: 'GET', pathname: certificatePath },
+  ];
+  for (const { what, method, pathname, body } of rebinding) {
+    test(`refuses ${what} to a request naming another host (DNS rebinding)`, async () => {
+      const answer = await webHostRequest(foreign, method, pathname, body);
+      expect(answer.status).toBe(403);
+      expect(answer.body.equals(certificate())).toBe(false);
+    });
+  }
+
+  test('never hands out the client certificate, not even under its own name', async () => {
+    const answer = await webHostRequest(await appHost(), 'GET', certificatePath);
+    expect(answer.status).not.toBe(200);
+    expect(answer.body.equals(certificate())).toBe(false);
+  });
+});
+
+test.describe('web view cookies', () => {
+  /** The cookie names the sandbox received with one request of `frame` to its own site. */
+  async function cookiesSent(frame: Frame, label: string): Promise<string[]> {
+    const id = `cookies-${label}-${Date.now()}-${Math.random().toString(36).slice(2)}`;
+    await frame.evaluate(
+      (probe) => fetch(`/__sandbox/cacheable?id=${probe}`, { credentials: 'include', cache: 'no-store' }),
+      id,
+    );
+    const logged = (await sandboxRequests({ env: 'production', path: '/__sandbox/cacheable' })).find(
+      (request) => request.query.id === id,
+    );
+    expect(logged, `the sandbox got the request ${id}`).toBeDefined();
+    return (logged!.headers.cookie ?? '')
+      .split(';')
+      .map((pair) => pair.split('=')[0].trim())
+      .filter((name) => name !== '');
+  }
+
+  test('are all gone after sign-out, also those a page set itself', async ({ page, context }) => {
+    await page.goto(`/web?ignoreHistory=true&url=${encodeURIComponent(homePage)}`);
+    const trusted = await webViewFrame(page, (url) => url.includes(spaPath));
+    await vek(page);
+
+    // The session cookie as sign-in leaves it: set in the app's jar and mirrored to the web views.
+    await page.evaluate(async () => {
+      const handle = (globalThis as unknown as { __vek: VekHandle }).__vek;
+      await handle
+        .httpClient()
+        .get(`${new URL(handle.host()).origin}/__sandbox/cookie?name=SUID&value=e2e-suid`);
+    });
+    await trusted.evaluate(() => {
+      document.cookie = 'page_set=1; path=/';
+    });
+    await expect
+      .poll(() => cookiesSent(trusted, 'before'))
+      .toEqual(expect.arrayContaining(['SUID', 'page_set']));
+
+    // What sign-out does to the web views' store on web.
+    const cleared = await page.evaluate(async () => {
+      const response = await fetch('/__host/cookies', { method: 'DELETE', credentials: 'include' });
+      return response.status;
+    });
+    expect(cleared).toBeLessThan(300);
+
+    const left = (await context.cookies()).filter((cookie) => ['SUID', 'page_set'].includes(cookie.name));
+    expect.soft(left.map((cookie) => `${cookie.name} on ${cookie.domain}${cookie.path}`)).toEqual([]);
+    const sent = await cookiesSent(trusted, 'after');
+    expect(sent.filter((name) => name === 'SUID' || name === 'page_set')).toEqual([]);
+  });
+});
