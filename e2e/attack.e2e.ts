@@ -46,6 +46,7 @@ interface VekHandle {
   appStateManager: { pushWebPage(url: string, options: { ignoreHistory: boolean }): boolean };
   httpClient(): { get(url: string): Promise<{ status: number }> };
   host(): string;
+  clearWebViewCookies(): Promise<void>;
 }
 
 interface LoggedRequest {
@@ -301,16 +302,20 @@ test.describe('web view cookies', () => {
       .poll(() => cookiesSent(trusted, 'before'))
       .toEqual(expect.arrayContaining(['SUID', 'page_set']));
 
-    // What sign-out does to the web views' store on web.
-    const cleared = await page.evaluate(async () => {
-      const response = await fetch('/__host/cookies', { method: 'DELETE', credentials: 'include' });
-      return response.status;
-    });
-    expect(cleared).toBeLessThan(300);
+    // What sign-out does to the web views' store.
+    await page.evaluate(() => (globalThis as unknown as { __vek: VekHandle }).__vek.clearWebViewCookies());
 
     const left = (await context.cookies()).filter((cookie) => ['SUID', 'page_set'].includes(cookie.name));
     expect.soft(left.map((cookie) => `${cookie.name} on ${cookie.domain}${cookie.path}`)).toEqual([]);
     const sent = await cookiesSent(trusted, 'after');
     expect(sent.filter((name) => name === 'SUID' || name === 'page_set')).toEqual([]);
+
+    // The web view settings went with the cookies and are put back: a page loaded now still
+    // gets the user scripts.
+    await trusted.evaluate(() => location.reload());
+    await trusted.waitForLoadState('load');
+    expect(await trusted.evaluate(() => (window as unknown as { platform_vek?: string }).platform_vek)).toBe(
+      'vek',
+    );
   });
 });
