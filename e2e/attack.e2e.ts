@@ -1,11 +1,10 @@
 import { expect, test, type Frame, type Page } from '@playwright/test';
 import { readFileSync } from 'node:fs';
 import http from 'node:http';
-import https from 'node:https';
 import path from 'node:path';
 
 import servers from '../config/devServers.json';
-import { defaultDataDir } from '../sandbox/certificates';
+import { sandboxRequests } from './sandboxLog';
 
 const ports = servers.e2eSandbox.ports;
 const trustedOrigin = `https://localhost:${ports.production}`;
@@ -47,32 +46,6 @@ interface VekHandle {
   httpClient(): { get(url: string): Promise<{ status: number }> };
   host(): string;
   clearWebViewCookies(): Promise<void>;
-}
-
-interface LoggedRequest {
-  query: Record<string, string>;
-  headers: Record<string, string>;
-}
-
-/** The sandbox's log of the requests it received, read from Node. */
-function sandboxRequests(query: Record<string, string>): Promise<LoggedRequest[]> {
-  const url = `${trustedOrigin}/__sandbox/requests?${new URLSearchParams(query)}`;
-  const ca = readFileSync(path.join(defaultDataDir, 'ca.cert.pem'));
-  return new Promise((resolve, reject) => {
-    https
-      .get(url, { ca }, (response) => {
-        const chunks: Buffer[] = [];
-        response.on('data', (chunk: Buffer) => chunks.push(chunk));
-        response.on('end', () => {
-          try {
-            resolve(JSON.parse(Buffer.concat(chunks).toString('utf8')) as LoggedRequest[]);
-          } catch (error) {
-            reject(error instanceof Error ? error : new Error(String(error)));
-          }
-        });
-      })
-      .on('error', reject);
-  });
 }
 
 interface HostAnswer {

@@ -2,6 +2,7 @@ import { expect, test, type Frame, type Page } from '@playwright/test';
 
 import servers from '../config/devServers.json';
 import { settings } from '../config/settings';
+import { sandboxRequests } from './sandboxLog';
 
 const shots = 'test-results/screenshots';
 const service = `https://localhost:${servers.e2eSandbox.ports.production}/vek`;
@@ -107,6 +108,49 @@ test.describe('web pages of the service', () => {
     expect(answer.result.resultCode).toBe(0);
     // The markup check found the file input: the app asks for the camera and microphone first.
     await expect(page.getByText('请授予摄像头与录音权限，以上传拍摄的照片或录制的视频')).toBeVisible();
+  });
+
+  test('post forms with their body, through the proxy, whether or not the app was asked', async ({
+    page,
+  }) => {
+    const posted = async (marker: string) =>
+      (await sandboxRequests({ env: 'production', method: 'POST' })).find(
+        (request) => request.form?.marker === marker,
+      );
+    const submit = (frame: Frame, action: string, marker: string) =>
+      frame.evaluate(
+        ({ action, marker }) => {
+          const form = document.createElement('form');
+          form.method = 'post';
+          form.action = action;
+          for (const [name, value] of [
+            ['marker', marker],
+            ['text', '中文 & more'],
+          ]) {
+            const input = document.createElement('input');
+            input.name = name;
+            input.value = value;
+            form.append(input);
+          }
+          document.body.append(form);
+          form.submit();
+        },
+        { action, marker },
+      );
+
+    // A relative action loads in place unasked; an absolute one names the real site, which the
+    // shim hands to the app and then posts again through the proxy.
+    for (const [action, marker] of [
+      ['/vek/e2e-form-relative', `relative-${Date.now()}`],
+      [`${service}/e2e-form-absolute`, `absolute-${Date.now()}`],
+    ]) {
+      const frame = await openWebPage(page, `${spa}#/HomeIndex1`);
+      await submit(frame, action, marker);
+      await expect
+        .poll(() => posted(marker))
+        .toEqual(expect.objectContaining({ form: { marker, text: '中文 & more' } }));
+      await expect.poll(() => new URL(frame.url()).hostname).toMatch(/\.vek\.localhost$/);
+    }
   });
 
   test('on a host that is not trusted gets no answer from the bridge', async ({ page }) => {

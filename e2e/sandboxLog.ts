@@ -1,0 +1,35 @@
+import { readFileSync } from 'node:fs';
+import https from 'node:https';
+import path from 'node:path';
+
+import servers from '../config/devServers.json';
+import { defaultDataDir } from '../sandbox/certificates';
+
+export interface LoggedRequest {
+  method: string;
+  path: string;
+  query: Record<string, string>;
+  headers: Record<string, string>;
+  form?: Record<string, string>;
+}
+
+/** The sandbox's log of the requests it received, read from Node. */
+export function sandboxRequests(query: Record<string, string>): Promise<LoggedRequest[]> {
+  const url = `https://localhost:${servers.e2eSandbox.ports.production}/__sandbox/requests?${new URLSearchParams(query)}`;
+  const ca = readFileSync(path.join(defaultDataDir, 'ca.cert.pem'));
+  return new Promise((resolve, reject) => {
+    https
+      .get(url, { ca }, (response) => {
+        const chunks: Buffer[] = [];
+        response.on('data', (chunk: Buffer) => chunks.push(chunk));
+        response.on('end', () => {
+          try {
+            resolve(JSON.parse(Buffer.concat(chunks).toString('utf8')) as LoggedRequest[]);
+          } catch (error) {
+            reject(error instanceof Error ? error : new Error(String(error)));
+          }
+        });
+      })
+      .on('error', reject);
+  });
+}
