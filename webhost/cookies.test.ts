@@ -1,112 +1,121 @@
 import { Hono } from 'hono';
 import { CookieJar } from 'tough-cookie';
 
-import { CookieRegistry } from './cookieRegistry';
-import { webContentPrefix } from '../src/platform/adapters/webContentProxy';
-import { cookieRoutes } from './cookies';
+import { COOKIES_ENDPOINT } from '../src/platform/adapters/webContentProxy';
+import { clearCookieRoutes, contentCookieRoutes } from './cookies';
 
-const HOST = 'http://127.0.0.1:8081';
-const SERVICE = 'https://localhost:8443';
-const OTHER_SITE = 'https://localhost:8445';
+const CONTENT = 'http://https-8443.localhost.vek.localhost:8081';
+const OTHER_CONTENT = 'http://https-8445.localhost.vek.localhost:8081';
+const APP = 'http://vek.localhost:8081';
 
 function setUp() {
-  const registry = new CookieRegistry();
-  const app = new Hono().route('/__host/cookies', cookieRoutes(registry));
-  // Stands in for the browser: keeps what the web host's answers set.
+  const content = new Hono().route(COOKIES_ENDPOINT, contentCookieRoutes());
+  // Stands in for the browser: keeps what the answers of the content origin set.
   const browser = new CookieJar();
   const send = async (method: string, body?: string) => {
-    const response = await app.request(`${HOST}/__host/cookies`, {
+    const response = await content.request(`${CONTENT}${COOKIES_ENDPOINT}`, {
       method,
       headers: { 'content-type': 'application/json' },
       body,
     });
-    for (const header of response.headers.getSetCookie()) {
-      await browser.setCookie(header, `${HOST}/__host/cookies`);
-    }
+    for (const line of response.headers.getSetCookie())
+      await browser.setCookie(line, `${CONTENT}${COOKIES_ENDPOINT}`);
     return response;
   };
-  const post = (url: string, cookies: unknown[]) => send('POST', JSON.stringify({ url, cookies }));
-  /** The Cookie header a framed page of `site` at `path` sends through the proxy. */
-  const framedPageSends = (site: string, path: string) =>
-    browser.getCookieString(`${HOST}${webContentPrefix(site)}${path}`);
-  return { registry, send, post, framedPageSends };
+  const post = (cookies: unknown[]) => send('POST', JSON.stringify({ cookies }));
+  const pageSends = (url: string) => browser.getCookieString(url);
+  return { send, post, pageSends };
 }
 
-describe('web host cookie routes', () => {
-  it('answers one Set-Cookie per cookie under the proxy path of the site, without a domain', async () => {
+describe('cookies set on a content origin', () => {
+  it('answer one host-only Set-Cookie per cookie, whatever domain comes along', async () => {
     const { post } = setUp();
     const expires = Date.UTC(2030, 0, 2, 3, 4, 5);
 
-    const response = await post(`${SERVICE}/vek/api/login`, [
+    const response = await post([
       { name: 'SUID', value: 'abc', path: '/', domain: 'localhost', expires, maxAge: 3600 },
-      { name: 'lang', value: 'zh cn', path: '/vek' },
+      { name: 'lang', value: 'zh cn', path: '/vek', domain: 'vek.localhost' },
+      { name: 'empty', value: '', path: null, expires: null, maxAge: null },
+      { name: 'gone', value: 'x', maxAge: -1 },
     ]);
 
     expect(response.status).toBe(204);
     expect(response.headers.getSetCookie()).toEqual([
-      'SUID=abc; Expires=Wed, 02 Jan 2030 03:04:05 GMT; Max-Age=3600; Path=/__web/https%3A%2F%2Flocalhost%3A8443/',
-      'lang=zh cn; Path=/__web/https%3A%2F%2Flocalhost%3A8443/vek',
+      'SUID=abc; Expires=Wed, 02 Jan 2030 03:04:05 GMT; Max-Age=3600; Path=/',
+      'lang=zh cn; Path=/vek',
+      'empty=; Path=/',
+      'gone=x; Max-Age=-1; Path=/',
     ]);
   });
 
-  it('lets the framed pages of that site alone send the cookie, by path', async () => {
-    const { post, framedPageSends } = setUp();
-    await post(`${SERVICE}/vek/x`, [{ name: 'SUID', value: 'abc' }]);
-    await post(`${SERVICE}/vek/x`, [{ name: 'deep', value: '1', path: '/vek' }]);
+  it('reach the pages of that site alone, by path', async () => {
+    const { post, pageSends } = setUp();
+    await post([{ name: 'SUID', value: 'abc' }]);
+    await post([{ name: 'deep', value: '1', path: '/vek' }]);
 
-    expect(await framedPageSends(SERVICE, '/vek/html/index.html')).toBe('deep=1; SUID=abc');
-    expect(await framedPageSends(SERVICE, '/other')).toBe('SUID=abc');
-    expect(await framedPageSends(OTHER_SITE, '/vek/html/index.html')).toBe('');
-  });
-
-  it('expires every cookie it knows on DELETE, including those the proxy recorded', async () => {
-    const { registry, send, post, framedPageSends } = setUp();
-    await post(`${SERVICE}/vek/x`, [{ name: 'SUID', value: 'abc' }]);
-    await post(`${OTHER_SITE}/`, [{ name: 'theme', value: 'dark', path: '/app' }]);
-    registry.record('JSESSIONID', `${webContentPrefix(SERVICE)}/vek`);
-
-    const response = await send('DELETE');
-
-    expect(response.status).toBe(204);
-    expect(await framedPageSends(SERVICE, '/vek/page')).toBe('');
-    expect(await framedPageSends(OTHER_SITE, '/app/page')).toBe('');
-    expect(registry.all()).toEqual([]);
+    expect(await pageSends(`${CONTENT}/vek/html/index.html`)).toBe('deep=1; SUID=abc');
+    expect(await pageSends(`${CONTENT}/other`)).toBe('SUID=abc');
+    expect(await pageSends(`${OTHER_CONTENT}/vek/html/index.html`)).toBe('');
+    expect(await pageSends(`${APP}/vek/html/index.html`)).toBe('');
   });
 
   it.each([
-    ['a body that is not JSON', '{url:', 'Expected a JSON body'],
-    ['a JSON list', '[]', 'Expected a JSON object with "url" and "cookies"'],
-    ['no url', JSON.stringify({ cookies: [] }), '"url" must be an http or https URL'],
-    ['a non-http url', JSON.stringify({ url: 'zorvel://page/x', cookies: [] }), 'http or https URL'],
-    [
-      'a url that does not parse',
-      JSON.stringify({ url: 'localhost:8443', cookies: [] }),
-      'http or https URL',
-    ],
-    ['cookies that are no list', JSON.stringify({ url: SERVICE, cookies: {} }), '"cookies" must be a list'],
-  ])('refuses %s with 400', async (_case, body, message) => {
-    const { send, registry } = setUp();
+    ['a body that is not JSON', '{cookies:', 'Expected a JSON body'],
+    ['a JSON list', '[]', 'Expected a JSON object with "cookies"'],
+    ['no cookies', '{}', 'Expected a JSON object with "cookies"'],
+    ['cookies that are no list', JSON.stringify({ cookies: {} }), 'Expected a JSON object with "cookies"'],
+  ])('refuse %s with 400', async (_, body, message) => {
+    const { send } = setUp();
     const response = await send('POST', body);
     expect(response.status).toBe(400);
     expect(await response.text()).toContain(message);
-    expect(registry.all()).toEqual([]);
   });
 
   it.each([
     [{ name: 'a b', value: '1' }, 'cookies[1].name must be a cookie name'],
+    [{ name: '', value: '1' }, 'cookies[1].name'],
+    [{ name: 'a=b', value: '1' }, 'cookies[1].name'],
+    [{ name: 'a;b', value: '1' }, 'cookies[1].name'],
+    [{ name: 'vek_web_view', value: 'planted' }, 'cookies[1].name'],
+    [{ value: '1' }, 'cookies[1].name'],
     [{ name: 'a', value: 'x; Domain=evil.example' }, 'cookies[1].value'],
     [{ name: 'a', value: 'x\r\nSet-Cookie: b=2' }, 'cookies[1].value'],
+    [{ name: 'a', value: 'x\u0000y' }, 'cookies[1].value'],
+    [{ name: 'a', value: 'x\u007fy' }, 'cookies[1].value'],
+    [{ name: 'a', value: 'x\ty' }, 'cookies[1].value'],
     [{ name: 'a', value: 1 }, 'cookies[1].value'],
     [{ name: 'a', value: '1', path: 'vek' }, 'cookies[1].path must start with "/"'],
     [{ name: 'a', value: '1', path: '/; Domain=x' }, 'cookies[1].path'],
+    [{ name: 'a', value: '1', path: '/a\nb' }, 'cookies[1].path'],
+    [{ name: 'a', value: '1', path: 1 }, 'cookies[1].path must be a text'],
     [{ name: 'a', value: '1', expires: 'tomorrow' }, 'cookies[1].expires'],
+    [{ name: 'a', value: '1', expires: 8.64e15 + 1 }, 'cookies[1].expires'],
     [{ name: 'a', value: '1', maxAge: 1.5 }, 'cookies[1].maxAge must be whole seconds'],
+    [{ name: 'a', value: '1', maxAge: '60' }, 'cookies[1].maxAge'],
     ['a=1', 'cookies[1] must be an object'],
-  ])('refuses the whole request when a cookie is unsafe or malformed: %j', async (cookie, message) => {
-    const { post, framedPageSends } = setUp();
-    const response = await post(SERVICE, [{ name: 'fine', value: '1' }, cookie]);
+    [['a', '1'], 'cookies[1] must be an object'],
+  ])('refuse the whole request when a cookie is unsafe or malformed: %j', async (cookie, message) => {
+    const { post, pageSends } = setUp();
+    const response = await post([{ name: 'fine', value: '1' }, cookie]);
     expect(response.status).toBe(400);
     expect(await response.text()).toContain(message);
-    expect(await framedPageSends(SERVICE, '/')).toBe('');
+    expect(response.headers.getSetCookie()).toEqual([]);
+    expect(await pageSends(`${CONTENT}/`)).toBe('');
+  });
+
+  it('cannot clear the site from a content origin', async () => {
+    const { send } = setUp();
+    const response = await send('DELETE');
+    expect(response.status).toBe(404);
+    expect(response.headers.get('clear-site-data')).toBeNull();
+  });
+});
+
+describe('clearing web view cookies on the app', () => {
+  it("asks the browser to drop every cookie of the app's site", async () => {
+    const app = new Hono().route(COOKIES_ENDPOINT, clearCookieRoutes());
+    const response = await app.request(`${APP}${COOKIES_ENDPOINT}`, { method: 'DELETE' });
+    expect(response.status).toBe(204);
+    expect(response.headers.get('clear-site-data')).toBe('"cookies"');
   });
 });
