@@ -59,7 +59,8 @@ async function readCookies(request: HonoRequest): Promise<WebViewCookie[]> {
   } catch {
     throw badRequest('Expected a JSON body');
   }
-  if (!isObject(body) || !Array.isArray(body.cookies)) throw badRequest('Expected a JSON object with "cookies"');
+  if (!isObject(body) || !Array.isArray(body.cookies))
+    throw badRequest('Expected a JSON object with "cookies"');
   return body.cookies.map((cookie, index) => readCookie(cookie, `cookies[${index}]`));
 }
 

@@ -1,4 +1,3 @@
-/* global window, document, navigator, URL, XMLSerializer, DataTransfer */
 // The web host puts this script, with its settings, first into the <head> of every page it
 // proxies, so it runs before any script of the page. It plays the phone's web view for the
 // page: it runs the user scripts, holds back navigations the app must decide, and carries the
@@ -8,94 +7,100 @@
 // eslint-disable-next-line no-unused-vars
 function vekPageShim(settings) {
   'use strict';
-  var win = window;
-  var CHANNEL = 'vek-web-view';
-  var SUFFIX = '.' + settings.appHostname;
-  var appOrigin = settings.appOrigin;
+  const win = window;
+  const CHANNEL = 'vek-web-view';
+  const SUFFIX = '.' + settings.appHostname;
+  const appOrigin = settings.appOrigin;
   // The main frame of a web view: the app is its parent and the top window.
-  var inApp = win !== win.top && win.parent === win.top;
-  var IN_PLACE = { 'about:': true, 'blob:': true, 'data:': true, 'javascript:': true };
-  var DECIDED = 'vek:decided';
-  var MARKUP_SCRIPT = 'new XMLSerializer().serializeToString(document);';
-  var CALLBACK = /^onQuilletSchemeCallback\(([\s\S]*)\)$/;
+  const inApp = win !== win.top && win.parent === win.top;
+  const IN_PLACE = { 'about:': true, 'blob:': true, 'data:': true, 'javascript:': true };
+  const DECIDED = 'vek:decided';
+  const MARKUP_SCRIPT = 'new XMLSerializer().serializeToString(document);';
+  const CALLBACK = /^onQuilletSchemeCallback\(([\s\S]*)\)$/;
 
-  var parse = function (value) {
+  const parse = function (value) {
     try {
       return new URL(String(value), document.baseURI);
-    } catch (e) {
+    } catch {
       return null;
     }
   };
-  var isHttp = function (url) {
+  const isHttp = function (url) {
     return url.protocol === 'http:' || url.protocol === 'https:';
   };
-  var launches = function (url) {
+  const launches = function (url) {
     return !isHttp(url) && !IN_PLACE[url.protocol];
   };
   /** The real URL of a content URL of this web host; null for any other URL. */
-  var realOf = function (url) {
-    var host = url.hostname;
-    if (url.port !== win.location.port || host.slice(-SUFFIX.length) !== SUFFIX) return null;
-    var match = /^(https?)-(\d+)\.(.+)$/.exec(host.slice(0, -SUFFIX.length));
+  const realOf = function (url) {
+    const host = url.hostname;
+    if (
+      url.protocol !== win.location.protocol ||
+      url.port !== win.location.port ||
+      host.slice(-SUFFIX.length) !== SUFFIX
+    ) {
+      return null;
+    }
+    const match = /^(https?)-(\d+)\.(.+)$/.exec(host.slice(0, -SUFFIX.length));
     if (match === null) return null;
     return new URL(match[1] + '://' + match[3] + ':' + match[2] + url.pathname + url.search + url.hash);
   };
 
   // Frames inside the page get the guards below, but only the main frame talks to the app.
-  var post = function (message) {
+  const post = function (message) {
     if (!inApp) return;
     message.channel = CHANNEL;
     try {
       win.parent.postMessage(message, appOrigin);
-    } catch (e) {
+    } catch {
       // A value the page passed that cannot be cloned.
     }
   };
 
   // Decision facts of this web view; until the app sends them every web navigation is asked.
-  var config = null;
-  var nextId = 1;
-  var waiting = {};
-  var ask = function (type, fields, onAnswer) {
-    var id = nextId++;
+  let config = null;
+  let nextId = 1;
+  const waiting = {};
+  const ask = function (type, fields, onAnswer) {
+    const id = nextId++;
     waiting[id] = onAnswer;
     fields.type = type;
     fields.id = id;
     post(fields);
   };
 
-  var asksApp = function (url) {
+  const asksApp = function (url) {
     if (config === null) return true;
-    var real = realOf(url);
+    const real = realOf(url);
     if (real === null || config.askHosts.indexOf(real.hostname) !== -1) return true;
     if (config.except.indexOf(real.href) !== -1) return false;
     return config.askOthers;
   };
 
   // The one form post the shim re-issues itself passes unasked.
-  var passPost = null;
+  let passPost = null;
   // Re-issues a navigation the app allowed, with its method and body.
-  var reissue = function (url, replace, formData, form) {
+  const reissue = function (url, replace, formData, form) {
     if (formData === null) {
-      var started = win.navigation.navigate(url, { history: replace ? 'replace' : 'auto', info: DECIDED });
+      const started = win.navigation.navigate(url, { history: replace ? 'replace' : 'auto', info: DECIDED });
       started.committed.catch(function () {});
       started.finished.catch(function () {});
       return;
     }
-    var hidden = document.createElement('form');
+    const hidden = document.createElement('form');
     hidden.method = 'post';
     hidden.action = url;
     hidden.enctype = form && form.enctype ? form.enctype : 'multipart/form-data';
     hidden.style.display = 'none';
     formData.forEach(function (value, name) {
-      var input = document.createElement('input');
+      const input = document.createElement('input');
       input.name = name;
       if (typeof value === 'string') {
         input.type = 'hidden';
         input.value = value;
       } else {
         input.type = 'file';
-        var files = new DataTransfer();
+        const files = new DataTransfer();
         files.items.add(value);
         input.files = files.files;
       }
@@ -108,16 +113,16 @@ function vekPageShim(settings) {
   };
 
   /** Hands a navigation to the app; it answers only when a web link may load. */
-  var holdBack = function (url, replace, formData, form) {
+  const holdBack = function (url, replace, formData, form) {
     ask('navigate', { url: url.href }, function (answer) {
-      var target = parse(answer.url);
+      const target = parse(answer.url);
       if (target !== null && isHttp(target)) reissue(target.href, replace, formData, form);
     });
   };
 
   if (win.navigation) {
     win.navigation.addEventListener('navigate', function (event) {
-      var url = parse(event.destination.url);
+      const url = parse(event.destination.url);
       if (url === null) return;
       if (launches(url)) {
         if (event.cancelable) event.preventDefault();
@@ -144,8 +149,8 @@ function vekPageShim(settings) {
       }
       if (!asksApp(url)) return;
       // The form (or its submit button) whose encoding a re-issued post keeps.
-      var source = event.sourceElement || null;
-      var form = source !== null && source.localName !== 'form' ? source.form || null : source;
+      const source = event.sourceElement || null;
+      const form = source !== null && source.localName !== 'form' ? source.form || null : source;
       event.preventDefault();
       holdBack(url, event.navigationType === 'replace', event.formData, form);
     });
@@ -154,8 +159,8 @@ function vekPageShim(settings) {
     });
   }
 
-  var openAsNavigation = function (value) {
-    var url = parse(value);
+  const openAsNavigation = function (value) {
+    const url = parse(value);
     if (url === null || (!launches(url) && !isHttp(url))) return;
     if (launches(url) || asksApp(url)) holdBack(url, false, null, null);
     else reissue(url.href, false, null, null);
@@ -170,8 +175,9 @@ function vekPageShim(settings) {
     win.addEventListener(
       'click',
       function (event) {
-        var target = event.target;
-        var link = target && typeof target.closest === 'function' ? target.closest('a[href], area[href]') : null;
+        const target = event.target;
+        const link =
+          target && typeof target.closest === 'function' ? target.closest('a[href], area[href]') : null;
         if (link === null || String(link.target).toLowerCase() !== '_blank') return;
         event.preventDefault();
         openAsNavigation(link.href);
@@ -181,12 +187,12 @@ function vekPageShim(settings) {
   }
 
   // Frames never navigate to a launching scheme (the proxy's CSP blocks parsed ones too).
-  var frameLaunches = function (value) {
-    var url = parse(value);
+  const frameLaunches = function (value) {
+    const url = parse(value);
     return url !== null && launches(url);
   };
-  var frameProto = win.HTMLIFrameElement.prototype;
-  var srcProperty = Object.getOwnPropertyDescriptor(frameProto, 'src');
+  const frameProto = win.HTMLIFrameElement.prototype;
+  const srcProperty = Object.getOwnPropertyDescriptor(frameProto, 'src');
   Object.defineProperty(frameProto, 'src', {
     configurable: true,
     enumerable: srcProperty.enumerable,
@@ -195,14 +201,14 @@ function vekPageShim(settings) {
       if (!frameLaunches(value)) srcProperty.set.call(this, value);
     },
   });
-  var setAttribute = win.Element.prototype.setAttribute;
+  const setAttribute = win.Element.prototype.setAttribute;
   win.Element.prototype.setAttribute = function (name, value) {
     if (this.localName === 'iframe' && String(name).toLowerCase() === 'src' && frameLaunches(value)) return;
     return setAttribute.call(this, name, value);
   };
 
   // All sites share the app's site: a cookie for a parent domain would reach the others.
-  var cookieProperty = Object.getOwnPropertyDescriptor(win.Document.prototype, 'cookie');
+  const cookieProperty = Object.getOwnPropertyDescriptor(win.Document.prototype, 'cookie');
   if (cookieProperty && cookieProperty.set) {
     Object.defineProperty(win.Document.prototype, 'cookie', {
       configurable: true,
@@ -214,12 +220,12 @@ function vekPageShim(settings) {
     });
   }
 
-  var store = win.cookieStore;
+  const store = win.cookieStore;
   if (store && typeof store.set === 'function') {
-    var setCookie = store.set;
+    const setCookie = store.set;
     store.set = function (nameOrOptions, value) {
       if (typeof nameOrOptions === 'object' && nameOrOptions !== null) {
-        var options = Object.assign({}, nameOrOptions);
+        const options = Object.assign({}, nameOrOptions);
         delete options.domain;
         return setCookie.call(store, options);
       }
@@ -237,24 +243,24 @@ function vekPageShim(settings) {
   }
 
   // Requests to the page's own site by absolute URL go through this origin's proxy.
-  var here = realOf(win.location);
+  const here = realOf(win.location);
   if (here !== null) {
-    var intoProxy = function (value) {
-      var url = parse(value);
+    const intoProxy = function (value) {
+      const url = parse(value);
       if (url === null || url.origin !== here.origin) return value;
       return win.location.origin + url.pathname + url.search + url.hash;
     };
-    var fetch = win.fetch;
+    const fetch = win.fetch;
     win.fetch = function (input, init) {
       if (typeof input === 'object' && input !== null && 'url' in input) {
-        var proxied = intoProxy(input.url);
+        const proxied = intoProxy(input.url);
         return fetch.call(win, proxied === input.url ? input : new win.Request(proxied, input), init);
       }
       return fetch.call(win, intoProxy(input), init);
     };
-    var open = win.XMLHttpRequest.prototype.open;
+    const open = win.XMLHttpRequest.prototype.open;
     win.XMLHttpRequest.prototype.open = function () {
-      var args = Array.prototype.slice.call(arguments);
+      const args = Array.prototype.slice.call(arguments);
       args[1] = intoProxy(args[1]);
       return open.apply(this, args);
     };
@@ -262,19 +268,19 @@ function vekPageShim(settings) {
 
   if (!inApp) return;
 
-  var describe = function (value) {
+  const describe = function (value) {
     if (typeof value === 'string') return value;
     if (value instanceof Error || (typeof value === 'object' && value !== null && 'stack' in value)) {
       return String(value);
     }
     try {
       return typeof value === 'object' && value !== null ? JSON.stringify(value) : String(value);
-    } catch (e) {
+    } catch {
       return String(value);
     }
   };
   ['log', 'info', 'warn', 'error', 'debug'].forEach(function (level) {
-    var write = win.console[level];
+    const write = win.console[level];
     win.console[level] = function () {
       write.apply(win.console, arguments);
       post({ type: 'console', text: Array.prototype.map.call(arguments, describe).join(' ') });
@@ -284,11 +290,11 @@ function vekPageShim(settings) {
     post({ type: 'console', text: 'Uncaught ' + describe(event.error || event.message) });
   });
 
-  var media = navigator.mediaDevices;
+  const media = navigator.mediaDevices;
   if (media && media.getUserMedia) {
-    var getUserMedia = media.getUserMedia.bind(media);
+    const getUserMedia = media.getUserMedia.bind(media);
     media.getUserMedia = function (constraints) {
-      var resources = [];
+      const resources = [];
       if (constraints && constraints.video) resources.push('camera');
       if (constraints && constraints.audio) resources.push('microphone');
       return new win.Promise(function (resolve, reject) {
@@ -300,15 +306,21 @@ function vekPageShim(settings) {
     };
   }
 
-  var geolocation = navigator.geolocation;
+  const geolocation = navigator.geolocation;
   if (geolocation) {
-    var denied = { code: 1, message: 'User denied Geolocation', PERMISSION_DENIED: 1, POSITION_UNAVAILABLE: 2, TIMEOUT: 3 };
-    var getCurrentPosition = geolocation.getCurrentPosition;
-    var watchPosition = geolocation.watchPosition;
-    var clearWatch = geolocation.clearWatch;
+    const denied = {
+      code: 1,
+      message: 'User denied Geolocation',
+      PERMISSION_DENIED: 1,
+      POSITION_UNAVAILABLE: 2,
+      TIMEOUT: 3,
+    };
+    const getCurrentPosition = geolocation.getCurrentPosition;
+    const watchPosition = geolocation.watchPosition;
+    const clearWatch = geolocation.clearWatch;
     // Watches are granted asynchronously, so the page holds ids of our own.
-    var watches = {};
-    var nextWatch = 1;
+    const watches = {};
+    let nextWatch = 1;
     geolocation.getCurrentPosition = function (success, error, options) {
       ask('geolocation', {}, function (answer) {
         if (answer.granted) getCurrentPosition.call(geolocation, success, error, options);
@@ -316,7 +328,7 @@ function vekPageShim(settings) {
       });
     };
     geolocation.watchPosition = function (success, error, options) {
-      var id = nextWatch++;
+      const id = nextWatch++;
       watches[id] = null;
       ask('geolocation', {}, function (answer) {
         if (!(id in watches)) return;
@@ -329,7 +341,7 @@ function vekPageShim(settings) {
       return id;
     };
     geolocation.clearWatch = function (id) {
-      var real = watches[id];
+      const real = watches[id];
       delete watches[id];
       if (real !== undefined && real !== null) clearWatch.call(geolocation, real);
     };
@@ -337,12 +349,12 @@ function vekPageShim(settings) {
 
   // What the app runs here must work under the page's own CSP, which may forbid eval: its
   // callbacks and the markup check are carried out directly, anything else is evaluated.
-  var evaluate = function (source) {
+  const evaluate = function (source) {
     if (source === MARKUP_SCRIPT) return new XMLSerializer().serializeToString(document);
-    var callback = CALLBACK.exec(source);
+    const callback = CALLBACK.exec(source);
     if (callback !== null) {
-      var undefinedSeq = /^undefined,/.test(callback[1]);
-      var args = JSON.parse('[' + (undefinedSeq ? 'null' + callback[1].slice(9) : callback[1]) + ']');
+      const undefinedSeq = /^undefined,/.test(callback[1]);
+      const args = JSON.parse('[' + (undefinedSeq ? 'null' + callback[1].slice(9) : callback[1]) + ']');
       if (undefinedSeq) args[0] = undefined;
       if (typeof win.onQuilletSchemeCallback !== 'function') {
         throw new ReferenceError('onQuilletSchemeCallback is not defined');
@@ -351,17 +363,17 @@ function vekPageShim(settings) {
     }
     return (0, win.eval)(source);
   };
-  var jsonValue = function (value) {
+  const jsonValue = function (value) {
     try {
-      var text = JSON.stringify(value);
+      const text = JSON.stringify(value);
       return text === undefined ? null : JSON.parse(text);
-    } catch (e) {
+    } catch {
       return null;
     }
   };
 
   win.addEventListener('message', function (event) {
-    var message = event.data;
+    const message = event.data;
     // Only the app, from its own window, speaks for the app.
     if (event.source !== win.parent || event.origin !== appOrigin) return;
     if (typeof message !== 'object' || message === null || message.channel !== CHANNEL) return;
@@ -369,7 +381,7 @@ function vekPageShim(settings) {
     if (message.type === 'config') {
       config = { askHosts: message.askHosts, askOthers: message.askOthers, except: message.except };
     } else if (message.type === 'evaluate') {
-      var answer = { type: 'result', id: message.id };
+      const answer = { type: 'result', id: message.id };
       try {
         answer.value = jsonValue(evaluate(message.source));
       } catch (error) {
@@ -380,25 +392,25 @@ function vekPageShim(settings) {
       win.location.reload();
     } else if (message.type === 'back') {
       if (win.navigation && win.navigation.canGoBack) {
-        var back = win.navigation.back();
+        const back = win.navigation.back();
         back.committed.catch(function () {});
         back.finished.catch(function () {});
       }
     } else if (typeof message.id === 'number' && waiting[message.id]) {
-      var onAnswer = waiting[message.id];
+      const onAnswer = waiting[message.id];
       delete waiting[message.id];
       onAnswer(message);
     }
   });
 
   // A redirect page only navigates on; the app sees the page it leads to.
-  var root = document.documentElement;
+  const root = document.documentElement;
   if (root.hasAttribute('data-vek-redirect')) {
     post({ type: 'redirecting' });
     return;
   }
 
-  var title = '';
+  let title = '';
   new win.MutationObserver(function () {
     if (document.title !== title) {
       title = document.title;
@@ -413,5 +425,10 @@ function vekPageShim(settings) {
       post({ type: 'console', text: 'Uncaught ' + describe(error) });
     }
   });
-  post({ type: 'start', url: win.location.href, title: document.title, loadError: root.getAttribute('data-vek-load-error') });
+  post({
+    type: 'start',
+    url: win.location.href,
+    title: document.title,
+    loadError: root.getAttribute('data-vek-load-error'),
+  });
 }

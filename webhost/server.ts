@@ -67,7 +67,8 @@ export function createWebHostApp(root: string, native: NativeLayer): Hono {
   const location = (): AppLocation => ({ protocol: 'http:', port: String(native.port()) });
 
   const appOnly: MiddlewareHandler = async (c, next) => {
-    if (c.req.header('origin') !== appOriginOf(location())) return c.text('Only the app itself may use this', 403);
+    if (c.req.header('origin') !== appOriginOf(location()))
+      return c.text('Only the app itself may use this', 403);
     await next();
   };
 
@@ -122,7 +123,10 @@ export function createWebHostApp(root: string, native: NativeLayer): Hono {
 async function readClientCertificate(file: string | undefined): Promise<ClientCertificate | null> {
   if (file === undefined) return null;
   try {
-    return { pkcs12: new Uint8Array(await readFile(file)), password: StringCrypto.toMD5(settings.clientCertPassText) };
+    return {
+      pkcs12: new Uint8Array(await readFile(file)),
+      password: StringCrypto.toMD5(settings.clientCertPassText),
+    };
   } catch {
     return null;
   }
@@ -138,19 +142,22 @@ export async function startWebHost(options: WebHostOptions): Promise<RunningWebH
     port: () => port,
   });
   return new Promise((resolve, reject) => {
-    const server = serve({ fetch: app.fetch, hostname: options.host, port: options.port }, (info: AddressInfo) => {
-      port = info.port;
-      resolve({
-        url: `${appOriginOf({ protocol: 'http:', port: String(port) })}/`,
-        close: () =>
-          new Promise((done) =>
-            server.close(() => {
-              transport.close();
-              done();
-            }),
-          ),
-      });
-    });
+    const server = serve(
+      { fetch: app.fetch, hostname: options.host, port: options.port },
+      (info: AddressInfo) => {
+        port = info.port;
+        resolve({
+          url: `${appOriginOf({ protocol: 'http:', port: String(port) })}/`,
+          close: () =>
+            new Promise((done) =>
+              server.close(() => {
+                transport.close();
+                done();
+              }),
+            ),
+        });
+      },
+    );
     server.once('error', reject);
   });
 }

@@ -134,9 +134,9 @@ function redirectPage(target: string, shim: string): string {
 }
 
 /** A content URL of this web host stands for its real URL; any other is passed on as it is. */
-const realOrSelf = (url: string) => realUrlOf(url) ?? url;
+const realOrSelf = (url: string, app: AppLocation) => realUrlOf(url, app) ?? url;
 
-function upstreamHeaders(c: Context, userAgent: string | null): Record<string, string> {
+function upstreamHeaders(c: Context, app: AppLocation, userAgent: string | null): Record<string, string> {
   const headers: Record<string, string> = {};
   c.req.raw.headers.forEach((value, name) => {
     if (!HOP_REQUEST_HEADERS.has(name)) headers[name] = value;
@@ -154,9 +154,9 @@ function upstreamHeaders(c: Context, userAgent: string | null): Record<string, s
   }
   // Only a page of a content origin speaks as its real site; another site stays what it is.
   if (headers.origin !== undefined && headers.origin !== 'null') {
-    headers.origin = realOriginOf(headers.origin) ?? headers.origin;
+    headers.origin = realOriginOf(headers.origin, app) ?? headers.origin;
   }
-  const referer = headers.referer === undefined ? null : realUrlOf(headers.referer);
+  const referer = headers.referer === undefined ? null : realUrlOf(headers.referer, app);
   if (referer === null) delete headers.referer;
   else headers.referer = referer;
   return headers;
@@ -191,7 +191,7 @@ export function webProxyRoutes({ transport, settings }: WebProxyOptions): Hono<{
       response = await transport.send({
         method,
         url: target,
-        headers: upstreamHeaders(c, browserSettings?.userAgent ?? null),
+        headers: upstreamHeaders(c, app, browserSettings?.userAgent ?? null),
         body: method === 'GET' || method === 'HEAD' ? undefined : new Uint8Array(await c.req.arrayBuffer()),
         proxy: null,
         clientCertificate: null,
@@ -224,7 +224,7 @@ export function webProxyRoutes({ transport, settings }: WebProxyOptions): Hono<{
       if (framed && (response.status < 307 || method === 'GET' || method === 'HEAD')) {
         headers.set('content-type', 'text/html; charset=utf-8');
         headers.set('cache-control', 'no-store');
-        return new Response(redirectPage(realOrSelf(resolved), shim), { status: 200, headers });
+        return new Response(redirectPage(realOrSelf(resolved, app), shim), { status: 200, headers });
       }
       headers.set('location', contentUrlOf(resolved, app) ?? resolved);
     }

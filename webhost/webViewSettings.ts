@@ -88,7 +88,10 @@ const SHIM_SOURCE = readFileSync(path.join(__dirname, 'pageShim.js'), 'utf8')
 
 /** A JSON text that stays inside a script element whatever its strings hold. */
 const scriptJson = (value: unknown) =>
-  JSON.stringify(value).replace(/</g, '\\u003c').replace(/\u2028/g, '\\u2028').replace(/\u2029/g, '\\u2029');
+  JSON.stringify(value)
+    .replace(/</g, '\\u003c')
+    .replace(/\u2028/g, '\\u2028')
+    .replace(/\u2029/g, '\\u2029');
 
 /** The script the proxy puts first into a page: the shim with this browser's settings. */
 export function shimScript(settings: WebViewSettings | null, appOrigin: string): string {

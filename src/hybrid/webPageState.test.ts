@@ -148,6 +148,18 @@ describe('WebViewNavigationBarStateNotifier', () => {
     expect(bar()).toMatchObject(expected);
   });
 
+  it('wakes watchers only when an operation changes the state', () => {
+    const { store, notifier } = setUp();
+    const seen = jest.fn();
+    const unsubscribe = store.sub(webViewNavigationBarStateProvider(PAGE), seen);
+    notifier().updateIgnoreHistoryState(true);
+    notifier().updateVisible(true, true);
+    expect(seen).not.toHaveBeenCalled();
+    notifier().updateIgnoreHistoryState(false);
+    expect(seen).toHaveBeenCalledTimes(1);
+    unsubscribe();
+  });
+
   it('updateIgnoreHistoryState writes that field only', () => {
     const { bar, notifier } = setUp();
     notifier().updateIgnoreHistoryState(false);

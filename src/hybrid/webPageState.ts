@@ -160,7 +160,10 @@ export const webViewNavigationBarStateNotifierProvider = pageFamily((url) => {
   const change = atom(null, (get, set, origin: WebViewController | null, next: BarStateChange) => {
     // A holder outlived by a newer controller must not overwrite the fresh state.
     if (get(controller) !== origin) return;
-    set(slot, next(get(state)));
+    const before = get(state);
+    const after = next(before);
+    // An operation that changes nothing wakes no screen: the bar would only render again.
+    if (!after.equals(before)) set(slot, after);
   });
   return atom((get) => {
     const current = get(controller);

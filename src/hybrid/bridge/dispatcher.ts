@@ -72,7 +72,11 @@ export function createBridgeDispatcher(store: Container, stack: () => BridgeStac
   const platform = () => store.get(platformProvider);
 
   /** Answers the page of `origin` that made the call; a page of another site gets nothing. */
-  function reportResultToJavaScript(cmdSeq: string | undefined, result: FunctionResult, origin: string): void {
+  function reportResultToJavaScript(
+    cmdSeq: string | undefined,
+    result: FunctionResult,
+    origin: string,
+  ): void {
     const controller = stack().controller;
     if (controller === null) return;
     controller.evaluateJavascript(callbackScript(cmdSeq, result), origin).catch((error: unknown) => {
@@ -91,7 +95,11 @@ export function createBridgeDispatcher(store: Container, stack: () => BridgeStac
       platform().errorReporter.captureException(error);
       return;
     }
-    reportResultToJavaScript(cmdSeq, result ?? FunctionResult.error(2, `unsupported function: ${name}`), origin);
+    reportResultToJavaScript(
+      cmdSeq,
+      result ?? FunctionResult.error(2, `unsupported function: ${name}`),
+      origin,
+    );
   }
 
   function startFunction(name: string, parameters: FunctionParameters, origin: string): void {
@@ -130,7 +138,8 @@ export function createBridgeDispatcher(store: Container, stack: () => BridgeStac
       if (isFunctionHost(uri)) {
         const controller = stack().controller;
         const pageUrl = controller === null ? null : await controller.getUrl();
-        if (isTrustedUrl(pageUrl)) startFunction(commandName(uri), uri.queryParameters, new URL(pageUrl!).origin);
+        if (isTrustedUrl(pageUrl))
+          startFunction(commandName(uri), uri.queryParameters, new URL(pageUrl!).origin);
         else logger.info(`A bridge call from an untrusted page was ignored: ${pageUrl}`);
       } else if (isPageHost(uri)) {
         openSupportPage(store.get(appStateManagerProvider), uri);

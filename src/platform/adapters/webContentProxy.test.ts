@@ -70,8 +70,8 @@ describe('content URLs', () => {
     ['http://127.0.0.1:9000/?q', 'http://http-9000.127.0.0.1.vek.localhost:8081/?q'],
   ])('%s is served at %s and maps back', (real, content) => {
     expect(contentUrlOf(real, APP)).toBe(content);
-    expect(realUrlOf(content)).toBe(new URL(real).href);
-    expect(realOriginOf(new URL(content).origin)).toBe(new URL(real).origin);
+    expect(realUrlOf(content, APP)).toBe(new URL(real).href);
+    expect(realOriginOf(new URL(content).origin, APP)).toBe(new URL(real).origin);
   });
 
   it('leave the port out where the app has none', () => {
@@ -94,9 +94,12 @@ describe('content URLs', () => {
     ['a second spelling of a content origin', 'http://https-0443.example.com.vek.localhost:8081/'],
     ['a content-like host under another domain', 'http://https-443.example.com.vek.localhost.evil.example/'],
     ['a text that is no URL', 'https-443.example.com.vek.localhost/x'],
+    ['a content name on another port', 'http://https-443.example.com.vek.localhost:9999/x'],
+    ['a content name over another scheme', 'https://https-443.example.com.vek.localhost:8081/x'],
+    ['the app itself as a site', 'http://http-8081.vek.localhost.vek.localhost:8081/'],
   ])('the URL of %s stands for no real URL', (_, url) => {
-    expect(realUrlOf(url)).toBeNull();
-    expect(realOriginOf(url)).toBeNull();
+    expect(realUrlOf(url, APP)).toBeNull();
+    expect(realOriginOf(url, APP)).toBeNull();
   });
 
   it('the app has its origin on its own port', () => {

@@ -32,11 +32,14 @@ const DEFAULT_PORTS: Readonly<Record<string, string>> = { 'http:': '80', 'https:
 // A DNS label: the hostnames of real sites already consist of them. IP literals of IPv6 do not.
 const LABEL = /^[a-z0-9](?:[a-z0-9-]{0,61}[a-z0-9])?$/;
 
-/** The content hostname of a real http(s) origin, or null when it has none (IPv6 literals). */
+/**
+ * The content hostname of a real http(s) origin, or null when it has none: IPv6 literals, and
+ * the app's own names, which are never a site to show.
+ */
 export function contentHostnameOf(origin: string): string | null {
   if (!URL.canParse(origin)) return null;
   const url = new URL(origin);
-  if (!isHttpUrl(url)) return null;
+  if (!isHttpUrl(url) || url.hostname === APP_HOSTNAME || url.hostname.endsWith(CONTENT_SUFFIX)) return null;
   const labels = url.hostname.split('.');
   if (!labels.every((label) => LABEL.test(label))) return null;
   const scheme = url.protocol.slice(0, -1);
@@ -85,16 +88,20 @@ export function contentUrlOf(realUrl: string, app: AppLocation): string | null {
   return origin === null ? null : `${origin}${url.pathname}${url.search}${url.hash}`;
 }
 
-/** The real origin behind a content origin; null when it is not one. */
-export function realOriginOf(contentOrigin: string): string | null {
+/**
+ * The real origin behind a content origin of the web host at `app`; null when it is not one. A
+ * content-looking name on another port or scheme is some other server's, not ours.
+ */
+export function realOriginOf(contentOrigin: string, app: AppLocation): string | null {
   if (!URL.canParse(contentOrigin)) return null;
-  return realOriginOfHostname(new URL(contentOrigin).hostname);
+  const real = realOriginOfHostname(new URL(contentOrigin).hostname);
+  return real !== null && contentOriginOf(real, app) === new URL(contentOrigin).origin ? real : null;
 }
 
-/** The real URL behind a content URL; null when it is not one. */
-export function realUrlOf(contentUrl: string): string | null {
+/** The real URL behind a content URL of the web host at `app`; null when it is not one. */
+export function realUrlOf(contentUrl: string, app: AppLocation): string | null {
   if (!URL.canParse(contentUrl)) return null;
   const url = new URL(contentUrl);
-  const origin = realOriginOfHostname(url.hostname);
+  const origin = realOriginOf(url.origin, app);
   return origin === null ? null : `${origin}${url.pathname}${url.search}${url.hash}`;
 }

@@ -28,7 +28,8 @@ export async function registerWebViewSettings(settings: {
     headers: { 'content-type': 'application/json' },
     body: JSON.stringify(settings),
   });
-  if (!response.ok) throw new Error(`Web host web view settings failed: ${response.status} ${await response.text()}`);
+  if (!response.ok)
+    throw new Error(`Web host web view settings failed: ${response.status} ${await response.text()}`);
 }
 
 let lastSettings: Parameters<typeof registerWebViewSettings>[0] | null = null;
@@ -42,9 +43,7 @@ const appLocation = (): AppLocation => window.location;
 
 /** The real URL a page means by a URL it navigates to; other schemes stay as they are. */
 function realDestination(url: string): string {
-  const real = realUrlOf(url);
-  if (real !== null) return real;
-  return url;
+  return realUrlOf(url, appLocation()) ?? url;
 }
 
 function jsonValue(value: unknown): unknown {
@@ -93,7 +92,7 @@ function createFrame(iframe: HTMLIFrameElement, initial: WebViewProps, props: ()
 
   /** A URL the page reports about itself; it cannot claim another origin than its own. */
   const ownUrl = (url: unknown): string => {
-    const real = typeof url === 'string' ? realUrlOf(url) : null;
+    const real = typeof url === 'string' ? realUrlOf(url, appLocation()) : null;
     return real !== null && new URL(real).origin === page.origin ? real : `${page.origin}/`;
   };
 
@@ -174,7 +173,10 @@ function createFrame(iframe: HTMLIFrameElement, initial: WebViewProps, props: ()
       case 'capture':
         grant(
           message.id,
-          current.onPermissionRequest?.(page.origin!, Array.isArray(message.resources) ? message.resources : []),
+          current.onPermissionRequest?.(
+            page.origin!,
+            Array.isArray(message.resources) ? message.resources : [],
+          ),
         );
         return;
       case 'geolocation':
@@ -197,7 +199,7 @@ function createFrame(iframe: HTMLIFrameElement, initial: WebViewProps, props: ()
     if (event.source === null || event.source !== iframe.contentWindow) return;
     const data = event.data as Partial<PageMessage> & { channel?: unknown };
     if (typeof data !== 'object' || data === null || data.channel !== WEB_VIEW_CHANNEL) return;
-    const origin = realOriginOf(event.origin);
+    const origin = realOriginOf(event.origin, appLocation());
     if (origin === null) return;
     if (origin !== page.origin) {
       page.origin = origin;
@@ -235,7 +237,8 @@ function createFrame(iframe: HTMLIFrameElement, initial: WebViewProps, props: ()
   const controller: WebViewController = {
     async loadUrl(url) {
       if (pendingUrl !== null) {
-        if (contentUrlOf(url, appLocation()) === null) throw new Error(`Only http(s) URLs load in a web view: ${url}`);
+        if (contentUrlOf(url, appLocation()) === null)
+          throw new Error(`Only http(s) URLs load in a web view: ${url}`);
         pendingUrl = url;
         return;
       }
@@ -251,7 +254,8 @@ function createFrame(iframe: HTMLIFrameElement, initial: WebViewProps, props: ()
     getTitle: async () => page.title || null,
     getUrl: async () => page.url,
     evaluateJavascript(source, onlyIn) {
-      if (page.origin === null || (onlyIn !== undefined && onlyIn !== page.origin)) return Promise.resolve(null);
+      if (page.origin === null || (onlyIn !== undefined && onlyIn !== page.origin))
+        return Promise.resolve(null);
       const id = nextEvaluation++;
       return new Promise((resolve) => {
         evaluations.set(id, resolve);

@@ -9,7 +9,12 @@ export const WEB_VIEW_CHANNEL = 'vek-web-view';
 
 /** The page's URLs are its content URLs: the app maps them back to the real ones. */
 export type PageMessage =
-  | { readonly type: 'start'; readonly url: string; readonly title: string; readonly loadError: string | null }
+  | {
+      readonly type: 'start';
+      readonly url: string;
+      readonly title: string;
+      readonly loadError: string | null;
+    }
   /** The page only leads on to another (a redirect the app decides). */
   | { readonly type: 'redirecting' }
   | { readonly type: 'history'; readonly url: string; readonly canGoBack: boolean }
