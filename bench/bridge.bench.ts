@@ -116,7 +116,10 @@ async function inChromium() {
     const target = `${sandbox.urls.production}/vek/html/vek/dist/index.html#/HomeIndex1`;
     const app = new URL(host.url);
     const proxied = contentUrlOf(target, { protocol: app.protocol, port: app.port })!;
-    return { ...(await roundTrip(browser, host.url, target)), load: await proxiedLoad(browser, proxied, target) };
+    return {
+      ...(await roundTrip(browser, host.url, target)),
+      load: await proxiedLoad(browser, proxied, target),
+    };
   } finally {
     await browser.close();
     await host.close();

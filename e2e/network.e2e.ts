@@ -39,8 +39,6 @@ test.describe("the app's HTTP requests in the browser", () => {
     const site = `https://localhost:${servers.e2eSandbox.ports.production}`;
     await expect
       .poll(async () => (await page.context().cookies()).find((cookie) => cookie.name === 'SUID'))
-      .toEqual(
-        expect.objectContaining({ value: 'e2e-suid', domain: contentHostnameOf(site), path: '/' }),
-      );
+      .toEqual(expect.objectContaining({ value: 'e2e-suid', domain: contentHostnameOf(site), path: '/' }));
   });
 });

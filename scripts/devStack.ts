@@ -38,7 +38,7 @@ export async function startDevStack(
     host: options.webHost.host,
     port: options.webHost.port,
     extraRoots: [sandbox.caCertPem],
-    clientCertificateFile: "assets/client_cert.p12",
+    clientCertificateFile: 'assets/client_cert.p12',
   });
   return { sandbox, host };
 }
