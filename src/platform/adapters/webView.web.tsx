@@ -41,10 +41,24 @@ export async function restoreWebViewSettings(): Promise<void> {
 
 const appLocation = (): AppLocation => window.location;
 
-/** The real URL a page means by a URL it navigates to; other schemes stay as they are. */
-function realDestination(url: string): string {
-  return realUrlOf(url, appLocation()) ?? url;
+// Bridge calls come by the thousand: the few origins a web view meets are mapped once.
+const realOrigins = new Map<string, string | null>();
+const contentOrigins = new Map<string, string | null>();
+
+function cached(cache: Map<string, string | null>, key: string, compute: () => string | null) {
+  let value = cache.get(key);
+  if (value === undefined) {
+    value = compute();
+    if (cache.size > 256) cache.clear();
+    cache.set(key, value);
+  }
+  return value;
 }
+
+const realOriginOfFrame = (origin: string) =>
+  cached(realOrigins, origin, () => realOriginOf(origin, appLocation()));
+const contentOriginOfSite = (origin: string) =>
+  cached(contentOrigins, origin, () => contentOriginOf(origin, appLocation()));
 
 function jsonValue(value: unknown): unknown {
   try {
@@ -86,7 +100,7 @@ function createFrame(iframe: HTMLIFrameElement, initial: WebViewProps, props: ()
    * to a frame that has moved on to another site.
    */
   const send = (message: AppMessage, origin = page.origin) => {
-    const target = origin === null ? null : contentOriginOf(origin, appLocation());
+    const target = origin === null ? null : contentOriginOfSite(origin);
     if (target !== null) iframe.contentWindow?.postMessage({ ...message, channel: WEB_VIEW_CHANNEL }, target);
   };
 
@@ -110,8 +124,9 @@ function createFrame(iframe: HTMLIFrameElement, initial: WebViewProps, props: ()
 
   function navigate(id: number, url: string) {
     const asker = page.origin;
-    const destination = realDestination(url);
-    const web = URL.canParse(destination) && isHttpUrl(new URL(destination));
+    // A page's URL for another site is already real; only its content URLs are mapped back.
+    const web = /^https?:/i.test(url) && URL.canParse(url) && isHttpUrl(new URL(url));
+    const destination = web ? (realUrlOf(url, appLocation()) ?? url) : url;
     props()
       .shouldOverrideUrlLoading(destination)
       .then(
@@ -199,7 +214,7 @@ function createFrame(iframe: HTMLIFrameElement, initial: WebViewProps, props: ()
     if (event.source === null || event.source !== iframe.contentWindow) return;
     const data = event.data as Partial<PageMessage> & { channel?: unknown };
     if (typeof data !== 'object' || data === null || data.channel !== WEB_VIEW_CHANNEL) return;
-    const origin = realOriginOf(event.origin, appLocation());
+    const origin = realOriginOfFrame(event.origin);
     if (origin === null) return;
     if (origin !== page.origin) {
       page.origin = origin;
