@@ -79,6 +79,9 @@ describe('the web host by Host header', () => {
     expect(response.status).toBe(200);
     expect(await response.text()).toContain('<title>app</title>');
     expect(transport.requests).toEqual([]);
+    // No page may frame the app.
+    expect(response.headers.get('content-security-policy')).toBe("frame-ancestors 'none'");
+    expect(response.headers.get('x-frame-options')).toBe('DENY');
   });
 
   it.each(['127.0.0.1:8081', 'localhost:8081'])(

@@ -73,6 +73,12 @@ export function createWebHostApp(root: string, native: NativeLayer): Hono {
   };
 
   const appRoutes = new Hono();
+  // No page may frame the app: a nested copy would run with the app's storage under the page's UI.
+  appRoutes.use('*', async (c, next) => {
+    await next();
+    c.res.headers.set('content-security-policy', "frame-ancestors 'none'");
+    c.res.headers.set('x-frame-options', 'DENY');
+  });
   appRoutes.use(`${HOST_ENDPOINTS}*`, appOnly);
   appRoutes.route(RELAY_PATH, httpRelayRoutes(native.transport, native.clientCertificate ?? null));
   appRoutes.route(COOKIES_ENDPOINT, clearCookieRoutes());
