@@ -71,6 +71,9 @@ async function roundTrip(browser: Browser, appUrl: string, target: string) {
   await page.goto(`${appUrl}web?url=${encodeURIComponent(target)}`);
   const frame = await (await page.waitForSelector('iframe'))!.contentFrame();
   await frame!.waitForLoadState('load');
+  // The app's start-up work (first requests, the splash countdown) runs for its first seconds;
+  // the figure is the steady state a page meets afterwards.
+  await page.waitForTimeout(3000);
   // Handed over as text: the bundler's helpers in a compiled function do not exist in the page.
   const times = (await frame!.evaluate(PAGE_LOOP)) as number[];
   times.sort((a, b) => a - b);
