@@ -77,6 +77,15 @@ test.describe('web pages of the service', () => {
     await page.getByRole('button', { name: 'Back' }).click();
     await expect(page.getByRole('button', { name: 'Close' })).toBeVisible();
     expect(new URL(frame.url()).hash).toBe('#/HomeIndex1');
+
+    // A link to another document, and one that asks for a new window, which opens in place.
+    for (const link of ['a[href="privacy.html"]', 'a[target="_blank"]']) {
+      await frame.locator(link).click();
+      await expect(page.getByRole('button', { name: 'Back' })).toBeVisible();
+      await page.getByRole('button', { name: 'Back' }).click();
+      await expect(page.getByRole('button', { name: 'Close' })).toBeVisible();
+      await expect.poll(() => new URL(frame.url()).pathname).toBe('/vek/html/vek/dist/index.html');
+    }
   });
 
   test('open another web page and close it again', async ({ page }) => {

@@ -429,6 +429,7 @@ function vekPageShim(settings) {
     type: 'start',
     url: win.location.href,
     title: document.title,
+    canGoBack: Boolean(win.navigation && win.navigation.canGoBack),
     loadError: root.getAttribute('data-vek-load-error'),
   });
 }

@@ -157,6 +157,7 @@ function createFrame(iframe: HTMLIFrameElement, initial: WebViewProps, props: ()
         settleEvaluations();
         page.url = ownUrl(message.url);
         page.title = message.title || null;
+        page.canGoBack = message.canGoBack === true;
         page.started = true;
         page.redirecting = false;
         const { unaskedLoads } = current;
@@ -311,7 +312,14 @@ export function permissionsPolicy(realOrigins: readonly string[], app: AppLocati
 // No top navigation and no new windows: a page moves only itself, and the app decides.
 const SANDBOX = 'allow-scripts allow-same-origin allow-forms allow-modals allow-downloads';
 
-const FRAME_STYLE: CSSProperties = { border: 0, width: '100%', height: '100%', display: 'block' };
+// White under the page, as a phone's web view is: the page below must not show through.
+const FRAME_STYLE: CSSProperties = {
+  border: 0,
+  width: '100%',
+  height: '100%',
+  display: 'block',
+  backgroundColor: '#fff',
+};
 
 /**
  * The web view on web: an iframe showing the page on its own content origin through the web

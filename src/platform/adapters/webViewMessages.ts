@@ -13,6 +13,8 @@ export type PageMessage =
       readonly type: 'start';
       readonly url: string;
       readonly title: string;
+      /** A new document learns its history at once; no entry change follows for it. */
+      readonly canGoBack: boolean;
       readonly loadError: string | null;
     }
   /** The page only leads on to another (a redirect the app decides). */
