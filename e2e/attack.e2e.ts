@@ -285,10 +285,17 @@ test.describe('web view cookies', () => {
 
     // The web view settings went with the cookies and are put back: a page loaded now still
     // gets the user scripts.
-    await trusted.evaluate(() => location.reload());
-    await trusted.waitForLoadState('load');
-    expect(await trusted.evaluate(() => (window as unknown as { platform_vek?: string }).platform_vek)).toBe(
-      'vek',
-    );
+    await trusted.evaluate(() => {
+      (window as unknown as { stale?: boolean }).stale = true;
+      location.reload();
+    });
+    const reloaded = () =>
+      trusted
+        .evaluate(() => {
+          const page = window as unknown as { stale?: boolean; platform_vek?: string };
+          return page.stale ? 'not yet' : (page.platform_vek ?? 'missing');
+        })
+        .catch(() => 'not yet');
+    await expect.poll(reloaded).toBe('vek');
   });
 });
