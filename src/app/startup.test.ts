@@ -121,6 +121,34 @@ describe('start-up after consent', () => {
   });
 });
 
+describe('a sign-out that fails while ending the session', () => {
+  it.each([
+    ['the renewal gives no token', storedToken(60_000), {}],
+    ['the user lookup fails', storedToken(3_600_000), { lookup: false }],
+  ])(
+    'when %s: signs out once, logs it, still warns and opens the sign-in page',
+    async (_case, token, behaviour) => {
+      const { reader, container, services, calls } = setUp({ credentials: { vek_token: token } });
+      const lines: string[] = [];
+      setLogSink((line) => lines.push(line));
+      if ('lookup' in behaviour) (services.fetchUserInfo as jest.Mock).mockResolvedValue(false);
+      (services.logoutVek as jest.Mock).mockImplementation(async () => {
+        calls.push('logoutVek');
+        throw new Error('storage gone');
+      });
+      const outcome = await getSuid(reader).then(
+        () => 'resolved',
+        (error: unknown) => error,
+      );
+      expect(calls.filter((call) => call === 'logoutVek')).toHaveLength(1);
+      expect(outcome).toBe('resolved');
+      expect(lines).toContain('  ERROR logoutVek failed');
+      expect(warnings).toHaveBeenCalledTimes(1);
+      expect(container.get(appStateManagerProvider).getPageStack()).toEqual([loginPage]);
+    },
+  );
+});
+
 describe('error-reporting user', () => {
   it('carries the user after a lookup and none after sign-out', async () => {
     const { reader, errorReporter } = setUp();

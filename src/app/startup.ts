@@ -55,25 +55,35 @@ export async function initAfterPrivacy(reader: Reader): Promise<void> {
 export async function getSuid(reader: Reader): Promise<void> {
   const services = reader(sessionServicesProvider);
   if (!services) return;
+  if (await storedSessionFails(services)) await sessionFailed(reader, services);
+}
+
+/** Whether a stored session could be neither renewed nor confirmed; false when there is none. */
+async function storedSessionFails(services: SessionServices): Promise<boolean> {
   try {
     const stored = await SP.getVekToken();
-    if (!stored) return;
+    if (!stored) return false;
     if (services.needRefresh(stored)) {
       const renewed = await services.autoLogin();
-      if (!renewed) return await sessionFailed(reader, services);
+      if (!renewed) return true;
       await services.refreshVekToken(renewed);
     }
     const token = (await SP.getVekToken())?.token ?? '';
-    if (await services.fetchUserInfo(token)) return;
+    return !(await services.fetchUserInfo(token));
   } catch (error) {
     // A corrupt stored record must not leave start-up hanging: treat it as a failed session.
     logger.error('getSuid failed', error);
+    return true;
   }
-  await sessionFailed(reader, services);
 }
 
 async function sessionFailed(reader: Reader, services: SessionServices) {
-  await services.logoutVek();
+  try {
+    await services.logoutVek();
+  } catch (error) {
+    // The user must still learn that the session is over and be able to sign in again.
+    logger.error('logoutVek failed', error);
+  }
   Toast.showWarning('登录失效', { message: '登录信息已过期，请重新登录' });
   reader(appStateManagerProvider).pushWebPage(loginRedirectUrl());
 }
