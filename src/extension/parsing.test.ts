@@ -1,4 +1,4 @@
-import { Parsing } from './parsing';
+import { DecodingError, JsonFields, Parsing } from './parsing';
 
 describe('Parsing', () => {
   it.each([
@@ -23,5 +23,44 @@ describe('Parsing', () => {
     ['', undefined],
   ])('tryParseList(%p) is %p', (text, expected) => {
     expect(Parsing.tryParseList(text)).toEqual(expected);
+  });
+});
+
+describe('JsonFields', () => {
+  const field = (value: unknown) => JsonFields.of('Record', { n: value });
+
+  it.each([
+    [0, 0],
+    [-42, -42],
+    [1999, 1999],
+    [Number.MAX_SAFE_INTEGER, Number.MAX_SAFE_INTEGER],
+    [Number.MIN_SAFE_INTEGER, Number.MIN_SAFE_INTEGER],
+  ])('integer reads %p as %p', (value, expected) => {
+    expect(field(value).integer('n')).toBe(expected);
+  });
+
+  it.each([1999.9, -0.5, 1e21, Number.MAX_SAFE_INTEGER + 1, NaN, Infinity, '1999', true])(
+    'integer rejects %p instead of rounding or guessing',
+    (value) => {
+      expect(() => field(value).integer('n', 0)).toThrow(DecodingError);
+    },
+  );
+
+  it('integer takes the fallback only for a missing or null field', () => {
+    expect(JsonFields.of('Record', {}).integer('n', 7)).toBe(7);
+    expect(field(null).integer('n', 7)).toBe(7);
+    expect(() => JsonFields.of('Record', {}).integer('n')).toThrow('Record: missing "n"');
+  });
+
+  it.each([
+    [12.9, 12],
+    [-1.5, -1],
+    [3, 3],
+  ])('truncated reads %p as %p', (value, expected) => {
+    expect(field(value).truncated('n', 0)).toBe(expected);
+  });
+
+  it.each([NaN, Infinity, '3'])('truncated rejects %p', (value) => {
+    expect(() => field(value).truncated('n', 0)).toThrow(DecodingError);
   });
 });

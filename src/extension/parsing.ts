@@ -51,9 +51,19 @@ export class JsonFields {
     return this.read(key, 'a text', (v): v is string => typeof v === 'string', fallback);
   }
 
-  /** A JSON number truncated towards zero. */
+  /**
+   * A whole number that a double holds exactly; a fraction fails rather than being rounded into
+   * another value (an expiry time, an ID).
+   */
   integer(key: string, fallback?: number): number {
-    return Math.trunc(this.read(key, 'a number', (v): v is number => typeof v === 'number', fallback));
+    return this.read(key, 'an integer', (v): v is number => Number.isSafeInteger(v), fallback);
+  }
+
+  /** Any finite JSON number, truncated towards zero: for fields whose sender may send fractions. */
+  truncated(key: string, fallback?: number): number {
+    return Math.trunc(
+      this.read(key, 'a number', (v): v is number => typeof v === 'number' && Number.isFinite(v), fallback),
+    );
   }
 
   bool(key: string, fallback?: boolean): boolean {

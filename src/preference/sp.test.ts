@@ -232,16 +232,16 @@ describe('SP', () => {
   );
 
   it.each<[Getter, string, unknown]>([
-    ['getVekToken', '{"token":"t","expires":1999.9}', new PlatformToken({ token: 't', expiresAt: 1999 })],
+    ['getVekToken', '{"token":"t","expires":1999}', new PlatformToken({ token: 't', expiresAt: 1999 })],
     ['getVekUser', '{}', new User({ uid: 0, userName: '', sourceType: '', isLeader: false, roleName: '' })],
     [
       'getVekUser',
-      '{"user_id":-3.5,"user_name":null}',
+      '{"user_id":-3,"user_name":null}',
       new User({ uid: -3, userName: '', sourceType: '', isLeader: false, roleName: '' }),
     ],
     [
       'getToken',
-      '{"token_type":"Bearer","expires_in":60.7,"access_token":"a","refresh_token":"r"}',
+      '{"token_type":"Bearer","expires_in":60,"access_token":"a","refresh_token":"r"}',
       new OAuth2Token({
         tokenType: 'Bearer',
         expiresIn: 60,
@@ -282,6 +282,16 @@ describe('SP', () => {
     ['getVekUser', 'vek_user', '{"is_leader":"true"}'],
     ['getCurrentRegion', 'region', '{"id":"1","name":"x"}'],
     ['getCurrentRegion', 'region', '{"id":1}'],
+    // Integer fields take whole numbers only, never a rounded fraction or a huge exponent.
+    ['getVekToken', 'vek_token', '{"token":"t","expires":1999.9}'],
+    ['getVekToken', 'vek_token', '{"token":"t","expires":1e300}'],
+    [
+      'getToken',
+      'oauth2_token',
+      '{"token_type":"Bearer","expires_in":60.5,"access_token":"a","refresh_token":"r"}',
+    ],
+    ['getVekUser', 'vek_user', '{"user_id":7.5}'],
+    ['getCurrentRegion', 'region', '{"id":-0.1,"name":"x"}'],
   ])('%s fails with a decoding error on %s = %s', async (getter, key, text) => {
     bindMemory({ preferences: { [key]: text }, credentials: { [key]: text } });
     await expect(get(getter)).rejects.toThrow(DecodingError);
