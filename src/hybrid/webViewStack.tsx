@@ -215,6 +215,7 @@ export function WebViewStack(props: WebViewStackProps) {
         claimVerticalDrag={claimVerticalDrag}
         unaskedLoads={unaskedLoads(props)}
         grantableOrigins={trustedOrigins}
+        debuggingEnabled={platform.webContentDebugging.isEnabled()}
         style={styles.fill}
         onCreated={(controller) => {
           controllerRef.current = controller;

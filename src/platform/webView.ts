@@ -54,6 +54,11 @@ export interface WebViewProps {
    * fix this up front); each request is still decided by the callbacks below.
    */
   readonly grantableOrigins?: readonly string[];
+  /**
+   * Lets a desktop debugger inspect the page (Chrome's remote debugging on Android). A browser's
+   * devtools inspect framed pages anyway, so on web there is nothing to switch.
+   */
+  readonly debuggingEnabled?: boolean;
   onCreated(controller: WebViewController): void;
   /**
    * Decides every top-level navigation, custom schemes included, before it happens. While the

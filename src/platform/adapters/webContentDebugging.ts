@@ -1,5 +1,6 @@
 import { createWebContentDebuggingFlag, type WebContentDebugging } from '../webContentDebugging';
 
-// Android's web view passes the flag as react-native-webview's webviewDebuggingEnabled; browser
-// iframes are always inspectable, so on web the flag only records the request.
+// The web view stack hands the flag to each web view it creates; Android's passes it on as
+// react-native-webview's webviewDebuggingEnabled. On web there is nothing to switch: a browser's
+// devtools always inspect the iframes.
 export const webContentDebugging = createWebContentDebuggingFlag() satisfies WebContentDebugging;

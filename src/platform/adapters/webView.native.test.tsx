@@ -105,6 +105,15 @@ describe('Android web view: creation', () => {
     );
     expect(mockLibrary.props).toMatchObject({ source: { uri: PAGE }, userAgent: 'Chrome pelqo vek/1.0' });
   });
+
+  it.each([
+    [true, true],
+    [false, false],
+    [undefined, false],
+  ])('with debuggingEnabled %p asks the library for remote debugging %p', async (flag, expected) => {
+    await mount({ debuggingEnabled: flag });
+    expect(mockLibrary.props.webviewDebuggingEnabled).toBe(expected);
+  });
 });
 
 describe('Android web view: navigation decision', () => {

@@ -249,6 +249,8 @@ export function AndroidWebView(props: WebViewProps) {
       geolocationEnabled
       onPermissionRequest={onPermissionRequest}
       nestedScrollEnabled={props.claimVerticalDrag}
+      // Android switches this for every web view of the process at once.
+      webviewDebuggingEnabled={props.debuggingEnabled === true}
       containerStyle={props.style}
       onLoadStart={onLoadStart}
       onLoadProgress={onLoadProgress}
