@@ -111,6 +111,18 @@ describe('fault switch', () => {
     ).toEqual(['/vek/Vek/Login/welcome', '/vek/Vek/Login/welcome']);
   });
 
+  it('sets the cookie a status fault carries, and refuses one on another kind or over two lines', async () => {
+    sandbox().faults.add({ count: 1, kind: 'status', status: 503, setCookie: 'lb=node2; Path=/' });
+    const failed = await get(WELCOME);
+    expect(failed.status).toBe(503);
+    expect(failed.headers['set-cookie']).toEqual(['lb=node2; Path=/']);
+    expect((await get(WELCOME)).headers['set-cookie']).toBeUndefined();
+    expect(() => sandbox().faults.add({ count: 1, kind: 'reset', setCookie: 'lb=1' })).toThrow(/status/);
+    expect(() =>
+      sandbox().faults.add({ count: 1, kind: 'status', setCookie: 'lb=1\r\nx-injected: 1' }),
+    ).toThrow(/one line/);
+  });
+
   it('refuses a malformed fault header', async () => {
     expect((await get(WELCOME, { headers: { 'x-sandbox-fault': 'status:abc' } })).status).toBe(400);
   });
@@ -177,6 +189,29 @@ describe('cache helpers', () => {
     const plain = await get('/__sandbox/cacheable?id=b');
     expect(plain.headers.etag).toBeUndefined();
     expect(json(plain).data.serial).toBe(1);
+  });
+
+  it('answer If-Modified-Since from Last-Modified, unless If-None-Match is sent', async () => {
+    const first = await get('/__sandbox/cacheable?id=lm&lastModified=1');
+    const modified = first.headers['last-modified']!;
+    expect(Date.parse(modified)).toBeLessThanOrEqual(Date.now());
+    expect(first.headers.etag).toBeUndefined();
+
+    const same = await get('/__sandbox/cacheable?id=lm&lastModified=1', {
+      headers: { 'if-modified-since': modified },
+    });
+    expect(same.status).toBe(304);
+    expect(same.headers['last-modified']).toBe(modified);
+
+    const earlier = new Date(Date.parse(modified) - 60_000).toUTCString();
+    const older = await get('/__sandbox/cacheable?id=lm&lastModified=1', {
+      headers: { 'if-modified-since': earlier },
+    });
+    expect(json(older).data.serial).toBe(2);
+    const tagged = await get('/__sandbox/cacheable?id=lm&lastModified=1', {
+      headers: { 'if-modified-since': modified, 'if-none-match': '"other"' },
+    });
+    expect(json(tagged).data.serial).toBe(3);
   });
 
   it.each([['id='], ['id=a&size=-1'], ['id=a&maxAge=soon']])('refuse %s', async (query) => {

@@ -21,7 +21,7 @@ const isHost = (value: string | undefined): value is SandboxHost =>
 /** Test controls under "/__sandbox"; not part of the service. */
 export function controlRoutes({ faults, requests, image }: ControlOptions): Hono {
   const app = new Hono();
-  const cacheable = new Map<string, { serial: number; etag: string }>();
+  const cacheable = new Map<string, { serial: number; etag: string; modified: string }>();
 
   app.get('/faults', (c) => c.json(faults.pending()));
   app.post('/faults', async (c) => {
@@ -49,24 +49,37 @@ export function controlRoutes({ faults, requests, image }: ControlOptions): Hono
   });
 
   // A JSON answer whose serial grows with every full answer, so a test sees what came from a cache.
+  // With etag=1 or lastModified=1 it carries that validator and answers a matching condition with 304.
   app.get('/cacheable', (c) => {
-    const { id, maxAge, etag, size = '0' } = c.req.query();
+    const { id, maxAge, etag, lastModified, size = '0' } = c.req.query();
     if (id === undefined || id === '') return c.text('id is required', 400);
     if (maxAge !== undefined && !/^\d+$/.test(maxAge)) return c.text('maxAge must be a whole number', 400);
     if (!/^\d+$/.test(size) || Number(size) > MAX_PAD_BYTES) {
       return c.text(`size must be a whole number up to ${MAX_PAD_BYTES}`, 400);
     }
     const withEtag = etag === '1';
+    const withLastModified = lastModified === '1';
     const last = cacheable.get(id);
     c.header('Cache-Control', maxAge === undefined ? 'no-cache' : `max-age=${maxAge}`);
     if (withEtag && last !== undefined && c.req.header('if-none-match') === last.etag) {
       c.header('ETag', last.etag);
       return c.body(null, 304);
     }
+    // If-None-Match, when sent, decides alone.
+    if (withLastModified && last !== undefined && c.req.header('if-none-match') === undefined) {
+      const since = Date.parse(c.req.header('if-modified-since') ?? '');
+      if (since >= Date.parse(last.modified)) {
+        c.header('Last-Modified', last.modified);
+        return c.body(null, 304);
+      }
+    }
     const serial = (last?.serial ?? 0) + 1;
     const tag = `"${encodeURIComponent(id)}-${serial}"`;
-    cacheable.set(id, { serial, etag: tag });
+    // Whole seconds, as HTTP dates carry them.
+    const modified = new Date(Math.floor(Date.now() / 1000) * 1000).toUTCString();
+    cacheable.set(id, { serial, etag: tag, modified });
     if (withEtag) c.header('ETag', tag);
+    if (withLastModified) c.header('Last-Modified', modified);
     return c.json({ errno: 0, data: { id, serial, pad: 'x'.repeat(Number(size)) } });
   });
 

@@ -12,11 +12,14 @@ export interface FaultRule {
   readonly path?: string;
   /** Only requests to this server; any server when absent. */
   readonly env?: SandboxHost;
+  /** A Set-Cookie line the answer of a "status" fault carries, as a load balancer's would. */
+  readonly setCookie?: string;
 }
 
 interface Fault {
   readonly kind: FaultKind;
   readonly status: number;
+  readonly setCookie?: string;
 }
 
 const KINDS: readonly FaultKind[] = ['status', 'reset', 'stall', 'broken-body'];
@@ -40,7 +43,7 @@ function checkKind(kind: unknown): FaultKind {
 /** Validates a rule as it arrives, from code or as JSON. */
 function toFaultRule(input: unknown): FaultRule {
   if (typeof input !== 'object' || input === null) throw new FaultRuleError('a fault rule is a JSON object');
-  const { count, kind, status, path, env } = input as Record<string, unknown>;
+  const { count, kind, status, path, env, setCookie } = input as Record<string, unknown>;
   if (!Number.isInteger(count) || (count as number) < 1)
     throw new FaultRuleError('count must be a positive integer');
   if (path !== undefined && (typeof path !== 'string' || !path.startsWith('/'))) {
@@ -50,10 +53,17 @@ function toFaultRule(input: unknown): FaultRule {
     throw new FaultRuleError(`env must be one of ${sandboxHosts.join(', ')}`);
   }
   const checkedKind = checkKind(kind);
+  if (setCookie !== undefined) {
+    if (checkedKind !== 'status') throw new FaultRuleError('setCookie goes with a "status" fault only');
+    if (typeof setCookie !== 'string' || !/^[^=;\s]+=[^\r\n]*$/.test(setCookie)) {
+      throw new FaultRuleError('setCookie must be a cookie line "name=value..." on one line');
+    }
+  }
   return {
     count: count as number,
     kind: checkedKind,
     ...(checkedKind === 'status' ? { status: checkStatus(status) } : {}),
+    ...(setCookie === undefined ? {} : { setCookie: setCookie as string }),
     ...(path === undefined ? {} : { path: path as string }),
     ...(env === undefined ? {} : { env: env as SandboxHost }),
   };
@@ -98,7 +108,11 @@ export class FaultSwitch {
     if (entry === undefined) return undefined;
     entry.remaining -= 1;
     if (entry.remaining === 0) this.rules = this.rules.filter((other) => other !== entry);
-    return { kind: entry.rule.kind, status: entry.rule.status ?? DEFAULT_STATUS };
+    return {
+      kind: entry.rule.kind,
+      status: entry.rule.status ?? DEFAULT_STATUS,
+      ...(entry.rule.setCookie === undefined ? {} : { setCookie: entry.rule.setCookie }),
+    };
   }
 }
 
@@ -107,7 +121,10 @@ async function fail(c: HostContext, fault: Fault): Promise<Response> {
     case 'status':
       return new Response(`sandbox fault: HTTP ${fault.status}`, {
         status: fault.status,
-        headers: { 'content-type': 'text/plain; charset=utf-8' },
+        headers: {
+          'content-type': 'text/plain; charset=utf-8',
+          ...(fault.setCookie === undefined ? {} : { 'set-cookie': fault.setCookie }),
+        },
       });
     case 'reset':
       c.env.incoming.socket.destroy();
