@@ -43,19 +43,23 @@ export function ExampleApp() {
     if (Platform.OS === 'web') document.title = appTitle;
   }, []);
 
+  // Around the navigator, outermost first: loading indicator, toasts, system-bar style and the
+  // unfocus wrapper. A later layer is drawn over an earlier one, so the indicator covers toasts.
   return (
     <SafeAreaProvider>
-      {/* Android draws edge to edge, so the status bar is transparent over the app. */}
-      <StatusBar style={systemUi.statusBarStyle} />
       <View
         style={[styles.fill, { backgroundColor: theme.scaffoldBackground }]}
         onStartShouldSetResponderCapture={clearFocus}
       >
-        <Unfocus>
-          <AppRouter />
-        </Unfocus>
-        <LoadingOverlayHost />
-        <ToastHost />
+        <LoadingOverlayHost>
+          <ToastHost>
+            {/* Android draws edge to edge, so the status bar is transparent over the app. */}
+            <StatusBar style={systemUi.statusBarStyle} />
+            <Unfocus>
+              <AppRouter />
+            </Unfocus>
+          </ToastHost>
+        </LoadingOverlayHost>
       </View>
     </SafeAreaProvider>
   );

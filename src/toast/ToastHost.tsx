@@ -1,4 +1,4 @@
-import { useEffect, useState, useSyncExternalStore } from 'react';
+import { useEffect, useState, useSyncExternalStore, type ReactNode } from 'react';
 import { Animated, Easing, StyleSheet, View } from 'react-native';
 
 import { ToastCard } from './ToastCard';
@@ -7,16 +7,19 @@ import { closeToast, shownToasts, toastTiming, type ShownToast } from './toast';
 const decelerate = Easing.out(Easing.quad);
 
 /**
- * The toast overlay, mounted once at the root above the navigator. Toasts stack at the bottom
- * centre; everything around them lets taps through to the page.
+ * The toast layer, mounted once at the root around the navigator: toasts are drawn over what it
+ * wraps, stacked at the bottom centre; everything around them lets taps through to the page.
  */
-export function ToastHost() {
+export function ToastHost({ children }: { readonly children?: ReactNode }) {
   const toasts = useSyncExternalStore(shownToasts.subscribe, shownToasts.get);
   return (
-    <View style={[StyleSheet.absoluteFill, styles.overlay]}>
-      {toasts.map((toast) => (
-        <AnimatedToast key={toast.id} toast={toast} />
-      ))}
+    <View testID="toastLayer" style={styles.fill}>
+      {children}
+      <View style={[StyleSheet.absoluteFill, styles.overlay]}>
+        {toasts.map((toast) => (
+          <AnimatedToast key={toast.id} toast={toast} />
+        ))}
+      </View>
     </View>
   );
 }
@@ -57,6 +60,7 @@ function AnimatedToast({ toast }: { readonly toast: ShownToast }) {
 }
 
 const styles = StyleSheet.create({
+  fill: { flex: 1 },
   // On the web absoluteFill is a compiled class, so it is combined, never spread.
   overlay: {
     pointerEvents: 'box-none',

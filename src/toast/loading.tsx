@@ -1,4 +1,5 @@
 import { atom, createStore, useAtomValue } from 'jotai';
+import type { ReactNode } from 'react';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 
 import { argb, white } from '../theme/color';
@@ -12,22 +13,28 @@ export const Loading = {
   hide: () => loadingStore.set(loadingShown, false),
 };
 
-export function LoadingOverlayHost() {
+/** The loading layer: what it wraps, with the indicator drawn over all of it while shown. */
+export function LoadingOverlayHost({ children }: { readonly children?: ReactNode }) {
   const shown = useAtomValue(loadingShown, { store: loadingStore });
-  if (!shown) return null;
   return (
-    <View
-      style={[StyleSheet.absoluteFill, styles.dim]}
-      accessible
-      accessibilityRole="progressbar"
-      accessibilityLabel="加载中"
-    >
-      <ActivityIndicator size="large" color={white} />
+    <View testID="loadingLayer" style={styles.fill}>
+      {children}
+      {shown && (
+        <View
+          style={[StyleSheet.absoluteFill, styles.dim]}
+          accessible
+          accessibilityRole="progressbar"
+          accessibilityLabel="加载中"
+        >
+          <ActivityIndicator size="large" color={white} />
+        </View>
+      )}
     </View>
   );
 }
 
 const styles = StyleSheet.create({
+  fill: { flex: 1 },
   dim: {
     backgroundColor: argb('#66000000'),
     alignItems: 'center',
