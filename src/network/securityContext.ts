@@ -8,15 +8,43 @@ import { logger } from '../app/logger';
 import { StringCrypto } from '../iam/stringCrypto';
 import type { ClientCertificate } from '../platform/httpTransport';
 
-/** Throws when the bundle cannot be opened with the password, so a bad one is found at load. */
+const KEY_BAGS = new Set([forge.pki.oids.keyBag, forge.pki.oids.pkcs8ShroudedKeyBag]);
+// forge's own texts for a MAC that does not match and for a bag that does not decrypt.
+const WRONG_PASSWORD = /MAC could not be verified|wrong password|Failed to decrypt/;
+// The typings know only the boolean form of the options.
+const fromDer = forge.asn1.fromDer as unknown as (
+  bytes: string,
+  options: { parseAllBytes: boolean },
+) => forge.asn1.Asn1;
+
+/**
+ * Throws, naming the reason, when the bundle would not give the TLS layer a key and certificate.
+ * Accepts what Node's TLS and Android's key store accept: encrypted or plain key bags, encrypted
+ * or plain certificate bags.
+ */
 function checkPkcs12(pkcs12: Uint8Array, password: string): void {
   let binary = '';
   for (const byte of pkcs12) binary += String.fromCharCode(byte);
-  const bundle = forge.pkcs12.pkcs12FromAsn1(forge.asn1.fromDer(binary), password);
-  const keys = bundle.getBags({ bagType: forge.pki.oids.pkcs8ShroudedKeyBag })[
-    forge.pki.oids.pkcs8ShroudedKeyBag
-  ];
-  if (!keys?.length) throw new Error('The client certificate bundle holds no private key');
+  let bundle: forge.pkcs12.Pkcs12Pfx;
+  try {
+    // Both platforms read one object and ignore any bytes after it.
+    bundle = forge.pkcs12.pkcs12FromAsn1(fromDer(binary, { parseAllBytes: false }), password);
+  } catch (error) {
+    const reason = error instanceof Error ? error.message : String(error);
+    throw new Error(
+      WRONG_PASSWORD.test(reason)
+        ? 'The client certificate bundle does not open with its password'
+        : `The client certificate bundle is not a readable PKCS#12 file: ${reason}`,
+    );
+  }
+  const bags = bundle.safeContents.flatMap((contents) => contents.safeBags);
+  // By bag type: forge leaves `key` and `cert` empty for types it cannot read (EC), which TLS takes.
+  if (!bags.some((bag) => KEY_BAGS.has(bag.type))) {
+    throw new Error('The client certificate bundle holds no private key');
+  }
+  if (!bags.some((bag) => bag.type === forge.pki.oids.certBag)) {
+    throw new Error('The client certificate bundle holds no certificate');
+  }
 }
 
 /** Loads the bundled client certificate; null when it is missing, unreadable or locked to another password. */
