@@ -1,5 +1,10 @@
+import { create } from 'axios';
+import { CookieJar, type Cookie } from 'tough-cookie';
+
 import VekHttp from '../../../modules/vek-http/src/VekHttpModule';
 import type { NativeHttpRequest, NativeHttpResponse } from '../../../modules/vek-http';
+import { addNetworkCookieManager } from '../../network/cookies';
+import { transportAdapter } from '../../network/transportAdapter';
 import { TransportError, type TransportRequest } from '../httpTransport';
 import { httpTransport } from './httpTransport.native';
 
@@ -153,6 +158,44 @@ describe('native HTTP transport', () => {
 
     expect(error).toBeInstanceOf(TransportError);
     expect(error).toMatchObject({ failure, message: 'Chain validation failed' });
+  });
+
+  describe('header text', () => {
+    // The native side hands over header values as OkHttp decoded them (UTF-8) and writes the
+    // values it is given as UTF-8, so they must cross this side unchanged.
+    it('sends a cookie set in UTF-8 back as the same text, through the jar', async () => {
+      native.send.mockImplementation(async (_id, sent) =>
+        sent.url.endsWith('/login')
+          ? answer(
+              200,
+              [
+                ['set-cookie', 'SUID=名字-é; Path=/vek'],
+                ['set-cookie', 'note=a b; Path=/vek'],
+              ],
+              sent.url,
+            )
+          : answer(200, [], sent.url),
+      );
+      const mirrored: Cookie[][] = [];
+      const client = create({
+        adapter: transportAdapter({ transport: httpTransport, proxy: null, clientCertificate: null }),
+      });
+      addNetworkCookieManager(client, new CookieJar(), async (_url, cookies) => {
+        mirrored.push(cookies);
+      });
+
+      await client.get('https://localhost:8443/vek/login');
+      await client.get('https://localhost:8443/vek/next', { headers: { 'x-model': 'vek/华为 P60' } });
+
+      expect(sentRequests()[1].headers).toMatchObject({
+        cookie: 'SUID=名字-é; note=a b',
+        'x-model': 'vek/华为 P60',
+      });
+      expect(mirrored[0].map((cookie) => [cookie.key, cookie.value])).toEqual([
+        ['SUID', '名字-é'],
+        ['note', 'a b'],
+      ]);
+    });
   });
 
   describe('cancellation', () => {

@@ -51,7 +51,7 @@ class HttpTransportException(code: String, message: String, cause: Throwable?) :
  */
 class VekHttpModule : Module() {
   private val calls = HashMap<String, Call>()
-  private val cancelledBeforeStart = HashSet<String>()
+  private val earlyCancels = EarlyCancels(TimeUnit.SECONDS.toNanos(EARLY_CANCEL_SECONDS))
 
   // Few distinct proxy/certificate settings occur in a run; the clients share one connection pool.
   private val clients = object : LinkedHashMap<ClientSettings, OkHttpClient>(4, 0.75f, true) {
@@ -83,6 +83,7 @@ class VekHttpModule : Module() {
       synchronized(calls) {
         calls.values.forEach { it.cancel() }
         calls.clear()
+        earlyCancels.clear()
       }
     }
   }
@@ -91,8 +92,8 @@ class VekHttpModule : Module() {
     synchronized(calls) {
       val call = calls.remove(id)
       if (call == null) {
-        // The send has not reached native code yet.
-        cancelledBeforeStart.add(id)
+        // The send has not reached native code yet, or has just ended.
+        earlyCancels.add(id)
       } else {
         call.cancel()
       }
@@ -100,14 +101,14 @@ class VekHttpModule : Module() {
   }
 
   private suspend fun exchange(id: String, spec: HttpRequestRecord): Map<String, Any?> {
-    val request = try {
-      spec.toRequest()
+    val call = try {
+      clientFor(ClientSettings(spec.proxyHost, spec.proxyPort, spec.pkcs12, spec.password)).newCall(spec.toRequest())
     } catch (e: IllegalArgumentException) {
+      synchronized(calls) { earlyCancels.claim(id) }
       throw HttpTransportException(INVALID_REQUEST, e.message ?: "Invalid request", e)
     }
-    val call = clientFor(ClientSettings(spec.proxyHost, spec.proxyPort, spec.pkcs12, spec.password)).newCall(request)
     synchronized(calls) {
-      if (cancelledBeforeStart.remove(id)) call.cancel()
+      if (earlyCancels.claim(id)) call.cancel()
       calls[id] = call
     }
     try {
@@ -149,12 +150,14 @@ class VekHttpModule : Module() {
     const val CANCELLED = "ERR_VEK_HTTP_CANCELLED"
     const val INVALID_REQUEST = "ERR_VEK_HTTP_INVALID_REQUEST"
 
+    // Far longer than a send takes to reach native code after its cancel.
+    const val EARLY_CANCEL_SECONDS = 60L
+
     // OkHttp refuses these methods without a body.
     val METHODS_WITH_BODY = setOf("POST", "PUT", "PATCH", "PROPPATCH", "REPORT")
 
     fun HttpRequestRecord.toRequest(): Request {
-      val builder = Request.Builder().url(url)
-      headers.forEach { (name, value) -> builder.addHeader(name, value) }
+      val builder = Request.Builder().url(url).headers(requestHeaders(headers))
       val type = headers["content-type"]?.toMediaTypeOrNull()
       val content = body?.let { Base64.decode(it, Base64.DEFAULT).toRequestBody(type) }
         ?: if (method in METHODS_WITH_BODY) ByteArray(0).toRequestBody(type) else null
