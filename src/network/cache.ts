@@ -1,8 +1,10 @@
-import { type AxiosError, isAxiosError, isCancel } from 'axios';
+import { type AxiosError, type AxiosInstance, isAxiosError, isCancel } from 'axios';
 import {
   buildKeyGenerator,
   buildStorage,
   defaultHeaderInterpreter,
+  setupCache,
+  type AxiosCacheInstance,
   type CacheOptions,
   type HeaderInterpreter,
   type StorageValue,
@@ -29,27 +31,45 @@ function entryBytes(value: StorageValue): number {
   return Math.max(1, bytes);
 }
 
-/** An in-memory store evicting the least recently used entries beyond the byte limits. */
+/**
+ * An in-memory store evicting the least recently used entries beyond the byte limits; nothing
+ * else takes an answer out. The library marks a URL as loading while a request of it is out, and
+ * removes the entry when that request fails or is cancelled: here the loading state belongs to
+ * that one request, so concurrent requests of a URL stay apart and a failure leaves the stored
+ * answer for a later outage to fall back on.
+ */
 export function lruStorage(maxBytes = CACHE_MAX_BYTES, maxEntryBytes = CACHE_MAX_ENTRY_BYTES) {
   const entries = new LRUCache<string, StorageValue>({
     maxSize: maxBytes,
     maxEntrySize: maxEntryBytes,
     sizeCalculation: entryBytes,
   });
+  // Keyed by the request's config, which the library hands to every storage call of that request.
+  const loading = new WeakMap<object, { key: string; value: StorageValue }>();
   return Object.assign(
     buildStorage({
-      find: (key) => entries.get(key),
-      set: (key, value) => {
+      find: (key, config) => {
+        const own = config === undefined ? undefined : loading.get(config);
+        return own?.key === key ? own.value : entries.get(key);
+      },
+      set: (key, value, config) => {
+        if (value.state === 'loading') {
+          if (config !== undefined) loading.set(config, { key, value });
+          return;
+        }
+        if (config !== undefined) loading.delete(config);
         entries.set(key, value);
       },
-      remove: (key) => {
-        entries.delete(key);
+      remove: (_key, config) => {
+        if (config !== undefined) loading.delete(config);
       },
       clear: () => entries.clear(),
     }),
     { entries },
   );
 }
+
+export type ResponseStore = ReturnType<typeof lruStorage>;
 
 /**
  * Freshness comes from the standard headers; every answer that may be stored is kept, stale,
@@ -72,15 +92,48 @@ function fallsBackToCache(error: AxiosError): boolean {
   return error.response === undefined || error.response.status === 500;
 }
 
+type Waiting = NonNullable<CacheOptions['waiting']>;
+
+/** Holds nobody, so a GET never waits for another of the same URL: each makes its own request. */
+function noMerging(): Waiting {
+  const waiting: Waiting = new Map();
+  waiting.set = () => waiting;
+  return waiting;
+}
+
 /** The cache settings of the main client. */
-export const _cacheOptionsProvider = atom((): CacheOptions => ({
+export const _cacheOptionsProvider = atom((): CacheOptions & { storage: ResponseStore } => ({
   storage: lruStorage(),
   methods: ['get'],
   interpretHeader: true,
   headerInterpreter: interpretHeaders,
   etag: true,
+  // Decided per request from the stored answer (see `addResponseCache`).
   modifiedSince: false,
+  // The requests carry only the client's own headers.
+  cacheTakeover: false,
+  waiting: noMerging(),
   staleIfError: (_response, _cache, error) => isAxiosError(error) && fallsBackToCache(error),
   // Keyed by the full URL, query included.
   generateKey: buildKeyGenerator((request) => requestUrl(request)),
 }));
+
+/**
+ * The response cache on a client. A stale answer is revalidated with If-Modified-Since only when
+ * it came with Last-Modified: otherwise the library would date the request by this device's clock.
+ */
+export function addResponseCache(
+  client: AxiosInstance,
+  options: CacheOptions & { storage: ResponseStore },
+): AxiosCacheInstance {
+  const cached = setupCache(client, options);
+  // Added after the cache's own step, so it runs before it.
+  cached.interceptors.request.use((config) => {
+    if (config.cache === false) return config;
+    const stored = options.storage.entries.peek(cached.generateKey(config));
+    const lastModified = stored?.data?.headers?.['last-modified'];
+    config.cache = { ...config.cache, modifiedSince: lastModified !== undefined };
+    return config;
+  });
+  return cached;
+}

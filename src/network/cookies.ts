@@ -13,7 +13,7 @@ export const cookieProvider = atom(() => new CookieJar());
 export type CookieMirror = (url: string, cookies: Cookie[]) => Promise<void>;
 
 async function storeCookies(jar: CookieJar, response: AxiosResponse | undefined): Promise<string | null> {
-  if (!response || (response as { cached?: boolean }).cached) return null;
+  if (!response) return null;
   const exchange = response.request as Partial<ExchangeRecord> | undefined;
   const url = exchange?.responseURL ?? requestUrl(response.config);
   const setCookie = response.headers['set-cookie'];
@@ -27,13 +27,16 @@ async function storeCookies(jar: CookieJar, response: AxiosResponse | undefined)
 }
 
 /**
- * The cookie step: sends the jar's cookies, stores those of every answer (errors too), and
- * after a success mirrors the jar's cookies for the request URL without holding the response.
+ * The cookie step, on the client that sends each attempt: every attempt carries the jar as it is
+ * then, the cookies of every answer are stored (errors and failed attempts too), and after a
+ * success the jar's cookies for the request URL are mirrored without holding the response.
  */
 export function addNetworkCookieManager(client: AxiosInstance, jar: CookieJar, mirror: CookieMirror): void {
   client.interceptors.request.use(async (config) => {
     const cookies = await jar.getCookieString(requestUrl(config));
+    // A retry reuses the last attempt's headers; a cookie the jar dropped since must not go out.
     if (cookies !== '') config.headers.set('cookie', cookies);
+    else config.headers.delete('cookie');
     return config;
   });
   client.interceptors.response.use(

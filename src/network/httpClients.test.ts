@@ -3,12 +3,19 @@ import { isCancel, type AxiosError, type AxiosInstance } from 'axios';
 import { createProxy } from 'proxy';
 import type { AddressInfo } from 'node:net';
 
-import type { Sandbox } from '../../sandbox';
+import type { FaultRule, Sandbox } from '../../sandbox';
 import { createNodeHttpTransport } from '../platform/adapters/httpTransport.node';
 import { SP } from '../preference/sp';
-import { containerOnSandbox, startTestSandbox, type SandboxContainer } from '../test/sandboxContainer';
+import {
+  containerOnSandbox,
+  SHORT_RETRY_DELAYS,
+  startTestSandbox,
+  type SandboxContainer,
+} from '../test/sandboxContainer';
+import { cookieProvider } from './cookies';
 import { httpClientProvider, proxyRule, tokenHttpClientProvider } from './httpClients';
 import { developerModeNotifierProvider, networkProxyNotifierProvider } from './networkSettings';
+import { RETRY_DELAYS, retryDelaysProvider, type RetryDelays } from './retry';
 
 jest.setTimeout(30_000);
 
@@ -27,7 +34,7 @@ beforeEach(() => {
   sandbox.requests.clear();
 });
 
-async function setUp(options: { certificate?: boolean } = {}) {
+async function setUp(options: { certificate?: boolean; retryDelays?: RetryDelays } = {}) {
   const setup = await containerOnSandbox(sandbox, options);
   opened.push(setup);
   return {
@@ -39,6 +46,8 @@ async function setUp(options: { certificate?: boolean } = {}) {
 
 const WELCOME = '/vek/Vek/Login/welcome';
 const UNREAD = '/vek/Vek/Message/hasUnreadMessage';
+const CACHEABLE = '/__sandbox/cacheable';
+const cacheable = (query: string) => `${sandbox.urls.production}${CACHEABLE}?id=${query}`;
 const requestsTo = (pathname: string) => sandbox.requests.list({ path: pathname });
 const gaps = (times: number[]) => times.slice(1).map((time, i) => time - times[i]);
 const failure = (promise: Promise<unknown>) =>
@@ -49,15 +58,53 @@ const failure = (promise: Promise<unknown>) =>
     (error: AxiosError) => error,
   );
 
+/** Waits until the sandbox has logged `count` requests to the path. */
+async function arrived(pathname: string, count = 1): Promise<void> {
+  while (requestsTo(pathname).length < count) await new Promise((done) => setImmediate(done));
+}
+
+/** A GET that the sandbox holds until the client cancels it. */
+async function cancelled(client: AxiosInstance, url: string): Promise<AxiosError> {
+  sandbox.faults.add({ count: 1, kind: 'stall', path: CACHEABLE });
+  const before = requestsTo(CACHEABLE).length;
+  const controller = new AbortController();
+  const pending = failure(client.get(url, { signal: controller.signal }));
+  await arrived(CACHEABLE, before + 1);
+  controller.abort();
+  return pending;
+}
+
 describe('retries', () => {
-  it('sends a GET on the main client again 3 times, after 1 s, 1 s and 2 s', async () => {
-    const { client } = await setUp();
+  it('keeps the real schedule: 3 retries after 1 s, 1 s and 2 s on the main client, 2 after 1 s and 1 s on the identity client', async () => {
+    const { client, token } = await setUp({ retryDelays: RETRY_DELAYS });
     sandbox.faults.add({ count: 3, kind: 'status', status: 503, path: WELCOME });
-    const response = await client.get(`${sandbox.urls.production}${WELCOME}`);
-    expect(response.status).toBe(200);
-    const times = requestsTo(WELCOME).map((request) => request.time);
-    expect(times).toHaveLength(4);
-    gaps(times).forEach((gap, i) => expect(gap).toBeGreaterThanOrEqual([1000, 1000, 2000][i] - 50));
+    sandbox.faults.add({ count: 2, kind: 'status', status: 503, path: UNREAD });
+    const answers = await Promise.all([
+      client.get(`${sandbox.urls.production}${WELCOME}`),
+      token.post(`${sandbox.urls.production}${UNREAD}`, 'a=1'),
+    ]);
+    expect(answers.map((answer) => answer.status)).toEqual([200, 200]);
+    for (const [pathname, delays] of [
+      [WELCOME, [1000, 1000, 2000]],
+      [UNREAD, [1000, 1000]],
+    ] as const) {
+      const times = requestsTo(pathname).map((request) => request.time);
+      expect(times).toHaveLength(delays.length + 1);
+      gaps(times).forEach((gap, i) => expect(gap).toBeGreaterThanOrEqual(delays[i] - 50));
+    }
+  });
+
+  it('follows the schedule set in the store: one retry per delay, on the clients built from it', async () => {
+    const { container } = await setUp();
+    container.set(retryDelaysProvider, { main: [5], token: [] });
+    sandbox.faults.add({ count: 4, kind: 'status', status: 503, path: CACHEABLE });
+    await failure(container.get(httpClientProvider).get(cacheable('schedule-main')));
+    await failure(container.get(tokenHttpClientProvider).get(cacheable('schedule-token')));
+    expect(requestsTo(CACHEABLE).map((request) => request.query.id)).toEqual([
+      'schedule-main',
+      'schedule-main',
+      'schedule-token',
+    ]);
   });
 
   it.each([
@@ -89,16 +136,10 @@ describe('retries', () => {
 
   it('never retries a cancelled request', async () => {
     const { client } = await setUp();
-    sandbox.faults.add({ count: 5, kind: 'stall', path: '/__sandbox/cacheable' });
-    const controller = new AbortController();
-    const pending = failure(
-      client.get(`${sandbox.urls.production}/__sandbox/cacheable?id=cancel`, { signal: controller.signal }),
-    );
-    await new Promise((done) => setTimeout(done, 200));
-    controller.abort();
-    expect(isCancel(await pending)).toBe(true);
-    await new Promise((done) => setTimeout(done, 1200));
-    expect(requestsTo('/__sandbox/cacheable')).toHaveLength(1);
+    expect(isCancel(await cancelled(client, cacheable('cancel')))).toBe(true);
+    // A retry would go out after the first delay; wait well past it.
+    await new Promise((done) => setTimeout(done, 20 * SHORT_RETRY_DELAYS.main[0]));
+    expect(requestsTo(CACHEABLE)).toHaveLength(1);
   });
 });
 
@@ -125,14 +166,43 @@ describe('403', () => {
 });
 
 describe('cache', () => {
-  it('answers a GET that fails with 500 after its retries from the stored response', async () => {
+  it.each<[string, FaultRule]>([
+    ['fails with 500', { count: 4, kind: 'status', status: 500, path: CACHEABLE }],
+    ['gets no answer', { count: 4, kind: 'reset', path: CACHEABLE }],
+  ])('answers a GET that %s after its retries from the stored response', async (_, outage) => {
     const { client } = await setUp();
-    const url = `${sandbox.urls.production}/__sandbox/cacheable?id=fallback`;
+    const url = cacheable(`fallback-${outage.kind}`);
     const first = await client.get(url);
-    sandbox.faults.add({ count: 4, kind: 'status', status: 500, path: '/__sandbox/cacheable' });
+    sandbox.faults.add(outage);
     const second = await client.get(url);
     expect(second.data).toEqual(first.data);
-    expect(requestsTo('/__sandbox/cacheable')).toHaveLength(5);
+    expect(requestsTo(CACHEABLE)).toHaveLength(5);
+  });
+
+  it.each<[string, (client: AxiosInstance, url: string) => Promise<AxiosError>]>([
+    [
+      'a 404',
+      (client, url) => {
+        sandbox.faults.add({ count: 1, kind: 'status', status: 404, path: CACHEABLE });
+        return failure(client.get(url));
+      },
+    ],
+    [
+      'a 503 after its retries',
+      (client, url) => {
+        sandbox.faults.add({ count: 4, kind: 'status', status: 503, path: CACHEABLE });
+        return failure(client.get(url));
+      },
+    ],
+    ['a cancelled request', cancelled],
+  ])('keeps the stored response through %s, for a later 500 to fall back on', async (what, interrupt) => {
+    const { client } = await setUp();
+    const url = cacheable(`kept-${what.replace(/\W+/g, '-')}`);
+    const first = await client.get(url);
+    const interrupted = await interrupt(client, url);
+    expect(interrupted.isAxiosError).toBe(true);
+    sandbox.faults.add({ count: 4, kind: 'status', status: 500, path: CACHEABLE });
+    expect((await client.get(url)).data).toEqual(first.data);
   });
 
   it('lets the 500 reach the caller when nothing is stored', async () => {
@@ -158,6 +228,34 @@ describe('cache', () => {
     expect(revalidation?.headers['if-none-match']).toBeDefined();
   });
 
+  it('revalidates an answer that has only Last-Modified with If-Modified-Since, and serves the 304 from the store', async () => {
+    const { client } = await setUp();
+    const url = `${cacheable('modified')}&lastModified=1`;
+    const first = await client.get(url);
+    const second = await client.get(url);
+    expect(second.data).toEqual(first.data);
+    const [, revalidation] = requestsTo(CACHEABLE);
+    expect(revalidation.headers['if-modified-since']).toBe(first.headers['last-modified']);
+  });
+
+  it('never dates a revalidation by the device clock: an answer without validators is asked for whole', async () => {
+    const { client } = await setUp();
+    await client.get(cacheable('no-validator'));
+    await client.get(cacheable('no-validator'));
+    const [, again] = requestsTo(CACHEABLE);
+    expect(again.headers).not.toHaveProperty('if-modified-since');
+    expect(again.headers).not.toHaveProperty('if-none-match');
+  });
+
+  it('adds no headers of its own: a GET carries those of the identity client, which has no cache', async () => {
+    const { client, token } = await setUp();
+    await client.get(cacheable('headers-main'));
+    await token.get(cacheable('headers-token'));
+    const [main, identity] = requestsTo(CACHEABLE).map((request) => request.headers);
+    for (const name of ['cache-control', 'pragma', 'expires']) expect(main).not.toHaveProperty(name);
+    expect(Object.keys(main).sort()).toEqual(Object.keys(identity).sort());
+  });
+
   it('never stores a POST, and retries it 3 times on the main client and 2 on the identity client', async () => {
     const { client, token } = await setUp();
     const url = `${sandbox.urls.production}${UNREAD}`;
@@ -175,14 +273,59 @@ describe('cache', () => {
   });
 });
 
+describe('parallel GETs of one URL', () => {
+  it('each go to the server with their own retries, and each get their own error', async () => {
+    const { client } = await setUp();
+    sandbox.faults.add({ count: 8, kind: 'status', status: 503, path: CACHEABLE });
+    const url = cacheable('parallel');
+    const [a, b] = await Promise.all([failure(client.get(url)), failure(client.get(url))]);
+    expect(requestsTo(CACHEABLE)).toHaveLength(8);
+    expect(a).not.toBe(b);
+    expect([a.response?.status, b.response?.status]).toEqual([503, 503]);
+  });
+
+  it('each fall back to the stored response after their own retries', async () => {
+    const { client } = await setUp();
+    const url = cacheable('parallel-fallback');
+    const first = await client.get(url);
+    sandbox.faults.add({ count: 8, kind: 'status', status: 500, path: CACHEABLE });
+    const answers = await Promise.all([client.get(url), client.get(url)]);
+    expect(answers.map((answer) => answer.data)).toEqual([first.data, first.data]);
+    expect(requestsTo(CACHEABLE)).toHaveLength(1 + 8);
+  });
+});
+
 describe('cookies', () => {
+  it.each([
+    ['main', 'client'],
+    ['identity', 'token'],
+  ] as const)(
+    "on the %s client, a failed attempt's cookie is kept and sent on the retry",
+    async (_, which) => {
+      const setup = await setUp();
+      sandbox.faults.add({
+        count: 1,
+        kind: 'status',
+        status: 503,
+        setCookie: 'lb=node2; Path=/',
+        path: CACHEABLE,
+      });
+      const url = cacheable(`balanced-${which}`);
+      await setup[which].get(url);
+      const [failed, retry] = requestsTo(CACHEABLE);
+      expect(failed.headers).not.toHaveProperty('cookie');
+      expect(retry.headers.cookie).toBe('lb=node2');
+      expect(await setup.container.get(cookieProvider).getCookieString(url)).toBe('lb=node2');
+    },
+  );
+
   it('sends the jar, stores "SUID" and mirrors the jar to the web views', async () => {
     const { client, webViewCookies } = await setUp();
     await client.get(`${sandbox.urls.production}/__sandbox/cookie?name=SUID&value=s-123`);
     await client.get(`${sandbox.urls.production}/__sandbox/cacheable?id=cookie`);
     expect(requestsTo('/__sandbox/cacheable')[0].headers.cookie).toContain('SUID=s-123');
-    await new Promise((done) => setTimeout(done, 50));
-    expect(await SP.getSuid()).toBe('s-123');
+    // The mirror runs after the answer was handed on.
+    while ((await SP.getSuid()) !== 's-123') await new Promise((done) => setImmediate(done));
     expect(await webViewCookies.cookieHeader(`${sandbox.urls.production}/vek/`)).toContain('SUID=s-123');
   });
 

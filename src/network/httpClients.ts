@@ -7,18 +7,18 @@ import {
   create as createAxios,
   isAxiosError,
 } from 'axios';
-import { setupCache } from 'axios-cache-interceptor';
 import { atom, type Getter } from 'jotai';
+import type { CookieJar } from 'tough-cookie';
 
 import { platformProvider, readerProvider, type Reader } from '../app/container';
 import { logger } from '../app/logger';
 import { sessionServicesProvider } from '../app/sessionServices';
 import { syncCookiesToWebView } from '../hybrid/cookieSync';
 import type { ErrorReporter } from '../platform/errorReporter';
-import { _cacheOptionsProvider } from './cache';
-import { addNetworkCookieManager, cookieProvider } from './cookies';
+import { _cacheOptionsProvider, addResponseCache } from './cache';
+import { addNetworkCookieManager, cookieProvider, type CookieMirror } from './cookies';
 import { developerModeProvider, networkProxyProvider } from './networkSettings';
-import { addRetry } from './retry';
+import { addRetry, retryDelaysProvider } from './retry';
 import { _securityContextProvider } from './securityContext';
 import { transportAdapter, type TransportSettings } from './transportAdapter';
 import { _baseOptionsProvider } from './userAgent';
@@ -64,15 +64,28 @@ function reported(adapter: AxiosAdapter, reporter: ErrorReporter): AxiosAdapter 
 const passThrough = [(data: unknown) => data];
 
 /**
- * The retry step as its own client under the client's other steps, so that the cache sees one
- * request and answers from the store only once the retries are used up.
+ * The attempts of one request: the cookie step and the retry step on a client of their own under
+ * the client's other steps, so that every attempt sends and stores cookies while the cache sees
+ * one request and answers from the store only once the retries are used up.
  */
-function retrying(adapter: AxiosAdapter, delays: readonly number[]): AxiosAdapter {
-  const inner = createAxios({ adapter, transformRequest: passThrough, transformResponse: passThrough });
+function attempts(
+  adapter: AxiosAdapter,
+  delays: readonly number[],
+  jar: CookieJar,
+  mirror: CookieMirror,
+): AxiosAdapter {
+  const inner = createAxios({ adapter });
+  addNetworkCookieManager(inner, jar, mirror);
   addRetry(inner, delays);
   return async (config: InternalAxiosRequestConfig) => {
     try {
-      const response = await inner.request({ ...config, adapter });
+      // The outer client has encoded the body and decodes the answer; each happens once.
+      const response = await inner.request({
+        ...config,
+        adapter,
+        transformRequest: passThrough,
+        transformResponse: passThrough,
+      });
       return { ...response, config };
     } catch (error) {
       if (error instanceof AxiosError) {
@@ -89,12 +102,11 @@ function createClient(get: Getter, retryDelays: readonly number[]): AxiosInstanc
     transportAdapter(get(_httpClientAdapterProvider)),
     get(platformProvider).errorReporter,
   );
-  const client = createAxios({ ...get(_baseOptionsProvider), adapter: retrying(transport, retryDelays) });
   const reader = get(readerProvider);
-  addNetworkCookieManager(client, get(cookieProvider), (url, cookies) =>
+  const adapter = attempts(transport, retryDelays, get(cookieProvider), (url, cookies) =>
     syncCookiesToWebView(reader, url, cookies),
   );
-  return client;
+  return createAxios({ ...get(_baseOptionsProvider), adapter });
 }
 
 /** The sign-out on 403 of the identity server; the caller still gets the error. */
@@ -112,15 +124,15 @@ export function addLoginCheckInterceptor(client: AxiosInstance, reader: Reader):
   });
 }
 
-/** The main client: cookies, 3 retries (1 s, 1 s, 2 s), the response cache. */
+/** The main client: cookies, 3 retries (1 s, 1 s, 2 s by default), the response cache. */
 export const httpClientProvider = atom((get): AxiosInstance => {
-  const client = createClient(get, [1000, 1000, 2000]);
-  return setupCache(client, get(_cacheOptionsProvider));
+  const client = createClient(get, get(retryDelaysProvider).main);
+  return addResponseCache(client, get(_cacheOptionsProvider));
 });
 
-/** The identity-server client: cookies, the sign-out on 403, 2 retries (1 s, 1 s), no cache. */
+/** The identity-server client: cookies, the sign-out on 403, 2 retries (1 s, 1 s by default), no cache. */
 export const tokenHttpClientProvider = atom((get): AxiosInstance => {
-  const client = createClient(get, [1000, 1000]);
+  const client = createClient(get, get(retryDelaysProvider).token);
   addLoginCheckInterceptor(client, get(readerProvider));
   return client;
 });

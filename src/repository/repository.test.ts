@@ -4,10 +4,12 @@ import { createServer, type IncomingHttpHeaders, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 
 import { createContainer, type Reader } from '../app/container';
+import { setLogSink } from '../app/logger';
 import { DecodingError } from '../extension/parsing';
 import { StringCrypto } from '../iam/stringCrypto';
 import { httpClientProvider, tokenHttpClientProvider } from '../network/httpClients';
 import { transportAdapter } from '../network/transportAdapter';
+import { createNodeHttpTransport } from '../platform/adapters/httpTransport.node';
 import { createMemoryFileSystem } from '../platform/fileSystem';
 import { createFakeHttpTransport } from '../platform/httpTransport';
 import { createFakePlatform } from '../platform/platform';
@@ -194,6 +196,23 @@ describe('service requests', () => {
       list: [],
     });
     expect(server.received[0].headers['x-client']).toBe('token');
+  });
+
+  it("on the app's own client, parses the body once: a JSON text holding an envelope is a type error", async () => {
+    const server = await startServer({ body: JSON.stringify(JSON.stringify({ errno: 7, error: 'x' })) });
+    const transport = createNodeHttpTransport();
+    // The client loads a certificate the fake platform lacks, and logs that.
+    const sink = setLogSink(null);
+    try {
+      const container = createContainer(createFakePlatform({ httpTransport: transport }));
+      const error = await failure(
+        new Repository((atom) => container.get(atom)).getFromNetwork(`${server.url}/g`),
+      );
+      expect(error).toBeInstanceOf(DecodingError);
+    } finally {
+      setLogSink(sink);
+      transport.close();
+    }
   });
 
   it('reads the client afresh for every call', async () => {

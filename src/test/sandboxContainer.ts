@@ -6,10 +6,15 @@ import { createContainer, type Container } from '../app/container';
 import { setLogSink } from '../app/logger';
 import { sessionServicesProvider, type SessionServices } from '../app/sessionServices';
 import { initNetwork } from '../network/httpClients';
+import { retryDelaysProvider, type RetryDelays } from '../network/retry';
 import { _securityContextProvider } from '../network/securityContext';
 import { createNodeHttpTransport } from '../platform/adapters/httpTransport.node';
-import { createFakeClientCertificateAsset } from '../platform/clientCertificateAsset';
+import {
+  createFakeClientCertificateAsset,
+  type ClientCertificateAsset,
+} from '../platform/clientCertificateAsset';
 import { createFakePlatform, type Platform } from '../platform/platform';
+import { createMemoryPreferenceStore, type PreferenceStore } from '../platform/preferenceStore';
 import { createFakeWebViewCookieStore } from '../platform/webViewCookies';
 
 /** The sandbox on free ports, for tests that talk to it over real TLS. */
@@ -20,6 +25,9 @@ export function startTestSandbox(): Promise<Sandbox> {
   });
 }
 
+/** Retries that cost a test next to nothing; the real schedule is measured by a test of its own. */
+export const SHORT_RETRY_DELAYS: RetryDelays = { main: [5, 5, 10], token: [5, 5] };
+
 export interface SandboxContainer {
   readonly container: Container;
   readonly webViewCookies: ReturnType<typeof createFakeWebViewCookieStore>;
@@ -28,33 +36,83 @@ export interface SandboxContainer {
   close(): void;
 }
 
+/** The certificate asset and the preference store, with every load they start kept in `loads`. */
+function watched(
+  asset: ClientCertificateAsset,
+  preferences: PreferenceStore,
+  loads: Promise<unknown>[],
+): { clientCertificateAsset: ClientCertificateAsset; preferences: PreferenceStore } {
+  const keep = <T>(load: Promise<T>) => {
+    loads.push(load);
+    return load;
+  };
+  return {
+    clientCertificateAsset: { load: () => keep(asset.load()) },
+    preferences: {
+      getItem: (key) => keep(preferences.getItem(key)),
+      setItem: (key, value) => preferences.setItem(key, value),
+      removeItem: (key) => preferences.removeItem(key),
+    },
+  };
+}
+
+/** Resolves once every load has finished and what it feeds has taken the value up. */
+async function settled(loads: Promise<unknown>[]): Promise<void> {
+  let seen = -1;
+  while (seen !== loads.length) {
+    seen = loads.length;
+    await Promise.allSettled(loads);
+    // Their readers go on in microtasks; a turn of the event loop lets them all run.
+    await new Promise((done) => setImmediate(done));
+  }
+}
+
 /**
  * A container whose HTTP clients reach the sandbox on Node's sockets with its client
- * certificate (unless `certificate` is false); the other ports are fakes.
+ * certificate (unless `certificate` is false) and short retry delays (unless `retryDelays` is
+ * given); the other ports are fakes. It resolves once the certificate and the stored settings
+ * have loaded, so the clients read from it are the ones built from them.
  */
 export async function containerOnSandbox(
   sandbox: Sandbox,
-  { certificate = true, ...overrides }: Partial<Platform> & { certificate?: boolean } = {},
+  {
+    certificate = true,
+    retryDelays = SHORT_RETRY_DELAYS,
+    ...overrides
+  }: Partial<Platform> & { certificate?: boolean; retryDelays?: RetryDelays } = {},
 ): Promise<SandboxContainer> {
   // The clients log their failures; the tests look at what reached the caller instead.
   setLogSink(() => undefined);
   const httpTransport = createNodeHttpTransport({ extraRoots: [sandbox.caCertPem] });
   const webViewCookies = createFakeWebViewCookieStore();
+  const loads: Promise<unknown>[] = [];
+  const { clientCertificateAsset, preferences, ...rest } = overrides;
   const container = createContainer(
     createFakePlatform({
       httpTransport,
       webViewCookies,
-      clientCertificateAsset: createFakeClientCertificateAsset(
-        certificate ? new Uint8Array(sandbox.clientPkcs12) : new Error('missing'),
+      ...rest,
+      ...watched(
+        clientCertificateAsset ??
+          createFakeClientCertificateAsset(
+            certificate ? new Uint8Array(sandbox.clientPkcs12) : new Error('missing'),
+          ),
+        preferences ?? createMemoryPreferenceStore(),
+        loads,
       ),
-      ...overrides,
     }),
   );
+  container.set(retryDelaysProvider, retryDelays);
   const logout = jest.fn(async () => undefined);
   container.set(sessionServicesProvider, { logout } as unknown as SessionServices);
-  // The certificate and the stored settings load in the background; let them finish first.
-  container.get(_securityContextProvider);
   initNetwork((atom) => container.get(atom));
-  await new Promise((done) => setTimeout(done, 200));
+  await settled(loads);
+  if (
+    certificate &&
+    clientCertificateAsset === undefined &&
+    container.get(_securityContextProvider) === null
+  ) {
+    throw new Error('The client certificate did not load');
+  }
   return { container, webViewCookies, logout, close: () => httpTransport.close() };
 }
