@@ -41,4 +41,21 @@ describe('the response store', () => {
     expect(storage.entries.has('one-more')).toBe(true);
     expect(storage.entries.calculatedSize).toBeLessThanOrEqual(CACHE_MAX_BYTES);
   });
+
+  it("keeps a request's loading state to that request, and a failure's removal leaves the stored answer", async () => {
+    const storage = lruStorage();
+    const stored: CachedStorageValue = { ...entry(10), ttl: 60_000, createdAt: Date.now() };
+    await storage.set('url', stored);
+    const first = {};
+    const second = {};
+    await storage.set(
+      'url',
+      { state: 'loading', previous: 'stale', data: stored.data, createdAt: stored.createdAt },
+      first,
+    );
+    expect((await storage.get('url', first)).state).toBe('loading');
+    expect(await storage.get('url', second)).toEqual(stored);
+    await storage.remove('url', first);
+    expect(await storage.get('url', first)).toEqual(stored);
+  });
 });
