@@ -1,7 +1,9 @@
 /** @jest-environment node */
+import { EventEmitter } from 'node:events';
 import { connect } from 'node:net';
 
 import type { ListeningServer } from '../platform/localServer';
+import { serveHttpConnection, type ConnectionSocket } from './httpOverSocket';
 import { createNetLocalServer } from './testing/servers';
 
 // Echoes what the handler saw, so framing faults show up as wrong answers.
@@ -183,5 +185,110 @@ describe('HTTP/1.1 over a socket', () => {
   it('still serves after all of that', async () => {
     const [answer] = responses(await exchange([get('/alive', 'Connection: close\r\n')]));
     expect([answer.status, answer.body, answer.headers['x-seen-host']]).toEqual([200, 'GET /alive []', 'h']);
+  });
+});
+
+/** A socket the test drives by hand; it records what the server writes and whether it ended. */
+class RecordingSocket extends EventEmitter implements ConnectionSocket {
+  readonly written: Uint8Array[] = [];
+  ended = false;
+  noDelay: boolean | undefined;
+  write(data: Uint8Array) {
+    this.written.push(data);
+  }
+  end() {
+    this.ended = true;
+  }
+  destroy() {
+    this.ended = true;
+  }
+  setNoDelay(noDelay: boolean) {
+    this.noDelay = noDelay;
+  }
+  /** Everything written so far, as one text. */
+  text() {
+    return Buffer.concat(this.written).toString('latin1');
+  }
+}
+
+async function settle() {
+  for (let i = 0; i < 20; i++) await new Promise((next) => setImmediate(next));
+}
+
+describe('HTTP/1.1 on a socket driven by hand', () => {
+  // Responses as the platforms make them: Node's with a body stream, React Native's without one.
+  const streamed = (chunks: Uint8Array[]) =>
+    ({
+      status: 200,
+      statusText: 'OK',
+      headers: new Headers({ 'content-type': 'image/png' }),
+      body: new ReadableStream({
+        start(controller) {
+          chunks.forEach((chunk) => controller.enqueue(chunk));
+          controller.close();
+        },
+      }),
+    }) as unknown as Response;
+  const whole = (bytes: Uint8Array) =>
+    ({
+      status: 200,
+      statusText: 'OK',
+      headers: new Headers({ 'content-type': 'image/png' }),
+      arrayBuffer: async () => bytes.slice().buffer,
+    }) as unknown as Response;
+
+  const picture = Uint8Array.from({ length: 40 * 1024 }, (_, i) => i % 251);
+  const halves = [picture.subarray(0, 20 * 1024), picture.subarray(20 * 1024)];
+
+  it('sends a large streamed body as the very chunks the response held, after a head of its own', async () => {
+    const socket = new RecordingSocket();
+    serveHttpConnection(socket, async () => streamed(halves), { localPort: 1 });
+    socket.emit('data', Buffer.from(get('/p', 'Connection: close\r\n')));
+    await settle();
+    expect(socket.written.slice(1)).toHaveLength(2);
+    socket.written.slice(1).forEach((part, i) => expect(part).toBe(halves[i]));
+    expect(socket.ended).toBe(true);
+  });
+
+  it.each([
+    ['streamed in two chunks', () => streamed(halves), picture],
+    ['read whole, with no stream', () => whole(picture), picture],
+    ['small, joined to its head', () => streamed([picture.subarray(0, 100)]), picture.subarray(0, 100)],
+  ])('frames a body %s with its length', async (_case, response, expected) => {
+    const socket = new RecordingSocket();
+    serveHttpConnection(socket, async () => response(), { localPort: 1 });
+    socket.emit('data', Buffer.from(get('/p', 'Connection: close\r\n')));
+    await settle();
+    const [answer] = responses(socket.text());
+    expect([answer.status, answer.headers['content-type'], answer.headers['content-length']]).toEqual([
+      200,
+      'image/png',
+      String(expected.length),
+    ]);
+    // Compared as one buffer: Jest's deep equality is slow on tens of thousands of elements.
+    expect(Buffer.from(answer.body, 'latin1').equals(expected)).toBe(true);
+  });
+
+  it('turns Nagle’s algorithm off, which would hold back the last segment of an answer', () => {
+    const socket = new RecordingSocket();
+    serveHttpConnection(socket, echo, { localPort: 1, idleTimeoutMs: 10 });
+    expect(socket.noDelay).toBe(true);
+  });
+
+  it('takes a body that comes in many chunks, with the next request in its last one', async () => {
+    const body = 'x'.repeat(20_000);
+    const socket = new RecordingSocket();
+    serveHttpConnection(socket, echo, { localPort: 1, maxBodyBytes: 64 * 1024 });
+    const stream =
+      `POST /big HTTP/1.1\r\nHost: h\r\nContent-Length: ${body.length}\r\n\r\n${body}` + get('/after');
+    for (let at = 0; at < stream.length; at += 1000)
+      socket.emit('data', Buffer.from(stream.slice(at, at + 1000)));
+    await settle();
+    socket.emit('end');
+    await settle();
+    expect(responses(socket.text()).map((answer) => answer.body)).toEqual([
+      `POST /big [${body}]`,
+      'GET /after []',
+    ]);
   });
 });

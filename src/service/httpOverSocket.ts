@@ -11,6 +11,8 @@ export interface ConnectionSocket {
   write(data: Uint8Array): unknown;
   end(): unknown;
   destroy(): unknown;
+  /** Answers go out in few, whole writes, so Nagle's algorithm would only hold back their last segment. */
+  setNoDelay?(noDelay: boolean): unknown;
 }
 
 export interface HttpConnectionOptions {
@@ -30,6 +32,9 @@ const HEADER_LINE = /^([^:]+):[ \t]*(.*?)[ \t]*$/;
 // Control characters other than horizontal tab, which may not appear in a header value.
 const CONTROL = /[\x00-\x08\x0a-\x1f\x7f]/;
 const NO_BODY_STATUS = new Set([204, 304]);
+// Below this size head and body go out in one write: one packet, and on the phone one bridge call.
+const JOIN_BELOW_BYTES = 16 * 1024;
+const utf8 = new TextEncoder();
 
 type Parsed =
   | { readonly kind: 'incomplete' }
@@ -57,7 +62,7 @@ export function serveHttpConnection(
   const maxHeaderBytes = options.maxHeaderBytes ?? 16 * 1024;
   const maxBodyBytes = options.maxBodyBytes ?? 1024 * 1024;
   const idleTimeoutMs = options.idleTimeoutMs ?? 5000;
-  let pending: Uint8Array<ArrayBuffer> = new Uint8Array(0);
+  const pending = new ReceiveBuffer();
   let busy = false;
   let closed = false;
   let peerEnded = false;
@@ -74,29 +79,30 @@ export function serveHttpConnection(
     if (abort) socket.destroy();
     else socket.end();
   };
-  const send = (bytes: Uint8Array) => {
-    if (!closed) socket.write(bytes);
+  const send = (parts: readonly Uint8Array[]) => {
+    if (closed) return;
+    for (const part of parts) socket.write(part);
   };
 
   const pump = () => {
     if (busy || closed) return;
-    const parsed = parseRequest(pending, maxHeaderBytes, maxBodyBytes);
+    const parsed = parseRequest(pending.bytes(), maxHeaderBytes, maxBodyBytes);
     if (parsed.kind === 'incomplete') {
       if (peerEnded) close();
       else armIdleTimer();
       return;
     }
     if (parsed.kind === 'refused') {
-      send(plainAnswer(parsed.status));
+      send([plainAnswer(parsed.status)]);
       close();
       return;
     }
     clearTimeout(idleTimer);
-    pending = pending.slice(parsed.consumed);
+    pending.consume(parsed.consumed);
     busy = true;
-    answer(parsed, handler, options.localPort).then(({ bytes, keepAlive }) => {
+    answer(parsed, handler, options.localPort).then(({ parts, keepAlive }) => {
       busy = false;
-      send(bytes);
+      send(parts);
       if (keepAlive) pump();
       else close();
     });
@@ -104,7 +110,7 @@ export function serveHttpConnection(
 
   socket.on('data', (chunk) => {
     if (closed) return;
-    pending = concat(pending, typeof chunk === 'string' ? new TextEncoder().encode(chunk) : chunk);
+    pending.append(typeof chunk === 'string' ? utf8.encode(chunk) : chunk);
     // While a request is being answered, the next ones may queue up, but not without bound.
     if (busy && pending.length > maxHeaderBytes + maxBodyBytes) close(true);
     else pump();
@@ -118,40 +124,105 @@ export function serveHttpConnection(
     closed = true;
     clearTimeout(idleTimer);
   });
+  socket.setNoDelay?.(true);
   armIdleTimer();
+}
+
+/**
+ * Bytes received and not yet taken by a request. A chunk that arrives alone is kept as it is;
+ * later chunks are copied into spare room that doubles as needed, so a body that comes in many
+ * chunks is copied about once rather than once per chunk.
+ */
+class ReceiveBuffer {
+  private buffer: Uint8Array = new Uint8Array(0);
+  private start = 0;
+  private end = 0;
+  /** Whether `buffer` is ours to write into, rather than a chunk the socket handed over. */
+  private owned = false;
+
+  get length(): number {
+    return this.end - this.start;
+  }
+
+  bytes(): Uint8Array {
+    return this.buffer.subarray(this.start, this.end);
+  }
+
+  append(chunk: Uint8Array): void {
+    if (this.length === 0) {
+      this.buffer = chunk;
+      this.start = 0;
+      this.end = chunk.length;
+      this.owned = false;
+      return;
+    }
+    if (!this.owned || this.end + chunk.length > this.buffer.length) {
+      const grown = new Uint8Array(Math.max(2 * this.length, this.length + chunk.length, 4096));
+      grown.set(this.bytes(), 0);
+      this.buffer = grown;
+      this.end = this.length;
+      this.start = 0;
+      this.owned = true;
+    }
+    this.buffer.set(chunk, this.end);
+    this.end += chunk.length;
+  }
+
+  consume(count: number): void {
+    this.start += count;
+    if (this.start < this.end) return;
+    // Drained: let go of the buffer, which may be large.
+    this.buffer = new Uint8Array(0);
+    this.start = this.end = 0;
+    this.owned = false;
+  }
 }
 
 async function answer(
   request: Extract<Parsed, { kind: 'request' }>,
   handler: FetchHandler,
   localPort: number,
-): Promise<{ bytes: Uint8Array; keepAlive: boolean }> {
+): Promise<{ parts: Uint8Array[]; keepAlive: boolean }> {
   let fetchRequest: Request;
   try {
-    const headers = new Headers();
-    for (const [name, value] of request.headers) headers.append(name, value);
     const takesBody = request.method !== 'GET' && request.method !== 'HEAD';
     fetchRequest = new Request(`http://127.0.0.1:${localPort}${request.target}`, {
       method: request.method,
-      headers,
+      headers: request.headers as [string, string][],
       body: takesBody ? request.body : null,
     });
   } catch {
     // Methods and header values that the Fetch API refuses.
-    return { bytes: plainAnswer(400), keepAlive: false };
+    return { parts: [plainAnswer(400)], keepAlive: false };
   }
   try {
     const response = await handler(fetchRequest);
     const head = request.method === 'HEAD' || NO_BODY_STATUS.has(response.status);
-    const body = head ? null : new Uint8Array(await response.arrayBuffer());
+    const body = head ? null : await bodyOf(response);
     const keepAlive = request.keepAlive && response.headers.get('connection')?.toLowerCase() !== 'close';
-    return { bytes: serializeResponse(response, body, keepAlive), keepAlive };
+    return { parts: serializeResponse(response, body, keepAlive), keepAlive };
   } catch {
-    return { bytes: plainAnswer(500), keepAlive: false };
+    return { parts: [plainAnswer(500)], keepAlive: false };
   }
 }
 
-function parseRequest(buffer: Uint8Array<ArrayBuffer>, maxHeaderBytes: number, maxBodyBytes: number): Parsed {
+/**
+ * The body's chunks as the response holds them. Where responses have a stream (Node), reading it
+ * spares the copies that arrayBuffer() makes; React Native's responses have none.
+ */
+async function bodyOf(response: Response): Promise<Uint8Array[]> {
+  const reader = response.body?.getReader();
+  if (!reader) return [new Uint8Array(await response.arrayBuffer())];
+  const chunks: Uint8Array[] = [];
+  for (;;) {
+    const { done, value } = await reader.read();
+    if (done) return chunks;
+    if (!(value instanceof Uint8Array)) throw new TypeError('A response body chunk is not bytes');
+    chunks.push(value);
+  }
+}
+
+function parseRequest(buffer: Uint8Array, maxHeaderBytes: number, maxBodyBytes: number): Parsed {
   // Empty lines before a request line are to be ignored.
   let start = 0;
   while (buffer[start] === 0x0d && buffer[start + 1] === 0x0a) start += 2;
@@ -189,7 +260,8 @@ function parseRequest(buffer: Uint8Array<ArrayBuffer>, maxHeaderBytes: number, m
     method,
     target,
     headers,
-    body: bodyLength > 0 ? buffer.slice(bodyStart, bodyStart + bodyLength) : null,
+    // A copy: the buffer may be the socket's own chunk, and a Node Buffer's slice() would share it.
+    body: bodyLength > 0 ? new Uint8Array(buffer.subarray(bodyStart, bodyStart + bodyLength)) : null,
     keepAlive: minor === '1' ? !connection.includes('close') : connection.includes('keep-alive'),
   };
 }
@@ -209,19 +281,41 @@ function indexOfHeadEnd(buffer: Uint8Array, from: number, maxHeaderBytes: number
   return -1;
 }
 
-function serializeResponse(response: Response, body: Uint8Array | null, keepAlive: boolean): Uint8Array {
-  const lines = [`HTTP/1.1 ${response.status} ${response.statusText}`];
+/** The head, and the body as it came; a small body joins the head in one buffer. */
+function serializeResponse(response: Response, body: Uint8Array[] | null, keepAlive: boolean): Uint8Array[] {
+  const length = body?.reduce((sum, chunk) => sum + chunk.length, 0) ?? 0;
+  let head = `HTTP/1.1 ${response.status} ${response.statusText}\r\n`;
   response.headers.forEach((value, name) => {
     // Framing is ours to decide: the body is sent whole, with its length.
     if (name === 'connection' || name === 'transfer-encoding' || name === 'keep-alive') return;
     if (name === 'content-length' && body !== null) return;
-    lines.push(`${name}: ${value}`);
+    head += `${name}: ${value}\r\n`;
   });
-  if (body !== null) lines.push(`content-length: ${body.length}`);
-  if (!response.headers.has('date')) lines.push(`date: ${new Date().toUTCString()}`);
-  lines.push(`connection: ${keepAlive ? 'keep-alive' : 'close'}`);
-  const head = latin1Encode(`${lines.join('\r\n')}\r\n\r\n`);
-  return body === null ? head : concat(head, body);
+  if (body !== null) head += `content-length: ${length}\r\n`;
+  if (!response.headers.has('date')) head += `date: ${httpDate()}\r\n`;
+  head += `connection: ${keepAlive ? 'keep-alive' : 'close'}\r\n\r\n`;
+  if (body === null || body.length === 0) return [latin1Encode(head)];
+  if (length >= JOIN_BELOW_BYTES) return [latin1Encode(head), ...body];
+  const joined = new Uint8Array(head.length + length);
+  latin1EncodeInto(head, joined);
+  let offset = head.length;
+  for (const chunk of body) {
+    joined.set(chunk, offset);
+    offset += chunk.length;
+  }
+  return [joined];
+}
+
+// The Date header has a resolution of one second; building it once per second is enough.
+let dateSecond = -1;
+let dateText = '';
+function httpDate(): string {
+  const second = Math.floor(Date.now() / 1000);
+  if (second !== dateSecond) {
+    dateSecond = second;
+    dateText = new Date(second * 1000).toUTCString();
+  }
+  return dateText;
 }
 
 const STATUS_TEXT = { 400: 'Bad Request', 500: 'Internal Server Error', 501: 'Not Implemented' } as const;
@@ -234,24 +328,22 @@ function plainAnswer(status: keyof typeof STATUS_TEXT): Uint8Array {
   );
 }
 
-function concat(a: Uint8Array, b: Uint8Array): Uint8Array<ArrayBuffer> {
-  const joined = new Uint8Array(a.length + b.length);
-  joined.set(a, 0);
-  joined.set(b, a.length);
-  return joined;
-}
-
 // Heads are bytes, not UTF-8: every byte stands for the character with its code.
 function latin1Decode(bytes: Uint8Array): string {
   let text = '';
   for (let i = 0; i < bytes.length; i += 4096) {
-    text += String.fromCharCode(...bytes.subarray(i, i + 4096));
+    // apply() takes the typed array as it is; a spread would first copy it into an array.
+    text += String.fromCharCode.apply(null, bytes.subarray(i, i + 4096) as unknown as number[]);
   }
   return text;
 }
 
 function latin1Encode(text: string): Uint8Array<ArrayBuffer> {
   const bytes = new Uint8Array(text.length);
-  for (let i = 0; i < text.length; i++) bytes[i] = text.charCodeAt(i) & 0xff;
+  latin1EncodeInto(text, bytes);
   return bytes;
+}
+
+function latin1EncodeInto(text: string, bytes: Uint8Array): void {
+  for (let i = 0; i < text.length; i++) bytes[i] = text.charCodeAt(i) & 0xff;
 }
