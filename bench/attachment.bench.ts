@@ -8,18 +8,22 @@ import sirv from 'sirv';
 
 import { setLogSink } from '../src/app/logger';
 import { startLocalServer } from '../src/service/localServer';
-import { createNodeLocalServer } from '../src/service/nodeLocalServer';
+import { createNodeAttachmentFiles } from '../src/service/nodeLocalServer';
+import { createNetLocalServer } from '../src/service/testing/servers';
+import { withResources } from './resources';
+import { median } from './stats';
 import type { BenchResult } from './types';
 
 const FILE_BYTES = 100 * 1024;
-const CONCURRENCY = 16;
-const WARM_UP = 2000;
-const REQUESTS = 2000;
-const ROUNDS = 16;
+/** A page loading one picture after the other, and a page loading a grid of them. */
+const CONCURRENCIES = [1, 16] as const;
+const WARM_UP = 1000;
+const REQUESTS = 1000;
+const ROUNDS = 12;
 
-/** Requests per second for `count` GETs of `path`, `CONCURRENCY` at a time over keep-alive connections. */
-async function rate(port: number, path: string, count: number): Promise<number> {
-  const agent = new Agent({ keepAlive: true, maxSockets: CONCURRENCY });
+/** Requests per second for `count` GETs of `path`, `concurrency` at a time over keep-alive connections. */
+async function rate(port: number, path: string, count: number, concurrency: number): Promise<number> {
+  const agent = new Agent({ keepAlive: true, maxSockets: concurrency });
   const once = () =>
     new Promise<void>((resolve, reject) => {
       request({ host: '127.0.0.1', port, path, agent }, (res) => {
@@ -38,64 +42,75 @@ async function rate(port: number, path: string, count: number): Promise<number> 
   const worker = async () => {
     while (left-- > 0) await once();
   };
-  const started = process.hrtime.bigint();
-  await Promise.all(Array.from({ length: CONCURRENCY }, worker));
-  const seconds = Number(process.hrtime.bigint() - started) / 1e9;
-  agent.destroy();
-  return count / seconds;
-}
-
-function median(values: readonly number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  const middle = Math.floor(sorted.length / 2);
-  return sorted.length % 2 === 1 ? sorted[middle] : (sorted[middle - 1] + sorted[middle]) / 2;
+  try {
+    const started = process.hrtime.bigint();
+    await Promise.all(Array.from({ length: concurrency }, worker));
+    return count / (Number(process.hrtime.bigint() - started) / 1e9);
+  } finally {
+    agent.destroy();
+  }
 }
 
 function listen(server: Server): Promise<number> {
-  return new Promise((resolve) =>
-    server.listen(0, '127.0.0.1', () => resolve((server.address() as AddressInfo).port)),
-  );
+  return new Promise((resolve, reject) => {
+    server.once('error', reject);
+    server.listen(0, '127.0.0.1', () => resolve((server.address() as AddressInfo).port));
+  });
 }
 
-/** The attachment server against sirv, both on Node, serving the same 100 KB file to the same client. */
-export default async function attachmentBench(): Promise<BenchResult[]> {
-  const dir = await mkdtemp(join(tmpdir(), 'vek-bench-'));
-  const file = join(dir, 'photo.jpg');
-  await writeFile(file, randomBytes(FILE_BYTES));
-  // As in a release build: the log line is built, but written nowhere.
-  const previousSink = setLogSink(null);
-  const ours = await startLocalServer(createNodeLocalServer({ allowedDirs: [dir] }), 0);
-  const peer = createServer(sirv(dir));
-  const peerPort = await listen(peer);
-  try {
+/**
+ * The attachment server as the phone runs it (HTTP over a raw socket, here Node's `net` in place
+ * of react-native-tcp-socket) against sirv on Node's own HTTP server, serving the same 100 KB
+ * file to the same client, one request at a time and sixteen at a time.
+ */
+export default function attachmentBench(): Promise<BenchResult[]> {
+  return withResources(async (resources) => {
+    const dir = resources.add('the file folder', await mkdtemp(join(tmpdir(), 'vek-bench-')), (path) =>
+      rm(path, { recursive: true, force: true }),
+    );
+    const file = join(dir, 'photo.jpg');
+    await writeFile(file, randomBytes(FILE_BYTES));
+    // As in a release build: the log line is built, but written nowhere.
+    resources.add('the log sink', setLogSink(null), setLogSink);
+    const ours = resources.add(
+      'the attachment server',
+      await startLocalServer(createNetLocalServer(createNodeAttachmentFiles([dir])), 0),
+      (server) => server.close(),
+    );
+    const peer = resources.add(
+      'sirv',
+      createServer(sirv(dir)),
+      (server) => new Promise((done) => server.close(done)),
+    );
+    const peerPort = await listen(peer);
     const oursPath = `/attachment/${Buffer.from(file).toString('base64url')}`;
-    await rate(ours.port, oursPath, WARM_UP);
-    await rate(peerPort, '/photo.jpg', WARM_UP);
-    // Measure in pairs, swapping who goes first, so that drift in the machine's load hits both
-    // alike; the medians of the pairs' ratios and rates are the figures.
-    const ratios: number[] = [];
-    const rates = { ours: [] as number[], sirv: [] as number[] };
-    const measureOurs = async () => rates.ours.push(await rate(ours.port, oursPath, REQUESTS));
-    const measureSirv = async () => rates.sirv.push(await rate(peerPort, '/photo.jpg', REQUESTS));
-    for (let round = 0; round < ROUNDS; round++) {
-      if (round % 2 === 0) {
-        await measureOurs();
-        await measureSirv();
-      } else {
-        await measureSirv();
-        await measureOurs();
+
+    const figures: BenchResult[] = [];
+    for (const concurrency of CONCURRENCIES) {
+      const measureOurs = () => rate(ours.port, oursPath, REQUESTS, concurrency);
+      const measureSirv = () => rate(peerPort, '/photo.jpg', REQUESTS, concurrency);
+      await rate(ours.port, oursPath, WARM_UP, concurrency);
+      await rate(peerPort, '/photo.jpg', WARM_UP, concurrency);
+      // Measure in pairs, swapping who goes first, so that drift in the machine's load hits both
+      // alike; the medians of the pairs' ratios and rates are the figures.
+      const ratios: number[] = [];
+      const rates = { ours: [] as number[], sirv: [] as number[] };
+      for (let round = 0; round < ROUNDS; round++) {
+        if (round % 2 === 0) {
+          rates.ours.push(await measureOurs());
+          rates.sirv.push(await measureSirv());
+        } else {
+          rates.sirv.push(await measureSirv());
+          rates.ours.push(await measureOurs());
+        }
+        ratios.push(rates.ours[round] / rates.sirv[round]);
       }
-      ratios.push(rates.ours[round] / rates.sirv[round]);
+      figures.push(
+        { name: `attachment-vs-sirv-c${concurrency}`, value: median(ratios), unit: 'ratio', goal: '>= 0.9' },
+        { name: `attachment-rps-c${concurrency}`, value: median(rates.ours), unit: 'req/s', goal: 'none' },
+        { name: `sirv-rps-c${concurrency}`, value: median(rates.sirv), unit: 'req/s', goal: 'none' },
+      );
     }
-    return [
-      { name: 'attachment-vs-sirv', value: median(ratios), unit: 'ratio', goal: '>= 0.9' },
-      { name: 'attachment-rps', value: median(rates.ours), unit: 'req/s', goal: 'none' },
-      { name: 'sirv-rps', value: median(rates.sirv), unit: 'req/s', goal: 'none' },
-    ];
-  } finally {
-    await ours.close();
-    await new Promise((done) => peer.close(done));
-    setLogSink(previousSink);
-    await rm(dir, { recursive: true, force: true });
-  }
+    return figures;
+  });
 }

@@ -1,5 +1,6 @@
-import { chromium, type Browser } from 'playwright-core';
+import { rm } from 'node:fs/promises';
 import { performance } from 'node:perf_hooks';
+import { chromium, type Browser } from 'playwright-core';
 
 import servers from '../config/devServers.json';
 import { startDevStack } from '../scripts/devStack';
@@ -11,6 +12,7 @@ import { createBridgeDispatcher } from '../src/hybrid/bridge/dispatcher';
 import { contentUrlOf } from '../src/platform/adapters/webContentProxy';
 import { createFakePlatform } from '../src/platform/platform';
 import { createFakeWebViewController } from '../src/platform/webView';
+import { withResources } from './resources';
 import type { BenchResult } from './types';
 
 const quantile = (sorted: number[], q: number) =>
@@ -107,15 +109,27 @@ async function proxiedLoad(browser: Browser, proxied: string, direct: string): P
   return quantile(ratios, 0.5);
 }
 
-async function inChromium() {
-  const { sandbox, host } = await startDevStack({
-    sandboxPorts: servers.e2eSandbox.ports,
-    webHost: servers.e2eWebHost,
-    outputDir: 'dist-e2e',
-    verbose: false,
-  });
-  const browser = await chromium.launch({ executablePath: findChromium(), args: ['--disable-gpu'] });
-  try {
+/** Where the bench's web build goes; removed again afterwards, as nothing else reads it. */
+const OUTPUT_DIR = 'dist-bench';
+
+function inChromium(executablePath: string) {
+  return withResources(async (resources) => {
+    resources.add('the web build', OUTPUT_DIR, (dir) => rm(dir, { recursive: true, force: true }));
+    const { sandbox, host } = resources.add(
+      'the dev stack',
+      await startDevStack({
+        sandboxPorts: servers.benchSandbox.ports,
+        webHost: servers.benchWebHost,
+        outputDir: OUTPUT_DIR,
+        verbose: false,
+      }),
+      (stack) => stack.close(),
+    );
+    const browser = resources.add(
+      'Chromium',
+      await chromium.launch({ executablePath, args: ['--disable-gpu'] }),
+      (launched) => launched.close(),
+    );
     const target = `${sandbox.urls.production}/vek/html/vek/dist/index.html#/HomeIndex1`;
     const app = new URL(host.url);
     const proxied = contentUrlOf(target, { protocol: app.protocol, port: app.port })!;
@@ -123,16 +137,14 @@ async function inChromium() {
       ...(await roundTrip(browser, host.url, target)),
       load: await proxiedLoad(browser, proxied, target),
     };
-  } finally {
-    await browser.close();
-    await host.close();
-    await sandbox.close();
-  }
+  });
 }
 
 export default async function bridgeBench(): Promise<BenchResult[]> {
+  // First, so that a missing browser fails at once rather than after the build.
+  const executablePath = findChromium();
   const throughput = await dispatchThroughput();
-  const { median, p99, load } = await inChromium();
+  const { median, p99, load } = await inChromium(executablePath);
   return [
     { name: 'bridge-dispatch-throughput', value: throughput, unit: 'calls/s', goal: '>= 50000' },
     { name: 'bridge-round-trip-median', value: median, unit: 'ms', goal: '<= 0.5' },

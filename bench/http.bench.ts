@@ -11,11 +11,12 @@ import { transportAdapter } from '../src/network/transportAdapter';
 import { createNodeHttpTransport } from '../src/platform/adapters/httpTransport.node';
 import { createFakeClientCertificateAsset } from '../src/platform/clientCertificateAsset';
 import { createFakePlatform } from '../src/platform/platform';
+import { withResources } from './resources';
+import { median } from './stats';
+import type { BenchResult } from './types';
 
-const ROUNDS = 7;
+const ROUNDS = 8;
 const PER_ROUND = 200;
-
-const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
 
 async function timeRound(run: (i: number) => Promise<unknown>, offset: number): Promise<number> {
   const start = performance.now();
@@ -24,14 +25,26 @@ async function timeRound(run: (i: number) => Promise<unknown>, offset: number): 
 }
 
 /** The main client's own cost on a cache miss, and what a cache hit saves, on the same transport. */
-export default async function httpBench() {
-  setLogSink(() => undefined);
-  const sandbox = await startSandbox({
-    ports: { production: 0, development: 0, external: 0, clientCert: 0 },
-    dataDir: path.join(os.tmpdir(), 'vek-bench-sandbox'),
-  });
-  const transport = createNodeHttpTransport({ extraRoots: [sandbox.caCertPem] });
-  try {
+export default function httpBench(): Promise<BenchResult[]> {
+  return withResources(async (resources) => {
+    resources.add(
+      'the log sink',
+      setLogSink(() => undefined),
+      setLogSink,
+    );
+    const sandbox = resources.add(
+      'the sandbox',
+      await startSandbox({
+        ports: { production: 0, development: 0, external: 0, clientCert: 0 },
+        dataDir: path.join(os.tmpdir(), 'vek-bench-sandbox'),
+      }),
+      (started) => started.close(),
+    );
+    const transport = resources.add(
+      'the transport',
+      createNodeHttpTransport({ extraRoots: [sandbox.caCertPem] }),
+      (created) => created.close(),
+    );
     const container = createContainer(
       createFakePlatform({
         httpTransport: transport,
@@ -52,21 +65,30 @@ export default async function httpBench() {
 
     const ours: number[] = [];
     const peer: number[] = [];
+    const ratios: number[] = [];
     const hits: number[] = [];
-    for (let round = 0; round < ROUNDS; round += 1) {
+    const measureOurs = async (round: number) =>
       ours.push(await timeRound((i) => client.get(missUrl(i)), round * PER_ROUND));
+    const measurePeer = async (round: number) =>
       peer.push(await timeRound((i) => bare.get(missUrl(i)), 10_000_000 + round * PER_ROUND));
+    for (let round = 0; round < ROUNDS; round += 1) {
+      // Whoever goes first in a round meets the machine as the other left it: take turns.
+      if (round % 2 === 0) {
+        await measureOurs(round);
+        await measurePeer(round);
+      } else {
+        await measurePeer(round);
+        await measureOurs(round);
+      }
+      ratios.push(ours[round] / peer[round]);
       hits.push(await timeRound(() => client.get(hitUrl), 0));
     }
     const miss = median(ours);
     return [
-      { name: 'http-get-vs-axios', value: miss / median(peer), unit: 'ratio', goal: '<= 1.3' },
+      { name: 'http-get-vs-axios', value: median(ratios), unit: 'ratio', goal: '<= 1.3' },
       { name: 'http-cache-hit-speedup', value: miss / median(hits), unit: 'ratio', goal: '>= 10' },
-      { name: 'http-get-miss', value: miss, unit: 'ms', goal: '' },
-      { name: 'http-get-hit', value: median(hits), unit: 'ms', goal: '' },
+      { name: 'http-get-miss', value: miss, unit: 'ms', goal: 'none' },
+      { name: 'http-get-hit', value: median(hits), unit: 'ms', goal: 'none' },
     ];
-  } finally {
-    transport.close();
-    await sandbox.close();
-  }
+  });
 }
