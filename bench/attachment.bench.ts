@@ -7,6 +7,7 @@ import { join } from 'node:path';
 import sirv from 'sirv';
 
 import { setLogSink } from '../src/app/logger';
+import type { AttachmentFiles } from '../src/platform/localServer';
 import { startLocalServer } from '../src/service/localServer';
 import { createNodeAttachmentFiles } from '../src/service/nodeLocalServer';
 import { createNetLocalServer } from '../src/service/testing/servers';
@@ -61,7 +62,8 @@ function listen(server: Server): Promise<number> {
 /**
  * The attachment server as the phone runs it (HTTP over a raw socket, here Node's `net` in place
  * of react-native-tcp-socket) against sirv on Node's own HTTP server, serving the same 100 KB
- * file to the same client, one request at a time and sixteen at a time.
+ * file to the same client, one request at a time and sixteen at a time. The same server with the
+ * file held in memory shows how much of its time is its own and how much is Node's file reading.
  */
 export default function attachmentBench(): Promise<BenchResult[]> {
   return withResources(async (resources) => {
@@ -69,14 +71,16 @@ export default function attachmentBench(): Promise<BenchResult[]> {
       rm(path, { recursive: true, force: true }),
     );
     const file = join(dir, 'photo.jpg');
-    await writeFile(file, randomBytes(FILE_BYTES));
+    const bytes = new Uint8Array(randomBytes(FILE_BYTES));
+    await writeFile(file, bytes);
     // As in a release build: the log line is built, but written nowhere.
     resources.add('the log sink', setLogSink(null), setLogSink);
-    const ours = resources.add(
-      'the attachment server',
-      await startLocalServer(createNetLocalServer(createNodeAttachmentFiles([dir])), 0),
-      (server) => server.close(),
-    );
+    const start = async (name: string, files: AttachmentFiles) =>
+      resources.add(name, await startLocalServer(createNetLocalServer(files), 0), (server) => server.close());
+    const ours = await start('the attachment server', createNodeAttachmentFiles([dir]));
+    const inMemory = await start('the attachment server on memory', {
+      read: async (path) => (path === file ? bytes : null),
+    });
     const peer = resources.add(
       'sirv',
       createServer(sirv(dir)),
@@ -87,28 +91,34 @@ export default function attachmentBench(): Promise<BenchResult[]> {
 
     const figures: BenchResult[] = [];
     for (const concurrency of CONCURRENCIES) {
-      const measureOurs = () => rate(ours.port, oursPath, REQUESTS, concurrency);
-      const measureSirv = () => rate(peerPort, '/photo.jpg', REQUESTS, concurrency);
-      await rate(ours.port, oursPath, WARM_UP, concurrency);
-      await rate(peerPort, '/photo.jpg', WARM_UP, concurrency);
-      // Measure in pairs, swapping who goes first, so that drift in the machine's load hits both
-      // alike; the medians of the pairs' ratios and rates are the figures.
-      const ratios: number[] = [];
-      const rates = { ours: [] as number[], sirv: [] as number[] };
+      const sides = [
+        { name: 'attachment', port: ours.port, path: oursPath, rates: [] as number[] },
+        { name: 'attachment-memory', port: inMemory.port, path: oursPath, rates: [] as number[] },
+        { name: 'sirv', port: peerPort, path: '/photo.jpg', rates: [] as number[] },
+      ];
+      const [attachment, memory, peerSide] = sides;
+      for (const side of sides) await rate(side.port, side.path, WARM_UP, concurrency);
+      // Each round measures every side, whoever went first going last next time, so that drift
+      // in the machine's load hits all alike; the medians of the rounds' ratios are the figures.
+      const ratios = { attachment: [] as number[], memory: [] as number[] };
       for (let round = 0; round < ROUNDS; round++) {
-        if (round % 2 === 0) {
-          rates.ours.push(await measureOurs());
-          rates.sirv.push(await measureSirv());
-        } else {
-          rates.sirv.push(await measureSirv());
-          rates.ours.push(await measureOurs());
+        for (let turn = 0; turn < sides.length; turn++) {
+          const side = sides[(round + turn) % sides.length];
+          side.rates.push(await rate(side.port, side.path, REQUESTS, concurrency));
         }
-        ratios.push(rates.ours[round] / rates.sirv[round]);
+        ratios.attachment.push(attachment.rates[round] / peerSide.rates[round]);
+        ratios.memory.push(memory.rates[round] / peerSide.rates[round]);
       }
+      const c = `c${concurrency}`;
       figures.push(
-        { name: `attachment-vs-sirv-c${concurrency}`, value: median(ratios), unit: 'ratio', goal: '>= 0.9' },
-        { name: `attachment-rps-c${concurrency}`, value: median(rates.ours), unit: 'req/s', goal: 'none' },
-        { name: `sirv-rps-c${concurrency}`, value: median(rates.sirv), unit: 'req/s', goal: 'none' },
+        { name: `attachment-vs-sirv-${c}`, value: median(ratios.attachment), unit: 'ratio', goal: '>= 0.9' },
+        { name: `attachment-memory-vs-sirv-${c}`, value: median(ratios.memory), unit: 'ratio', goal: 'none' },
+        ...sides.map((side) => ({
+          name: `${side.name}-rps-${c}`,
+          value: median(side.rates),
+          unit: 'req/s',
+          goal: 'none',
+        })),
       );
     }
     return figures;
