@@ -5,7 +5,7 @@
 import { spawnSync } from 'node:child_process';
 import { existsSync, mkdirSync, readFileSync, rmSync } from 'node:fs';
 
-import { findChromium } from './chromium';
+import { chromiumPath } from './chromium';
 
 let passed = 0;
 let failed = 0;
@@ -68,7 +68,7 @@ suite(
 );
 step('Android prebuild check', 'npx', ['tsx', 'scripts/check-prebuild.ts']);
 
-if (findChromium()) {
+if (chromiumPath()) {
   suite(
     'browser suite',
     'npx',
