@@ -89,10 +89,8 @@ export function createWebHostApp(root: string, native: NativeLayer): Hono {
 
   const contentRoutes = new Hono<Site>();
   // The app sets a site's cookies on the site's own origin, by a cross-origin request.
-  contentRoutes.use(`${HOST_ENDPOINTS}*`, async (c, next) => {
-    const appOrigin = appOriginOf(location());
-    if (c.req.header('origin') !== appOrigin) return c.text('Only the app itself may use this', 403);
-    c.header('access-control-allow-origin', appOrigin);
+  contentRoutes.use(`${HOST_ENDPOINTS}*`, appOnly, async (c, next) => {
+    c.header('access-control-allow-origin', appOriginOf(location()));
     c.header('access-control-allow-credentials', 'true');
     c.header('vary', 'origin');
     if (c.req.method === 'OPTIONS') {

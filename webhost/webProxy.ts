@@ -4,6 +4,7 @@ import { Cookie } from 'tough-cookie';
 
 import {
   APP_HOSTNAME,
+  appOriginOf,
   contentUrlOf,
   LOAD_ERROR_ATTRIBUTE,
   realOriginOf,
@@ -13,7 +14,7 @@ import {
   type AppLocation,
 } from '../src/platform/adapters/webContentProxy';
 import { TransportError, type HttpTransport } from '../src/platform/httpTransport';
-import { settingsOf, shimScript, type WebViewSettingsStore } from './webViewSettings';
+import { scriptJson, settingsOf, shimScript, type WebViewSettingsStore } from './webViewSettings';
 
 // Never forwarded: they describe this hop, or the transport sets them itself.
 const HOP_REQUEST_HEADERS = new Set([
@@ -53,11 +54,9 @@ const DROPPED_RESPONSE_HEADERS = new Set([
  * launch anything, and only the app and its web views may frame a content origin.
  */
 export function webContentCsp(app: AppLocation): string {
-  const port = app.port === '' ? '' : `:${app.port}`;
-  return (
-    "frame-src 'self' * data: blob: about:; " +
-    `frame-ancestors ${app.protocol}//${APP_HOSTNAME}${port} ${app.protocol}//*.${APP_HOSTNAME}${port}`
-  );
+  const appOrigin = appOriginOf(app);
+  const contentOrigins = appOrigin.replace(`//${APP_HOSTNAME}`, `//*.${APP_HOSTNAME}`);
+  return `frame-src 'self' * data: blob: about:; frame-ancestors ${appOrigin} ${contentOrigins}`;
 }
 
 const REDIRECTS = new Set([301, 302, 303, 307, 308]);
@@ -128,9 +127,7 @@ function errorPage(c: Context, status: 502, title: string, description: string, 
 
 /** A framed navigation's redirect becomes a page that navigates on, so the app decides the target. */
 function redirectPage(target: string, shim: string): string {
-  // A "</script>" in the URL must not end the script early.
-  const literal = JSON.stringify(target).replace(/</g, '\\u003c');
-  return `<!doctype html><html ${REDIRECT_PAGE_ATTRIBUTE}><head>${shim}<script>location.replace(${literal})</script></head></html>`;
+  return `<!doctype html><html ${REDIRECT_PAGE_ATTRIBUTE}><head>${shim}<script>location.replace(${scriptJson(target)})</script></head></html>`;
 }
 
 /** A content URL of this web host stands for its real URL; any other is passed on as it is. */

@@ -87,7 +87,7 @@ const SHIM_SOURCE = readFileSync(path.join(__dirname, 'pageShim.js'), 'utf8')
   .join('\n');
 
 /** A JSON text that stays inside a script element whatever its strings hold. */
-const scriptJson = (value: unknown) =>
+export const scriptJson = (value: unknown) =>
   JSON.stringify(value)
     .replace(/</g, '\\u003c')
     .replace(/\u2028/g, '\\u2028')

@@ -40,10 +40,6 @@ export function isTrustedUrl(url: string | null | undefined): boolean {
 }
 
 /** The origins of the trusted hosts, for web views that must name them up front. */
-export const trustedOrigins: readonly string[] = [...trustedHosts].flatMap((host) => {
-  const origins = [`https://${host}`];
-  if (URL.canParse(`http://${host}`) && loopbackHostnames.has(new URL(`http://${host}`).hostname)) {
-    origins.push(`http://${host}`);
-  }
-  return origins.filter((origin) => isTrustedUrl(origin));
-});
+export const trustedOrigins: readonly string[] = [...trustedHosts]
+  .flatMap((host) => [`https://${host}`, `http://${host}`])
+  .filter((origin) => isTrustedUrl(origin));

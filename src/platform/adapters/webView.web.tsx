@@ -6,7 +6,6 @@ import type { WebViewComponent, WebViewController, WebViewProps } from '../webVi
 import {
   contentOriginOf,
   contentUrlOf,
-  isHttpUrl,
   realOriginOf,
   realUrlOf,
   WEB_VIEW_SETTINGS_ENDPOINT,
@@ -125,7 +124,7 @@ function createFrame(iframe: HTMLIFrameElement, initial: WebViewProps, props: ()
   function navigate(id: number, url: string) {
     const asker = page.origin;
     // A page's URL for another site is already real; only its content URLs are mapped back.
-    const web = /^https?:/i.test(url) && URL.canParse(url) && isHttpUrl(new URL(url));
+    const web = /^https?:/i.test(url) && URL.canParse(url);
     const destination = web ? (realUrlOf(url, appLocation()) ?? url) : url;
     props()
       .shouldOverrideUrlLoading(destination)
@@ -243,25 +242,28 @@ function createFrame(iframe: HTMLIFrameElement, initial: WebViewProps, props: ()
   };
   iframe.addEventListener('load', onLoad);
 
-  function show(url: string) {
+  function contentUrlOrThrow(url: string): string {
     const target = contentUrlOf(url, appLocation());
     if (target === null) throw new Error(`Only http(s) URLs load in a web view: ${url}`);
+    return target;
+  }
+
+  function show(url: string) {
+    iframe.src = contentUrlOrThrow(url);
     page.url = url;
-    iframe.src = target;
   }
 
   const controller: WebViewController = {
     async loadUrl(url) {
       if (pendingUrl !== null) {
-        if (contentUrlOf(url, appLocation()) === null)
-          throw new Error(`Only http(s) URLs load in a web view: ${url}`);
+        contentUrlOrThrow(url);
         pendingUrl = url;
         return;
       }
       show(url);
     },
     async reload() {
-      if (page.started || page.origin !== null) send({ type: 'reload' });
+      if (page.origin !== null) send({ type: 'reload' });
     },
     async goBack() {
       if (page.canGoBack) send({ type: 'back' });
