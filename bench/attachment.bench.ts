@@ -63,7 +63,7 @@ function listen(server: Server): Promise<number> {
  * The attachment server as the phone runs it (HTTP over a raw socket, here Node's `net` in place
  * of react-native-tcp-socket) against sirv on Node's own HTTP server, serving the same 100 KB
  * file to the same client, one request at a time and sixteen at a time. The same server with the
- * file held in memory shows how much of its time is its own and how much is Node's file reading.
+ * file held in memory shows how much of its time is its own and how much is the file reading's.
  */
 export default function attachmentBench(): Promise<BenchResult[]> {
   return withResources(async (resources) => {

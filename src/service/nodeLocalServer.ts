@@ -1,8 +1,7 @@
 import { getRequestListener } from '@hono/node-server';
-import { constants, readFile, realpath, stat } from 'node:fs';
+import { constants, readFileSync, realpathSync, statSync } from 'node:fs';
 import { createServer } from 'node:http';
 import { isAbsolute, relative, sep } from 'node:path';
-import { promisify } from 'node:util';
 
 import type { AttachmentFiles, ListeningServer, LocalServer } from '../platform/localServer';
 
@@ -37,31 +36,36 @@ export function createNodeLocalServer(options: NodeLocalServerOptions): LocalSer
 }
 
 // O_NOFOLLOW: a symlink swapped in after the check is not followed; O_NONBLOCK: a FIFO does not
-// hang the open. The callback forms: Node's promise-based file handles cost about twice the CPU.
+// hang the open.
 const openFlags = constants.O_RDONLY | constants.O_NOFOLLOW | constants.O_NONBLOCK;
-const resolveReal = promisify(realpath.native);
-const statOf = promisify(stat);
 // Node takes numeric flags here as in open(); its typings list only the string forms.
 const readOptions = { flag: openFlags as unknown as string };
-const readWhole = (path: string) =>
-  new Promise<Uint8Array<ArrayBuffer>>((resolve, reject) =>
-    readFile(path, readOptions, (error, data) => (error ? reject(error) : resolve(data))),
-  );
+const realOrNull = (path: string): string | null => {
+  try {
+    return realpathSync.native(path);
+  } catch {
+    return null;
+  }
+};
 
+/**
+ * Files under `allowedDirs`, symlinks resolved. This stands in for the phone's file module, whose
+ * read is one native call (`File.bytes()`), so it reads synchronously: Node's asynchronous
+ * readFile is five thread-pool round trips, which cost more than the read itself and would make
+ * the attachment benchmark measure Node rather than the server. Only tests and benchmarks run it.
+ */
 export function createNodeAttachmentFiles(allowedDirs: readonly string[]): AttachmentFiles {
-  let roots: Promise<string[]> | undefined;
+  let roots: string[] | undefined;
   const realRoots = () =>
-    (roots ??= Promise.all(allowedDirs.map((dir) => resolveReal(dir).catch(() => null))).then((dirs) =>
-      dirs.filter((dir): dir is string => dir !== null),
-    ));
+    (roots ??= allowedDirs.map(realOrNull).filter((dir): dir is string => dir !== null));
   return {
     async read(path) {
       if (!isAbsolute(path)) return null;
-      const real = await resolveReal(path).catch(() => null);
-      if (real === null || !(await realRoots()).some((root) => isInside(root, real))) return null;
-      const bytes = await readWhole(real);
+      const real = realOrNull(path);
+      if (real === null || !realRoots().some((root) => isInside(root, real))) return null;
+      const bytes: Uint8Array<ArrayBuffer> = readFileSync(real, readOptions);
       // Opened non-blocking, a FIFO reads as empty; only an empty read is worth a second look.
-      return bytes.length > 0 || (await statOf(real)).isFile() ? bytes : null;
+      return bytes.length > 0 || statSync(real).isFile() ? bytes : null;
     },
   };
 }
