@@ -6,11 +6,11 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import sirv from 'sirv';
 
-import { setLogSink } from '../src/app/logger';
+import { setLogSink } from '../src/core/logger';
 import type { AttachmentFiles } from '../src/platform/localServer';
 import { startLocalServer } from '../src/service/localServer';
 import { createNodeAttachmentFiles } from '../src/service/nodeLocalServer';
-import { createNetLocalServer } from '../src/service/testing/servers';
+import { createNetLocalServer } from '../src/test/servers';
 import { withResources } from './resources';
 import { median } from './stats';
 import type { BenchResult } from './types';

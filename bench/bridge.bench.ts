@@ -5,10 +5,11 @@ import { chromium, type Browser } from 'playwright-core';
 import servers from '../config/devServers.json';
 import { startDevStack } from '../scripts/devStack';
 import { findChromium } from '../scripts/chromium';
-import { createContainer } from '../src/app/container';
-import { setLogSink } from '../src/app/logger';
+import { createContainer } from '../src/core/container';
+import { setLogSink } from '../src/core/logger';
 import type { BridgeStack } from '../src/hybrid/bridge/context';
 import { createBridgeDispatcher } from '../src/hybrid/bridge/dispatcher';
+import { functionHandlers } from '../src/hybrid/functions';
 import { contentUrlOf } from '../src/platform/adapters/webContentProxy';
 import { createFakePlatform } from '../src/platform/platform';
 import { createFakeWebViewController } from '../src/platform/webView';
@@ -36,7 +37,11 @@ async function dispatchThroughput(): Promise<number> {
     controller,
     setWebViewSize: () => undefined,
   };
-  const dispatcher = createBridgeDispatcher(createContainer(createFakePlatform()), () => stack);
+  const dispatcher = createBridgeDispatcher(
+    createContainer(createFakePlatform()),
+    () => stack,
+    functionHandlers,
+  );
   const run = async (calls: number) => {
     for (let i = 0; i < calls; i += 1) {
       await dispatcher.shouldPreventUri(`zorvel://function/setWebViewSize?cmdSeq=${i}&width=0&height=0`);

@@ -4,8 +4,8 @@ import path from 'node:path';
 import { performance } from 'node:perf_hooks';
 
 import { startSandbox } from '../sandbox';
-import { createContainer } from '../src/app/container';
-import { setLogSink } from '../src/app/logger';
+import { createContainer } from '../src/core/container';
+import { setLogSink } from '../src/core/logger';
 import { httpClientProvider, _httpClientAdapterProvider } from '../src/network/httpClients';
 import { transportAdapter } from '../src/network/transportAdapter';
 import { createNodeHttpTransport } from '../src/platform/adapters/httpTransport.node';

@@ -1,5 +1,5 @@
 /**
- * The whole test run: type checks, lint, import cycles, Jest, the Android prebuild check, and
+ * The whole test run: type checks, lint, import rules (layers, cycles), Jest, the Android prebuild check, and
  * the browser suite when a Chromium is found. Ends with "tests: N passed, N failed".
  */
 import { spawnSync } from 'node:child_process';
@@ -50,15 +50,8 @@ function suite(
 step('typecheck (Android files)', 'npx', ['tsc', '-p', 'tsconfig.native.json']);
 step('typecheck (web files)', 'npx', ['tsc', '-p', 'tsconfig.web.json']);
 step('lint', 'npx', ['eslint', '.', '--max-warnings', '0']);
-step('import cycles', 'npx', [
-  'depcruise',
-  'src',
-  'config',
-  'webhost',
-  'scripts',
-  '--config',
-  '.dependency-cruiser.cjs',
-]);
+// The same check as `npm run imports`, so the two never disagree.
+step('import rules', 'npm', ['run', '--silent', 'imports']);
 suite(
   'jest',
   'npx',

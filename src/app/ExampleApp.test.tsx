@@ -11,10 +11,10 @@ import { createMemoryPreferenceStore } from '../platform/preferenceStore';
 import { createFakeWeChat } from '../platform/wechat';
 import { Loading } from '../toast/loading';
 import { Toast } from '../toast/toast';
-import { createContainer } from './container';
+import { createContainer } from '../core/container';
 import { ExampleApp } from './ExampleApp';
-import { setLogSink } from './logger';
-import { sessionServicesProvider, type SessionServices } from './sessionServices';
+import { setLogSink } from '../core/logger';
+import { sessionServicesProvider, type SessionServices } from '../core/sessionServices';
 
 // The native provider renders nothing until the device reports its insets.
 jest.mock(

@@ -7,13 +7,14 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { Unfocus } from '../elements/Unfocus';
 import { localeProvider } from '../i18n/localeProvider';
 import { AppRouter } from '../navigation/AppRouter';
+import { ScreenFor } from './screens';
 import { themeForMode } from '../theme/lightTheme';
 import { genSystemUiContentColor } from '../theme/systemUi';
 import { themeModeProvider } from '../theme/themeModeProvider';
 import { LoadingOverlayHost } from '../toast/loading';
 import { ToastHost } from '../toast/ToastHost';
-import { readerOf } from './container';
-import { logger } from './logger';
+import { readerOf } from '../core/container';
+import { logger } from '../core/logger';
 import { init } from './startup';
 import { _init3rd } from './wechatRegistration';
 
@@ -56,7 +57,7 @@ export function ExampleApp() {
             {/* Android draws edge to edge, so the status bar is transparent over the app. */}
             <StatusBar style={systemUi.statusBarStyle} />
             <Unfocus>
-              <AppRouter />
+              <AppRouter screenFor={ScreenFor} />
             </Unfocus>
           </ToastHost>
         </LoadingOverlayHost>

@@ -1,6 +1,6 @@
 import { settings } from '../../config/settings';
-import type { Reader } from './container';
-import { platformProvider } from './container';
+import type { Reader } from '../core/container';
+import { platformProvider } from '../core/container';
 
 /** Starts the error-reporting client; called only after privacy consent. */
 export async function errorReportingInit(reader: Reader): Promise<void> {

@@ -3,17 +3,17 @@ import { registerRootComponent } from 'expo';
 import { useEffect, useState } from 'react';
 import { Platform as RNPlatform } from 'react-native';
 
-import { clearWebViewCookie } from '../hybrid/cookieSync';
+import { clearWebViewCookie } from '../network/cookieSync';
 import { hostProvider } from '../info/host';
 import { appStateManagerProvider } from '../navigation/appStateManager';
 import { httpClientProvider } from '../network/httpClients';
 import { createDefaultPlatform } from '../platform/defaultPlatform';
-import { ErrorBoundary } from '../platform/adapters/errorBoundary';
+import { ErrorBoundary } from './errorBoundary';
 import { startLocalServer } from '../service/localServer';
 import { Toast } from '../toast/toast';
-import { createContainer, type Container } from './container';
+import { createContainer, type Container } from '../core/container';
 import { ExampleApp } from './ExampleApp';
-import { logger } from './logger';
+import { logger } from '../core/logger';
 import { initBeforeRunApp } from './startup';
 
 /** Prepares the process, then shows the root application in a fresh container. */

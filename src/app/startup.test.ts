@@ -6,11 +6,11 @@ import { createMemoryPreferenceStore } from '../platform/preferenceStore';
 import { createMemoryCredentialStore } from '../platform/credentialStore';
 import { SP } from '../preference/sp';
 import { Toast } from '../toast/toast';
-import { PlatformToken } from '../ui/login/platformToken';
-import { createContainer, readerOf, type Container } from './container';
+import { PlatformToken } from '../iam/platformToken';
+import { createContainer, readerOf, type Container } from '../core/container';
 import { errorReportingLogin, errorReportingLogout } from './errorReporting';
-import { setLogSink } from './logger';
-import { sessionServicesProvider, type SessionServices } from './sessionServices';
+import { setLogSink } from '../core/logger';
+import { sessionServicesProvider, type SessionServices } from '../core/sessionServices';
 import { getSuid, init, initAfterPrivacy, initBeforeRunApp } from './startup';
 
 jest.mock('../network/httpClients', () => ({ initNetwork: jest.fn() }));

@@ -2,14 +2,14 @@ import { appStateManagerProvider } from '../navigation/appStateManager';
 import { supportPages } from '../navigation/supportPage';
 import { SP } from '../preference/sp';
 import { Toast } from '../toast/toast';
-import { loginRedirectUrl } from '../hybrid/staticUrls';
+import { loginRedirectUrl } from '../navigation/staticUrls';
 import { hostProvider } from '../info/host';
 import { initNetwork } from '../network/httpClients';
 import type { Platform } from '../platform/platform';
-import type { Reader } from './container';
+import type { Reader } from '../core/container';
 import { errorReportingInit } from './errorReporting';
-import { logger } from './logger';
-import { sessionServicesProvider, type SessionServices } from './sessionServices';
+import { logger } from '../core/logger';
+import { sessionServicesProvider, type SessionServices } from '../core/sessionServices';
 
 /**
  * The steps before the first screen: a known screen size, web-content debugging, and the local

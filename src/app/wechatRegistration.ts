@@ -1,7 +1,7 @@
 import { settings } from '../../config/settings';
 import { WeChatUnavailableError } from '../platform/wechat';
-import { platformProvider, type Reader } from './container';
-import { logger } from './logger';
+import { platformProvider, type Reader } from '../core/container';
+import { logger } from '../core/logger';
 
 /** Registers the application with the WeChat SDK. */
 export async function _initWx(reader: Reader): Promise<void> {

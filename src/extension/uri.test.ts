@@ -1,5 +1,4 @@
 import { settings } from '../../config/settings';
-import { AppPage } from '../navigation/appPage';
 import {
   commandName,
   isCustomScheme,
@@ -9,7 +8,6 @@ import {
   isWebScheme,
   navigationPath,
   parseUri,
-  toAppPage,
   Uri,
 } from './uri';
 
@@ -89,14 +87,6 @@ describe('URI helpers', () => {
     ['zorvel://page', ''],
   ])('commandName of %s is %p', (text, expected) => {
     expect(commandName(parseUri(text))).toBe(expected);
-  });
-
-  it.each([
-    ['zorvel://page/settings', AppPage.settings],
-    ['https://a.b/settings/feedback?x=1', AppPage.feedback],
-    ['zorvel://page/nothing', AppPage.unknown],
-  ])('toAppPage of %s is %s', (text, expected) => {
-    expect(toAppPage(parseUri(text))).toBe(expected);
   });
 
   const redirect = `https://${settings.oauthRedirectHost}/cb?code=c&state=s`;

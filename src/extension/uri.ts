@@ -1,5 +1,4 @@
 import { settings } from '../../config/settings';
-import { AppPage } from '../navigation/appPage';
 
 /** The app's own URL scheme, carried by bridge calls and native page links. */
 const customScheme = 'zorvel';
@@ -127,11 +126,6 @@ function decodeQuery(query: string): ReadonlyMap<string, string> {
 /** The page path with its query as written: scheme, host and fragment dropped. */
 export function navigationPath(uri: Uri): string {
   return uri.query === '' ? uri.path : `${uri.path}?${uri.query}`;
-}
-
-/** The native page at the URI's path; `AppPage.unknown` when there is none. */
-export function toAppPage(uri: Uri): AppPage {
-  return AppPage.fromPath(uri.path);
 }
 
 export function isWebScheme(uri: Uri): boolean {

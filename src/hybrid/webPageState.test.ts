@@ -2,8 +2,8 @@ import { act, renderHook } from '@testing-library/react-native';
 import { Provider } from 'jotai';
 import { createElement, type ReactNode } from 'react';
 
-import { createContainer } from '../app/container';
-import { setLogSink } from '../app/logger';
+import { createContainer } from '../core/container';
+import { setLogSink } from '../core/logger';
 import { DecodingError } from '../extension/parsing';
 import { createFakePlatform } from '../platform/platform';
 import { createFakeWebViewController, type WebViewController } from '../platform/webView';

@@ -1,9 +1,9 @@
 import { atom, useAtomValue, type Atom, type WritableAtom } from 'jotai';
 import { useState } from 'react';
 
-import { writerProvider } from '../app/container';
-import { releasingFamily, type ReleasingFamily } from '../app/family';
-import { logger } from '../app/logger';
+import { writerProvider } from '../core/container';
+import { releasingFamily, type ReleasingFamily } from '../core/family';
+import { logger } from '../core/logger';
 import { JsonFields } from '../extension/parsing';
 import type { WebViewController } from '../platform/webView';
 

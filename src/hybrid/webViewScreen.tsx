@@ -5,7 +5,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import Svg, { Path } from 'react-native-svg';
 
-import { useRetained } from '../app/family';
+import { useRetained } from '../core/family';
 import { appStateManagerProvider } from '../navigation/appStateManager';
 import { useSystemBack } from '../navigation/systemBack';
 import { lightTheme } from '../theme/lightTheme';

@@ -2,13 +2,13 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Provider } from 'jotai';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { createContainer } from '../app/container';
-import { setLogSink } from '../app/logger';
+import { createContainer } from '../core/container';
+import { setLogSink } from '../core/logger';
 import { appStateManagerProvider } from '../navigation/appStateManager';
 import { createFakeDevicePermissions, type DevicePermission } from '../platform/devicePermissions';
 import { createFakePlatform } from '../platform/platform';
 import { createFakeWebView, createFakeWebViewController } from '../platform/webView';
-import { callbackArguments, trustedPage } from './bridge/testing/harness';
+import { callbackArguments, trustedPage } from '../test/bridgeHarness';
 import {
   webViewClosingStateProvider,
   webViewControllerProvider,

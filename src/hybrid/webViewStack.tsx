@@ -13,9 +13,9 @@ import {
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import Svg, { Circle } from 'react-native-svg';
 
-import { platformProvider } from '../app/container';
-import { useRetained } from '../app/family';
-import { logger } from '../app/logger';
+import { platformProvider } from '../core/container';
+import { useRetained } from '../core/family';
+import { logger } from '../core/logger';
 import { isWebScheme, parseUri } from '../extension/uri';
 import { deviceInfoProvider } from '../info/deviceInfo';
 import { appStateManagerProvider } from '../navigation/appStateManager';
@@ -23,6 +23,7 @@ import { userAgentProvider } from '../network/userAgent';
 import type { WebViewController } from '../platform/webView';
 import { unboundedSize, type BridgeStack, type WebViewSize } from './bridge/context';
 import { createBridgeDispatcher, unaskedLoads, type BridgeDispatcher } from './bridge/dispatcher';
+import { functionHandlers } from './functions';
 import { isTrustedUrl, trustedOrigins } from './bridge/trustedHosts';
 import {
   webViewClosingStateProvider,
@@ -157,7 +158,7 @@ export function WebViewStack(props: WebViewStackProps) {
       controller: controllerRef.current,
       setWebViewSize,
     });
-    const dispatcher = createBridgeDispatcher(store, stack);
+    const dispatcher = createBridgeDispatcher(store, stack, functionHandlers);
     dispatcherRef.current = dispatcher;
     return () => {
       mounted.current = false;

@@ -1,4 +1,4 @@
-import { createContainer } from '../app/container';
+import { createContainer } from '../core/container';
 import { createFakeDeviceLocale } from '../platform/deviceLocale';
 import { createFakePlatform } from '../platform/platform';
 import { createMemoryPreferenceStore } from '../platform/preferenceStore';

@@ -1,4 +1,4 @@
-import { platformProvider } from '../app/container';
+import { platformProvider } from '../core/container';
 import type { DeviceLocale, Locale } from '../platform/deviceLocale';
 import { preferenceBacked, type Change } from '../preference/preferenceBacked';
 import { SP } from '../preference/sp';

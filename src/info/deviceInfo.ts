@@ -1,8 +1,8 @@
 import { atom } from 'jotai';
 import { unwrap } from 'jotai/utils';
 
-import { platformProvider } from '../app/container';
-import { logger } from '../app/logger';
+import { platformProvider } from '../core/container';
+import { logger } from '../core/logger';
 
 /** The device as the service sees it; only Android's information is read. */
 export class DeviceInfo {

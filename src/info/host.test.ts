@@ -1,5 +1,5 @@
-import { createContainer } from '../app/container';
-import { sessionServicesProvider, type SessionServices } from '../app/sessionServices';
+import { createContainer } from '../core/container';
+import { sessionServicesProvider, type SessionServices } from '../core/sessionServices';
 import { createFakeAppControl } from '../platform/appControl';
 import { createFakePlatform } from '../platform/platform';
 import { createMemoryPreferenceStore } from '../platform/preferenceStore';

@@ -1,9 +1,9 @@
 import { atom } from 'jotai';
 
 import { settings } from '../../config/settings';
-import { platformProvider, readerProvider } from '../app/container';
-import { logger } from '../app/logger';
-import { sessionServicesProvider } from '../app/sessionServices';
+import { platformProvider, readerProvider } from '../core/container';
+import { logger } from '../core/logger';
+import { sessionServicesProvider } from '../core/sessionServices';
 import { preferenceBacked, type Change } from '../preference/preferenceBacked';
 import { SP } from '../preference/sp';
 

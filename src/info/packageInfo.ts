@@ -1,8 +1,8 @@
 import { atom } from 'jotai';
 import { unwrap } from 'jotai/utils';
 
-import { platformProvider } from '../app/container';
-import { logger } from '../app/logger';
+import { platformProvider } from '../core/container';
+import { logger } from '../core/logger';
 import type { PackageInfo } from '../platform/appInfo';
 
 export type { PackageInfo };

@@ -3,14 +3,15 @@ import { Provider } from 'jotai';
 import { BackHandler, DeviceEventEmitter } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { createContainer } from '../app/container';
-import { setLogSink } from '../app/logger';
-import { trustedPage } from '../hybrid/bridge/testing/harness';
+import { createContainer } from '../core/container';
+import { setLogSink } from '../core/logger';
+import { trustedPage } from '../test/bridgeHarness';
 import { webViewClosingStateProvider } from '../hybrid/webPageState';
 import { createFakeAppLinks } from '../platform/appLinks';
 import { createFakePlatform } from '../platform/platform';
 import { createFakeWebView, createFakeWebViewController } from '../platform/webView';
 import { appStateManagerProvider } from './appStateManager';
+import { ScreenFor } from '../app/screens';
 import { AppRouter } from './AppRouter';
 
 // Android's own BackHandler (the test platform's is a no-op): listeners are asked newest first
@@ -34,7 +35,7 @@ async function renderRouter(initialLink?: string) {
       }}
     >
       <Provider store={container}>
-        <AppRouter />
+        <AppRouter screenFor={ScreenFor} />
       </Provider>
     </SafeAreaProvider>,
   );

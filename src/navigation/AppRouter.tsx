@@ -1,14 +1,13 @@
 import { useAtomValue } from 'jotai';
-import { useEffect, useEffectEvent, useMemo, useRef, useState } from 'react';
+import { useEffect, useEffectEvent, useMemo, useRef, useState, type ComponentType } from 'react';
 import { BackHandler, StyleSheet, View } from 'react-native';
 
-import { platformProvider } from '../app/container';
-import { logger } from '../app/logger';
+import { platformProvider } from '../core/container';
+import { logger } from '../core/logger';
 import { AppLink } from './appLink';
 import { AppRouteParser } from './appRouteParser';
-import { buildPages } from './pages';
+import { buildPages, type PageDescriptor } from './pages';
 import { reconcile, removeLeft, type ShownPage } from './routerState';
-import { ScreenFor } from './screens';
 import { supportPages } from './supportPage';
 import { SystemBackScope, type SystemBackHandlers } from './systemBack';
 import { PageTransition } from './transitions';
@@ -26,8 +25,11 @@ export function currentConfiguration(manager: AppStateManager): AppLink {
   return new AppLink(stack.length > 0 ? stack[stack.length - 1] : '/home');
 }
 
+/** The screen of one page; the app's screen table, so that the router reaches no feature. */
+export type ScreenTable = ComponentType<{ readonly page: PageDescriptor }>;
+
 /** Shows the base page and one page per stack entry, each with its transition. */
-export function AppRouter() {
+export function AppRouter({ screenFor: ScreenFor }: { readonly screenFor: ScreenTable }) {
   const manager = useAppStateManager();
   const platform = useAtomValue(platformProvider);
   logger.info(`Current Page Stack: [${manager.getPageStack().join(', ')}]`);

@@ -1,4 +1,5 @@
-import { AppPage } from './appPage';
+import { parseUri } from '../extension/uri';
+import { AppPage, toAppPage } from './appPage';
 import { BottomTab } from './bottomTab';
 
 describe('AppPage', () => {
@@ -62,5 +63,15 @@ describe('BottomTab', () => {
       '5 BottomTab.app',
       '6 BottomTab.mine',
     ]);
+  });
+});
+
+describe('toAppPage', () => {
+  it.each([
+    ['zorvel://page/settings', AppPage.settings],
+    ['https://a.b/settings/feedback?x=1', AppPage.feedback],
+    ['zorvel://page/nothing', AppPage.unknown],
+  ])('toAppPage of %s is %s', (text, expected) => {
+    expect(toAppPage(parseUri(text))).toBe(expected);
   });
 });

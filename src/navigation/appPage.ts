@@ -1,3 +1,5 @@
+import type { Uri } from '../extension/uri';
+
 /** The native pages of the app, each at a fixed path. */
 export class AppPage {
   private static readonly members: AppPage[] = [];
@@ -66,4 +68,9 @@ export class AppPage {
   toString(): string {
     return `AppPage.${this.name}`;
   }
+}
+
+/** The native page at the URI's path; `AppPage.unknown` when there is none. */
+export function toAppPage(uri: Uri): AppPage {
+  return AppPage.fromPath(uri.path);
 }

@@ -1,5 +1,5 @@
-import { createContainer } from '../app/container';
-import { setLogSink } from '../app/logger';
+import { createContainer } from '../core/container';
+import { setLogSink } from '../core/logger';
 import { parseUri } from '../extension/uri';
 import { createFakeConnectivity, type ConnectionType, type Connectivity } from '../platform/connectivity';
 import { createMemoryCredentialStore } from '../platform/credentialStore';

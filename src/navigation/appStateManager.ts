@@ -1,19 +1,12 @@
 import { atom } from 'jotai';
 
-import { platformProvider, readerProvider, type Reader } from '../app/container';
-import { logger } from '../app/logger';
-import {
-  commandName,
-  decodeQueryComponent,
-  isPageHost,
-  isWebScheme,
-  parseUri,
-  toAppPage,
-} from '../extension/uri';
-import { loginRedirectPath } from '../hybrid/staticUrls';
+import { platformProvider, readerProvider, type Reader } from '../core/container';
+import { logger } from '../core/logger';
+import { commandName, decodeQueryComponent, isPageHost, isWebScheme, parseUri } from '../extension/uri';
+import { loginRedirectPath } from './staticUrls';
 import type { ConnectionType } from '../platform/connectivity';
 import { SP } from '../preference/sp';
-import { AppPage } from './appPage';
+import { AppPage, toAppPage } from './appPage';
 import { BottomTab } from './bottomTab';
 import { buildPageUrl, type PageParameters } from './pageUrl';
 import { isSupportPageName } from './supportPage';

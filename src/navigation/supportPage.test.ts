@@ -1,4 +1,4 @@
-import { setLogSink } from '../app/logger';
+import { setLogSink } from '../core/logger';
 import { isSupportPageName, SupportPage, supportPages } from './supportPage';
 
 describe('supportPages', () => {

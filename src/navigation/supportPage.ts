@@ -1,4 +1,4 @@
-import { logger } from '../app/logger';
+import { logger } from '../core/logger';
 import { AppPage } from './appPage';
 
 /** A native page that web content, app links and message links may open. */

@@ -2,7 +2,7 @@ import { type AxiosInstance, type AxiosResponse, isAxiosError } from 'axios';
 import { atom } from 'jotai';
 import { CookieJar, type Cookie } from 'tough-cookie';
 
-import { logger } from '../app/logger';
+import { logger } from '../core/logger';
 import type { ExchangeRecord } from './transportAdapter';
 import { requestUrl } from './requestUrl';
 

@@ -10,10 +10,10 @@ import {
 import { atom, type Getter } from 'jotai';
 import type { CookieJar } from 'tough-cookie';
 
-import { platformProvider, readerProvider, type Reader } from '../app/container';
-import { logger } from '../app/logger';
-import { sessionServicesProvider } from '../app/sessionServices';
-import { syncCookiesToWebView } from '../hybrid/cookieSync';
+import { platformProvider, readerProvider, type Reader } from '../core/container';
+import { logger } from '../core/logger';
+import { sessionServicesProvider } from '../core/sessionServices';
+import { syncCookiesToWebView } from './cookieSync';
 import type { ErrorReporter } from '../platform/errorReporter';
 import { _cacheOptionsProvider, addResponseCache } from './cache';
 import { addNetworkCookieManager, cookieProvider, type CookieMirror } from './cookies';

@@ -3,7 +3,7 @@ import tls from 'node:tls';
 import forge from 'node-forge';
 
 import { settings } from '../../config/settings';
-import { setLogSink } from '../app/logger';
+import { setLogSink } from '../core/logger';
 import { StringCrypto } from '../iam/stringCrypto';
 import { loadClientCertificate } from './securityContext';
 

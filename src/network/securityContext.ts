@@ -3,8 +3,8 @@ import { unwrap } from 'jotai/utils';
 import forge from 'node-forge';
 
 import { settings } from '../../config/settings';
-import { platformProvider } from '../app/container';
-import { logger } from '../app/logger';
+import { platformProvider } from '../core/container';
+import { logger } from '../core/logger';
 import { StringCrypto } from '../iam/stringCrypto';
 import type { ClientCertificate } from '../platform/httpTransport';
 

@@ -1,5 +1,5 @@
-import { createContainer } from '../app/container';
-import { setLogSink } from '../app/logger';
+import { createContainer } from '../core/container';
+import { setLogSink } from '../core/logger';
 import { createFakeAppInfo } from '../platform/appInfo';
 import { createFakePlatform } from '../platform/platform';
 import { userAgentProvider } from './userAgent';

@@ -1,5 +1,5 @@
-import { createContainer } from '../app/container';
-import { setLogSink } from '../app/logger';
+import { createContainer } from '../core/container';
+import { setLogSink } from '../core/logger';
 import { createFakePlatform } from '../platform/platform';
 import { preferenceBacked, type Change } from './preferenceBacked';
 

@@ -1,8 +1,8 @@
 import { atom, type Atom, type Getter } from 'jotai';
 import { unwrap } from 'jotai/utils';
 
-import { writerProvider } from '../app/container';
-import { logger } from '../app/logger';
+import { writerProvider } from '../core/container';
+import { logger } from '../core/logger';
 
 /** Sets the holder's value at once, then stores `stored`; resolves when the store has the write. */
 export type Change<T, S> = (value: T, stored: S) => Promise<void>;

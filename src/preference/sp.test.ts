@@ -1,12 +1,12 @@
-import { setLogSink } from '../app/logger';
+import { setLogSink } from '../core/logger';
 import { DecodingError } from '../extension/parsing';
 import { OAuth2Token } from '../iam/oauth2Token';
 import { createMemoryCredentialStore } from '../platform/credentialStore';
 import { createFakeDeviceLocale } from '../platform/deviceLocale';
 import { createMemoryPreferenceStore, type PreferenceStore } from '../platform/preferenceStore';
-import { PlatformToken } from '../ui/login/platformToken';
-import { User } from '../ui/login/user';
-import { Region } from '../ui/region/region';
+import { PlatformToken } from '../iam/platformToken';
+import { User } from '../iam/user';
+import { Region } from './region';
 import { SP } from './sp';
 
 const UUID_V4 = /^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/;

@@ -1,15 +1,15 @@
 import { randomUUID } from 'expo-crypto';
 
-import { logger } from '../app/logger';
+import { logger } from '../core/logger';
 import { Parsing } from '../extension/parsing';
 import { OAuth2Token } from '../iam/oauth2Token';
 import type { CredentialStore } from '../platform/credentialStore';
 import type { DeviceLocale, Locale } from '../platform/deviceLocale';
 import type { PreferenceStore } from '../platform/preferenceStore';
 import type { ThemeMode } from '../theme/themeMode';
-import { PlatformToken } from '../ui/login/platformToken';
-import { User } from '../ui/login/user';
-import { Region } from '../ui/region/region';
+import { PlatformToken } from '../iam/platformToken';
+import { User } from '../iam/user';
+import { Region } from './region';
 
 /** The storage SP works on. */
 export interface SPPorts {

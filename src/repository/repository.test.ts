@@ -3,8 +3,8 @@ import { AxiosError, CanceledError, create, isAxiosError, type AxiosInstance } f
 import { createServer, type IncomingHttpHeaders, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 
-import { createContainer, type Reader } from '../app/container';
-import { setLogSink } from '../app/logger';
+import { createContainer, type Reader } from '../core/container';
+import { setLogSink } from '../core/logger';
 import { DecodingError } from '../extension/parsing';
 import { StringCrypto } from '../iam/stringCrypto';
 import { httpClientProvider, tokenHttpClientProvider } from '../network/httpClients';

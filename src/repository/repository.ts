@@ -1,7 +1,7 @@
 import { isAxiosError, type AxiosInstance, type AxiosResponse } from 'axios';
 import type { Atom } from 'jotai';
 
-import { platformProvider, type Reader } from '../app/container';
+import { platformProvider, type Reader } from '../core/container';
 import { DecodingError } from '../extension/parsing';
 import { StringCrypto } from '../iam/stringCrypto';
 import { httpClientProvider } from '../network/httpClients';

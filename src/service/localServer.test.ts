@@ -3,11 +3,11 @@ import { readFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { gunzipSync } from 'node:zlib';
 
-import { setLogSink } from '../app/logger';
+import { setLogSink } from '../core/logger';
 import { createFakeLocalServer, type ListeningServer, type LocalServer } from '../platform/localServer';
 import { localServer as webLocalServer } from '../platform/adapters/localServer.web';
 import { localServerPort, startLocalServer } from './localServer';
-import { attachmentName, createFixture, send, serverKinds, type Fixture } from './testing/servers';
+import { attachmentName, createFixture, send, serverKinds, type Fixture } from '../test/servers';
 
 let fixture: Fixture;
 beforeAll(async () => {

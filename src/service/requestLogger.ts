@@ -1,6 +1,6 @@
 import type { MiddlewareHandler } from 'hono';
 
-import { logger } from '../app/logger';
+import { logger } from '../core/logger';
 
 /** Logs one line per answered request, or the failure with a short stack when the chain throws. */
 export function requestLogger(): MiddlewareHandler {

@@ -2,9 +2,9 @@ import os from 'node:os';
 import path from 'node:path';
 
 import { startSandbox, type Sandbox } from '../../sandbox';
-import { createContainer, type Container } from '../app/container';
-import { setLogSink } from '../app/logger';
-import { sessionServicesProvider, type SessionServices } from '../app/sessionServices';
+import { createContainer, type Container } from '../core/container';
+import { setLogSink } from '../core/logger';
+import { sessionServicesProvider, type SessionServices } from '../core/sessionServices';
 import { initNetwork } from '../network/httpClients';
 import { retryDelaysProvider, type RetryDelays } from '../network/retry';
 import { _securityContextProvider } from '../network/securityContext';

@@ -1,6 +1,6 @@
 import { FunctionResult } from '../model/functionResult';
 import { callbackScript } from './callback';
-import { callbackArguments } from './testing/harness';
+import { callbackArguments } from '../../test/bridgeHarness';
 
 describe('callbackScript', () => {
   it.each([

@@ -1,4 +1,4 @@
-import type { Container } from '../../app/container';
+import type { Container } from '../../core/container';
 import type { WebViewController } from '../../platform/webView';
 import type { FunctionResult } from '../model/functionResult';
 

@@ -1,7 +1,7 @@
-import { setLogSink } from '../../app/logger';
+import { setLogSink } from '../../core/logger';
 import { buildPageUrl } from '../../navigation/pageUrl';
 import { RedirectResult, redirectResultProvider, webViewNavigationBarStateProvider } from '../webPageState';
-import { createBridgeHarness, trustedPage } from './testing/harness';
+import { createBridgeHarness, trustedPage } from '../../test/bridgeHarness';
 
 afterEach(() => {
   jest.useRealTimers();

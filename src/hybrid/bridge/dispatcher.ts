@@ -1,6 +1,6 @@
 import { settings } from '../../../config/settings';
-import { platformProvider, type Container } from '../../app/container';
-import { logger } from '../../app/logger';
+import { platformProvider, type Container } from '../../core/container';
+import { logger } from '../../core/logger';
 import {
   commandName,
   isCustomScheme,
@@ -13,13 +13,12 @@ import {
 } from '../../extension/uri';
 import { appStateManagerProvider } from '../../navigation/appStateManager';
 import type { UnaskedLoads } from '../../platform/webView';
-import { functionHandlers } from '../functions';
 import { FunctionResult } from '../model/functionResult';
 import { RedirectResult, redirectResultProvider } from '../webPageState';
 import { callbackScript } from './callback';
 import type { BridgeStack, FunctionContext, FunctionHandler, FunctionParameters } from './context';
 import { openSupportPage } from './pages';
-import { createFunctionRegistry } from './registry';
+import { createFunctionRegistry, type FunctionHandlers } from './registry';
 import { isTrustedUrl } from './trustedHosts';
 
 /** Web URLs that always load in place. */
@@ -58,9 +57,14 @@ export interface BridgeDispatcher {
 /**
  * The bridge of one web view stack: navigation decisions, function dispatch and callbacks.
  * `stack` is read at each use, so the stack can change its options and controller in place.
+ * `handlers` are the functions pages may call.
  */
-export function createBridgeDispatcher(store: Container, stack: () => BridgeStack): BridgeDispatcher {
-  const registry = createFunctionRegistry(functionHandlers);
+export function createBridgeDispatcher(
+  store: Container,
+  stack: () => BridgeStack,
+  handlers: FunctionHandlers,
+): BridgeDispatcher {
+  const registry = createFunctionRegistry(handlers);
   const running = new Set<Promise<void>>();
   const context: FunctionContext = {
     store,

@@ -1,4 +1,5 @@
-import { commandName, toAppPage, type Uri } from '../../extension/uri';
+import { commandName, type Uri } from '../../extension/uri';
+import { toAppPage } from '../../navigation/appPage';
 import type { AppStateManager } from '../../navigation/appStateManager';
 import { isSupportPageName } from '../../navigation/supportPage';
 

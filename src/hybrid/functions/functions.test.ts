@@ -1,10 +1,10 @@
-import { setLogSink } from '../../app/logger';
+import { setLogSink } from '../../core/logger';
 import { parseUri } from '../../extension/uri';
 import { BottomTab } from '../../navigation/bottomTab';
 import { buildPageUrl } from '../../navigation/pageUrl';
 import { supportPages } from '../../navigation/supportPage';
 import { unboundedSize } from '../bridge/context';
-import { createBridgeHarness, trustedPage } from '../bridge/testing/harness';
+import { createBridgeHarness, trustedPage } from '../../test/bridgeHarness';
 import { webViewClosingStateProvider, webViewNavigationBarStateProvider } from '../webPageState';
 
 afterEach(() => {

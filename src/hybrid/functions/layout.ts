@@ -1,5 +1,5 @@
 import { Parsing } from '../../extension/parsing';
-import { platformProvider } from '../../app/container';
+import { platformProvider } from '../../core/container';
 import type { FunctionContext, FunctionHandler, FunctionParameters } from '../bridge/context';
 import { tryParseDouble } from '../bridge/parameters';
 import { FunctionResult } from '../model/functionResult';

@@ -1,4 +1,5 @@
-import { isPageHost, isWebScheme, parseUri, commandName, toAppPage } from '../../extension/uri';
+import { isPageHost, isWebScheme, parseUri, commandName } from '../../extension/uri';
+import { toAppPage } from '../../navigation/appPage';
 import { Parsing } from '../../extension/parsing';
 import { appStateManagerProvider, isRefusedWebPage } from '../../navigation/appStateManager';
 import { BottomTab } from '../../navigation/bottomTab';

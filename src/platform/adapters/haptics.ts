@@ -1,6 +1,6 @@
 import * as ExpoHaptics from 'expo-haptics';
 
-import { logger } from '../../app/logger';
+import { logger } from '../../core/logger';
 import type { Haptics } from '../haptics';
 
 // expo-haptics also serves web (navigator.vibrate where the browser has it), so one adapter does.

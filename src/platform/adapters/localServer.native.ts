@@ -1,7 +1,7 @@
 import { Directory, File, Paths } from 'expo-file-system';
 import TcpSocket from 'react-native-tcp-socket';
 
-import { serveHttpConnection } from '../../service/httpOverSocket';
+import { serveHttpConnection } from '../httpOverSocket';
 import type { AttachmentFiles, ListeningServer, LocalServer } from '../localServer';
 
 // Only the app's own storage is served. Android gives JavaScript no way to resolve symlinks, so

@@ -1,7 +1,7 @@
 import { act, render } from '@testing-library/react-native';
 import vm from 'node:vm';
 
-import { setLogSink } from '../../app/logger';
+import { setLogSink } from '../../core/logger';
 import type { NavigationDecision, WebViewController, WebViewProps } from '../webView';
 import { webView as AndroidWebView } from './webView.native';
 

@@ -10,7 +10,7 @@ import type {
   WebViewProgressEvent,
 } from 'react-native-webview/lib/WebViewTypes';
 
-import { logger } from '../../app/logger';
+import { logger } from '../../core/logger';
 import type { PermissionResource, WebViewComponent, WebViewController, WebViewProps } from '../webView';
 
 // Message keys of the adapter's own scripts; anything else a page posts is ignored.

@@ -1,7 +1,7 @@
 import { useEffect, useRef, useState, type CSSProperties } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import { logger } from '../../app/logger';
+import { logger } from '../../core/logger';
 import type { WebViewComponent, WebViewController, WebViewProps } from '../webView';
 import {
   contentOriginOf,

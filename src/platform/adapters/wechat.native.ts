@@ -1,6 +1,6 @@
 import { isWechatInstalled, registerApp } from 'expo-native-wechat';
 
-import { logger } from '../../app/logger';
+import { logger } from '../../core/logger';
 import type { WeChat, WeChatRegistration } from '../wechat';
 
 /**

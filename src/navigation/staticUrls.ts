@@ -1,5 +1,5 @@
 import { settings } from '../../config/settings';
-import type { Reader } from '../app/container';
+import type { Reader } from '../core/container';
 import { hostProvider } from '../info/host';
 
 /** The service's sign-in redirect page path; pushing it starts the login progress. */

@@ -1,4 +1,4 @@
-import type { FetchHandler } from '../platform/localServer';
+import type { FetchHandler } from './localServer';
 
 /**
  * The part of a TCP socket this server uses; Node's `net.Socket` and react-native-tcp-socket's

@@ -2,9 +2,9 @@
 import { EventEmitter } from 'node:events';
 import { connect } from 'node:net';
 
-import type { ListeningServer } from '../platform/localServer';
+import type { ListeningServer } from './localServer';
 import { serveHttpConnection, type ConnectionSocket } from './httpOverSocket';
-import { createNetLocalServer } from './testing/servers';
+import { createNetLocalServer } from '../test/servers';
 
 // Echoes what the handler saw, so framing faults show up as wrong answers.
 async function echo(request: Request): Promise<Response> {

@@ -1,4 +1,4 @@
-import { JsonFields } from '../../extension/parsing';
+import { JsonFields } from '../extension/parsing';
 
 /** The service's platform token and its expiry, as handed over by the service's sign-in page. */
 export class PlatformToken {

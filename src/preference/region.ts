@@ -1,4 +1,4 @@
-import { JsonFields } from '../../extension/parsing';
+import { JsonFields } from '../extension/parsing';
 
 /** One region of the service's content. */
 export class Region {

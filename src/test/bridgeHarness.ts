@@ -1,12 +1,13 @@
-import { createContainer } from '../../../app/container';
-import { setLogSink } from '../../../app/logger';
-import { appStateManagerProvider } from '../../../navigation/appStateManager';
-import { createFakeErrorReporter } from '../../../platform/errorReporter';
-import { createFakePlatform } from '../../../platform/platform';
-import { createFakeUrlLauncher } from '../../../platform/urlLauncher';
-import { createFakeWebViewController } from '../../../platform/webView';
-import { unboundedSize, type BridgeStack, type WebViewSize } from '../context';
-import { createBridgeDispatcher } from '../dispatcher';
+import { createContainer } from '../core/container';
+import { setLogSink } from '../core/logger';
+import { appStateManagerProvider } from '../navigation/appStateManager';
+import { createFakeErrorReporter } from '../platform/errorReporter';
+import { createFakePlatform } from '../platform/platform';
+import { createFakeUrlLauncher } from '../platform/urlLauncher';
+import { createFakeWebViewController } from '../platform/webView';
+import { unboundedSize, type BridgeStack, type WebViewSize } from '../hybrid/bridge/context';
+import { functionHandlers } from '../hybrid/functions';
+import { createBridgeDispatcher } from '../hybrid/bridge/dispatcher';
 
 export const trustedPage = 'https://localhost:8443/vek/index.html';
 
@@ -38,7 +39,7 @@ export async function createBridgeHarness(
     controller,
     setWebViewSize: (size) => sizes.push(size),
   };
-  const dispatcher = createBridgeDispatcher(container, () => stack);
+  const dispatcher = createBridgeDispatcher(container, () => stack, functionHandlers);
   /** Navigates to `url` and waits for the calls it started; returns whether it was cancelled. */
   const navigate = async (url: string) => {
     const prevented = await dispatcher.shouldPreventUri(url);

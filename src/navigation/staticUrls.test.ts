@@ -1,5 +1,5 @@
 import { settings } from '../../config/settings';
-import { createContainer, readerOf } from '../app/container';
+import { createContainer, readerOf } from '../core/container';
 import { hostProvider } from '../info/host';
 import { createFakePlatform } from '../platform/platform';
 import { SP } from '../preference/sp';

@@ -1,7 +1,7 @@
 import type { Cookie } from 'tough-cookie';
 
-import { platformProvider, type Reader } from '../app/container';
-import { logger } from '../app/logger';
+import { platformProvider, type Reader } from '../core/container';
+import { logger } from '../core/logger';
 import type { WebViewCookie } from '../platform/webViewCookies';
 import { SP } from '../preference/sp';
 

@@ -1,4 +1,4 @@
-import { JsonFields } from '../../extension/parsing';
+import { JsonFields } from '../extension/parsing';
 
 /** The signed-in user as the service's user lookup describes it. */
 export class User {

@@ -2,9 +2,9 @@ import { useAtomValue } from 'jotai';
 
 import { UnknownScreen } from '../elements/UnknownScreen';
 import { WebViewScreen } from '../hybrid/webViewScreen';
-import { AppPage } from './appPage';
-import { appStateManagerProvider } from './appStateManager';
-import type { PageDescriptor } from './pages';
+import { AppPage } from '../navigation/appPage';
+import { appStateManagerProvider } from '../navigation/appStateManager';
+import type { PageDescriptor } from '../navigation/pages';
 
 /**
  * The screen of one page. Pages whose screens are not in this build yet show the unknown-page

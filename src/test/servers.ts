@@ -5,9 +5,9 @@ import { createServer, type Socket } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
-import type { AttachmentFiles, ListeningServer, LocalServer } from '../../platform/localServer';
-import { serveHttpConnection, type HttpConnectionOptions } from '../httpOverSocket';
-import { createNodeAttachmentFiles, createNodeLocalServer } from '../nodeLocalServer';
+import type { AttachmentFiles, ListeningServer, LocalServer } from '../platform/localServer';
+import { serveHttpConnection, type HttpConnectionOptions } from '../platform/httpOverSocket';
+import { createNodeAttachmentFiles, createNodeLocalServer } from '../service/nodeLocalServer';
 
 /** The socket adapter of the phone, run on Node's `net` so it is tested on real sockets. */
 export function createNetLocalServer(

@@ -1,7 +1,7 @@
 import { Cookie, CookieJar } from 'tough-cookie';
 
-import { createContainer, readerOf } from '../app/container';
-import { setLogSink } from '../app/logger';
+import { createContainer, readerOf } from '../core/container';
+import { setLogSink } from '../core/logger';
 import { createFakePlatform } from '../platform/platform';
 import { createFakeWebViewCookieStore, type WebViewCookieStore } from '../platform/webViewCookies';
 import { SP } from '../preference/sp';

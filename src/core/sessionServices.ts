@@ -1,6 +1,6 @@
 import { atom, type Atom } from 'jotai';
 
-import type { PlatformToken } from '../ui/login/platformToken';
+import type { PlatformToken } from '../iam/platformToken';
 
 /**
  * What start-up and the HTTP clients need from the session layer: the login repository and the
