@@ -55,7 +55,7 @@ module.exports = {
       name: 'screens-from-the-screen-table',
       severity: 'error',
       comment: 'Screens are reached only from the router screen table.',
-      from: { path: '^src/', pathNot: ['^src/app/screens\\.tsx$', '^src/ui/', testSupport] },
+      from: { path: '^src/', pathNot: ['^src/app/Screens\\.tsx$', '^src/ui/', testSupport] },
       to: { path: '^src/ui/' },
     },
     {

@@ -9,7 +9,7 @@ import { createFakeErrorReporter } from '../platform/errorReporter';
 import { createFakePlatform } from '../platform/platform';
 import { createMemoryPreferenceStore } from '../platform/preferenceStore';
 import { createFakeWeChat } from '../platform/wechat';
-import { Loading } from '../toast/loading';
+import { Loading } from '../toast/Loading';
 import { Toast } from '../toast/toast';
 import { createContainer } from '../core/container';
 import { ExampleApp } from './ExampleApp';

@@ -8,7 +8,7 @@ import { hostProvider } from '../info/host';
 import { appStateManagerProvider } from '../navigation/appStateManager';
 import { httpClientProvider } from '../network/httpClients';
 import { createDefaultPlatform } from '../platform/defaultPlatform';
-import { ErrorBoundary } from './errorBoundary';
+import { ErrorBoundary } from './ErrorBoundary';
 import { startLocalServer } from '../service/localServer';
 import { Toast } from '../toast/toast';
 import { createContainer, type Container } from '../core/container';

@@ -11,7 +11,7 @@ import { createFakeAppLinks } from '../platform/appLinks';
 import { createFakePlatform } from '../platform/platform';
 import { createFakeWebView, createFakeWebViewController } from '../platform/webView';
 import { appStateManagerProvider } from './appStateManager';
-import { ScreenFor } from '../app/screens';
+import { ScreenFor } from '../app/Screens';
 import { AppRouter } from './AppRouter';
 
 // Android's own BackHandler (the test platform's is a no-op): listeners are asked newest first

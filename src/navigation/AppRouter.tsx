@@ -9,8 +9,8 @@ import { AppRouteParser } from './appRouteParser';
 import { buildPages, type PageDescriptor } from './pages';
 import { reconcile, removeLeft, type ShownPage } from './routerState';
 import { supportPages } from './supportPage';
-import { SystemBackScope, type SystemBackHandlers } from './systemBack';
-import { PageTransition } from './transitions';
+import { SystemBackScope, type SystemBackHandlers } from './SystemBack';
+import { PageTransition } from './PageTransition';
 import { useAppStateManager } from './useAppStateManager';
 import type { AppStateManager } from './appStateManager';
 

@@ -1,7 +1,7 @@
 import { Pressable, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 
 import { white } from '../theme/color';
-import { BackPicture, BubblesPicture, FailurePicture, iconPictures } from './pictures';
+import { BackPicture, BubblesPicture, FailurePicture, iconPictures } from './Pictures';
 import type { ToastKind } from './toastType';
 
 interface Props {

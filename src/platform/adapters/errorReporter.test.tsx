@@ -1,7 +1,7 @@
 import * as Sentry from '@sentry/react-native';
 import { render } from '@testing-library/react-native';
 
-import { ErrorBoundary } from '../../app/errorBoundary';
+import { ErrorBoundary } from '../../app/ErrorBoundary';
 import { errorReporter } from './errorReporter';
 
 type Envelope = { type: string; payload: Record<string, any> }[];

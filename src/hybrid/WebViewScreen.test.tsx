@@ -5,7 +5,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { createContainer } from '../core/container';
 import { setLogSink } from '../core/logger';
 import { appStateManagerProvider } from '../navigation/appStateManager';
-import { SystemBackScope, type SystemBackHandlers } from '../navigation/systemBack';
+import { SystemBackScope, type SystemBackHandlers } from '../navigation/SystemBack';
 import { createFakePlatform } from '../platform/platform';
 import { createFakeWebView, createFakeWebViewController } from '../platform/webView';
 import { trustedPage } from '../test/bridgeHarness';
@@ -14,7 +14,7 @@ import {
   webViewClosingStateProvider,
   webViewNavigationBarStateNotifierProvider,
 } from './webPageState';
-import { WebViewScreen, type WebViewScreenProps } from './webViewScreen';
+import { WebViewScreen, type WebViewScreenProps } from './WebViewScreen';
 
 beforeEach(() => {
   jest.useFakeTimers();

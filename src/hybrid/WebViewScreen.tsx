@@ -7,7 +7,7 @@ import Svg, { Path } from 'react-native-svg';
 
 import { useRetained } from '../core/family';
 import { appStateManagerProvider } from '../navigation/appStateManager';
-import { useSystemBack } from '../navigation/systemBack';
+import { useSystemBack } from '../navigation/SystemBack';
 import { lightTheme } from '../theme/lightTheme';
 import { textTheme } from '../theme/textTheme';
 import { useDesignUnits } from '../theme/designUnits';
@@ -17,7 +17,7 @@ import {
   webViewNavigationBarStateNotifierProvider,
   webViewNavigationBarStateProvider,
 } from './webPageState';
-import { WebViewStack } from './webViewStack';
+import { WebViewStack } from './WebViewStack';
 
 /** How long after stepping back the bar asks the web view for its new state. */
 const BACK_SETTLE_MS = 100;

@@ -1,7 +1,7 @@
 import { useAtomValue } from 'jotai';
 
 import { UnknownScreen } from '../elements/UnknownScreen';
-import { WebViewScreen } from '../hybrid/webViewScreen';
+import { WebViewScreen } from '../hybrid/WebViewScreen';
 import { AppPage } from '../navigation/appPage';
 import { appStateManagerProvider } from '../navigation/appStateManager';
 import type { PageDescriptor } from '../navigation/pages';

@@ -1,6 +1,6 @@
 import { act, render, screen } from '@testing-library/react-native';
 
-import { Loading, LoadingOverlayHost } from './loading';
+import { Loading, LoadingOverlayHost } from './Loading';
 
 describe('LoadingOverlayHost', () => {
   it('shows the indicator between Loading.show() and Loading.hide()', async () => {

@@ -14,7 +14,7 @@ import {
   webViewControllerProvider,
   webViewNavigationBarStateProvider,
 } from './webPageState';
-import { WebViewStack, type WebViewStackProps } from './webViewStack';
+import { WebViewStack, type WebViewStackProps } from './WebViewStack';
 
 const markupScript = 'new XMLSerializer().serializeToString(document);';
 
