@@ -43,6 +43,18 @@ function responseBytes(data: unknown): Uint8Array {
   throw new DecodingError(`Download: expected a binary body, got ${typeof data}`);
 }
 
+/** One request of a repository; a 400 answer is sent once more as a repetition. */
+interface NetworkRequest {
+  readonly url: string;
+  readonly parameters?: RequestParameters;
+  readonly send: SendFunction;
+  /** The main client when not given. */
+  readonly clientProvider?: Atom<AxiosInstance>;
+  /** The service's envelope; false for the identity server's plain bodies. */
+  readonly standardFormat?: boolean;
+  readonly isRepetition?: boolean;
+}
+
 /**
  * Base of the service repositories: sends requests on the app's HTTP clients and turns every
  * answer into a `ResponseData`, throwing `NetworkException` for anything but code 0.
@@ -55,7 +67,7 @@ export class Repository {
     url: string,
     { queryParameters }: { queryParameters?: RequestParameters } = {},
   ): Promise<ResponseData> {
-    return this._networkRequest(undefined, queryParameters, url, sendGet, false, true);
+    return this._networkRequest({ url, parameters: queryParameters, send: sendGet });
   }
 
   /** Form-encoded POST; the identity server's calls pick its client and the plain body format. */
@@ -67,7 +79,13 @@ export class Repository {
       standardFormat = true,
     }: { networkClientProvider?: Atom<AxiosInstance>; standardFormat?: boolean } = {},
   ): Promise<ResponseData> {
-    return this._networkRequest(networkClientProvider, parameters, url, sendPost, false, standardFormat);
+    return this._networkRequest({
+      url,
+      parameters,
+      send: sendPost,
+      clientProvider: networkClientProvider,
+      standardFormat,
+    });
   }
 
   /** Multipart POST of the parameters and the file at `path` as the part "file" (an image/jpeg). */
@@ -91,7 +109,7 @@ export class Repository {
         signal: cancelToken,
       });
     };
-    return this._networkRequest(undefined, parameters, url, sendUpload, false, true);
+    return this._networkRequest({ url, parameters, send: sendUpload });
   }
 
   /**
@@ -128,14 +146,8 @@ export class Repository {
     return response.status === 200 ? path : '';
   }
 
-  private async _networkRequest(
-    clientProvider: Atom<AxiosInstance> | undefined,
-    parameters: RequestParameters | undefined,
-    url: string,
-    send: SendFunction,
-    isRepetition: boolean,
-    standardFormat: boolean,
-  ): Promise<ResponseData> {
+  private async _networkRequest(request: NetworkRequest): Promise<ResponseData> {
+    const { url, parameters, send, clientProvider, standardFormat = true, isRepetition = false } = request;
     // Read afresh on every call: the client is rebuilt when proxy or user agent change.
     const client = this.reader(clientProvider ?? httpClientProvider);
     let envelope: ResponseData;
@@ -151,7 +163,7 @@ export class Repository {
       envelope = ResponseData.fromError(error.message || 'Unknown error', error.response?.status ?? -1);
     }
     if (envelope.code === 400 && !isRepetition) {
-      return this._networkRequest(clientProvider, parameters, url, send, true, standardFormat);
+      return this._networkRequest({ ...request, isRepetition: true });
     }
     envelope.check();
     return envelope;
