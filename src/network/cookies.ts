@@ -1,4 +1,4 @@
-import { type AxiosInstance, type AxiosResponse, isAxiosError } from 'axios';
+import { type AxiosAdapter, type AxiosResponse, isAxiosError } from 'axios';
 import { atom } from 'jotai';
 import { CookieJar, type Cookie } from 'tough-cookie';
 
@@ -12,8 +12,8 @@ export const cookieProvider = atom(() => new CookieJar());
 /** Hands the jar's cookies for a URL to the web views after each successful response. */
 export type CookieMirror = (url: string, cookies: Cookie[]) => Promise<void>;
 
-async function storeCookies(jar: CookieJar, response: AxiosResponse | undefined): Promise<string | null> {
-  if (!response) return null;
+async function storeCookies(jar: CookieJar, response: AxiosResponse | undefined): Promise<void> {
+  if (!response) return;
   const exchange = response.request as Partial<ExchangeRecord> | undefined;
   const url = exchange?.responseURL ?? requestUrl(response.config);
   const setCookie = response.headers['set-cookie'];
@@ -23,37 +23,32 @@ async function storeCookies(jar: CookieJar, response: AxiosResponse | undefined)
     for (const line of hop.setCookies) await jar.setCookie(line, hop.url, { ignoreError: true });
   }
   for (const line of lines) await jar.setCookie(line, url, { ignoreError: true });
-  return url;
 }
 
 /**
- * The cookie step, on the client that sends each attempt: every attempt carries the jar as it is
- * then, the cookies of every answer are stored (errors and failed attempts too), and after a
- * success the jar's cookies for the request URL are mirrored without holding the response.
+ * The cookie step of one attempt: it carries the jar as it is then, the cookies of its answer are
+ * stored (an error answer's too), and after a success the jar's cookies for the request URL are
+ * mirrored without holding the response.
  */
-export function addNetworkCookieManager(client: AxiosInstance, jar: CookieJar, mirror: CookieMirror): void {
-  client.interceptors.request.use(async (config) => {
-    const cookies = await jar.getCookieString(requestUrl(config));
+export function withCookies(adapter: AxiosAdapter, jar: CookieJar, mirror: CookieMirror): AxiosAdapter {
+  return async (config) => {
+    const target = requestUrl(config);
+    const cookies = await jar.getCookieString(target);
     // A retry reuses the last attempt's headers; a cookie the jar dropped since must not go out.
     if (cookies !== '') config.headers.set('cookie', cookies);
     else config.headers.delete('cookie');
-    return config;
-  });
-  client.interceptors.response.use(
-    async (response) => {
-      const url = await storeCookies(jar, response);
-      if (url !== null) {
-        const target = requestUrl(response.config);
-        void jar
-          .getCookies(target)
-          .then((cookies) => mirror(target, cookies))
-          .catch((error: unknown) => logger.error('Mirroring cookies to the web views failed', error));
-      }
-      return response;
-    },
-    async (error: unknown) => {
+    let response: AxiosResponse;
+    try {
+      response = await adapter(config);
+    } catch (error) {
       if (isAxiosError(error)) await storeCookies(jar, error.response);
       throw error;
-    },
-  );
+    }
+    await storeCookies(jar, response);
+    void jar
+      .getCookies(target)
+      .then((stored) => mirror(target, stored))
+      .catch((error: unknown) => logger.error('Mirroring cookies to the web views failed', error));
+    return response;
+  };
 }

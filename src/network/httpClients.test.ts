@@ -141,6 +141,19 @@ describe('retries', () => {
     await new Promise((done) => setTimeout(done, 20 * SHORT_RETRY_DELAYS.main[0]));
     expect(requestsTo(CACHEABLE)).toHaveLength(1);
   });
+
+  it('ends as cancelled at once when cancelled while waiting to retry, sending nothing more', async () => {
+    const { client } = await setUp({ retryDelays: { main: [60_000], token: [] } });
+    sandbox.faults.add({ count: 1, kind: 'status', status: 503, path: CACHEABLE });
+    const controller = new AbortController();
+    const pending = failure(client.get(cacheable('cancel-waiting'), { signal: controller.signal }));
+    await arrived(CACHEABLE);
+    // Past the 503's arrival at the client, into the minute-long wait.
+    await new Promise((done) => setTimeout(done, 50));
+    controller.abort();
+    expect(isCancel(await pending)).toBe(true);
+    expect(requestsTo(CACHEABLE)).toHaveLength(1);
+  });
 });
 
 describe('403', () => {

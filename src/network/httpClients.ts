@@ -1,14 +1,11 @@
 import {
-  AxiosError,
   type AxiosAdapter,
   type AxiosInstance,
   type AxiosResponse,
-  type InternalAxiosRequestConfig,
   create as createAxios,
   isAxiosError,
 } from 'axios';
 import { atom, type Getter } from 'jotai';
-import type { CookieJar } from 'tough-cookie';
 
 import { platformProvider, readerProvider, type Reader } from '../core/container';
 import { logger } from '../core/logger';
@@ -16,9 +13,9 @@ import { sessionServicesProvider } from '../core/sessionServices';
 import { syncCookiesToWebView } from './cookieSync';
 import type { ErrorReporter } from '../platform/errorReporter';
 import { _cacheOptionsProvider, addResponseCache } from './cache';
-import { addNetworkCookieManager, cookieProvider, type CookieMirror } from './cookies';
+import { cookieProvider, withCookies } from './cookies';
 import { developerModeProvider, networkProxyProvider } from './networkSettings';
-import { addRetry, retryDelaysProvider } from './retry';
+import { retryDelaysProvider, withRetry } from './retry';
 import { _securityContextProvider } from './securityContext';
 import { transportAdapter, type TransportSettings } from './transportAdapter';
 import { _baseOptionsProvider } from './userAgent';
@@ -61,52 +58,18 @@ function reported(adapter: AxiosAdapter, reporter: ErrorReporter): AxiosAdapter 
   };
 }
 
-const passThrough = [(data: unknown) => data];
-
-/**
- * The attempts of one request: the cookie step and the retry step on a client of their own under
- * the client's other steps, so that every attempt sends and stores cookies while the cache sees
- * one request and answers from the store only once the retries are used up.
- */
-function attempts(
-  adapter: AxiosAdapter,
-  delays: readonly number[],
-  jar: CookieJar,
-  mirror: CookieMirror,
-): AxiosAdapter {
-  const inner = createAxios({ adapter });
-  addNetworkCookieManager(inner, jar, mirror);
-  addRetry(inner, delays);
-  return async (config: InternalAxiosRequestConfig) => {
-    try {
-      // The outer client has encoded the body and decodes the answer; each happens once.
-      const response = await inner.request({
-        ...config,
-        adapter,
-        transformRequest: passThrough,
-        transformResponse: passThrough,
-      });
-      return { ...response, config };
-    } catch (error) {
-      if (error instanceof AxiosError) {
-        error.config = config;
-        if (error.response) error.response.config = config;
-      }
-      throw error;
-    }
-  };
-}
-
 function createClient(get: Getter, retryDelays: readonly number[]): AxiosInstance {
   const transport = reported(
     transportAdapter(get(_httpClientAdapterProvider)),
     get(platformProvider).errorReporter,
   );
   const reader = get(readerProvider);
-  const adapter = attempts(transport, retryDelays, get(cookieProvider), (url, cookies) =>
+  // Every attempt sends and stores cookies; the client's own steps (the cache) see one request,
+  // and the cache answers from the store only once the retries are used up.
+  const withJar = withCookies(transport, get(cookieProvider), (url, cookies) =>
     syncCookiesToWebView(reader, url, cookies),
   );
-  return createAxios({ ...get(_baseOptionsProvider), adapter });
+  return createAxios({ ...get(_baseOptionsProvider), adapter: withRetry(withJar, retryDelays) });
 }
 
 /** The sign-out on 403 of the identity server; the caller still gets the error. */

@@ -1,5 +1,4 @@
-import { type AxiosError, type AxiosInstance, isCancel } from 'axios';
-import axiosRetry from 'axios-retry';
+import { type AxiosAdapter, type AxiosError, isAxiosError, isCancel } from 'axios';
 import { atom } from 'jotai';
 
 /** Statuses worth sending again: time-outs, throttling, gateway and origin failures. */
@@ -26,11 +25,36 @@ export function shouldRetry(error: AxiosError): boolean {
   return true;
 }
 
-/** Retries with the given delays (ms) before the first, second, ... retry. */
-export function addRetry(client: AxiosInstance, delays: readonly number[]): void {
-  axiosRetry(client, {
-    retries: delays.length,
-    retryCondition: shouldRetry,
-    retryDelay: (retryCount) => delays[retryCount - 1] ?? delays[delays.length - 1],
+/** Resolves after `ms`, or at once when the request is cancelled meanwhile. */
+function pause(ms: number, signal: unknown): Promise<void> {
+  const abortable = signal as AbortSignal | undefined;
+  if (abortable?.aborted) return Promise.resolve();
+  return new Promise((resolve) => {
+    const done = () => {
+      clearTimeout(timer);
+      abortable?.removeEventListener?.('abort', done);
+      resolve();
+    };
+    const timer = setTimeout(done, ms);
+    abortable?.addEventListener?.('abort', done, { once: true });
   });
+}
+
+/**
+ * Sends an attempt again after each of `delays` (ms) while `shouldRetry` says so. A plain loop
+ * round the adapter rather than a second client: the attempts reuse the request as the client
+ * built it, so nothing is merged, encoded or decoded twice.
+ */
+export function withRetry(adapter: AxiosAdapter, delays: readonly number[]): AxiosAdapter {
+  return async (config) => {
+    for (let retry = 0; ; retry += 1) {
+      try {
+        return await adapter(config);
+      } catch (error) {
+        if (retry >= delays.length || !isAxiosError(error) || !shouldRetry(error)) throw error;
+        // A cancel during the pause ends it; the next attempt then fails as cancelled.
+        await pause(delays[retry], config.signal);
+      }
+    }
+  };
 }

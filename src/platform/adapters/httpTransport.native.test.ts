@@ -3,7 +3,7 @@ import { CookieJar, type Cookie } from 'tough-cookie';
 
 import VekHttp from '../../../modules/vek-http/src/VekHttpModule';
 import type { NativeHttpRequest, NativeHttpResponse } from '../../../modules/vek-http';
-import { addNetworkCookieManager } from '../../network/cookies';
+import { withCookies } from '../../network/cookies';
 import { transportAdapter } from '../../network/transportAdapter';
 import { TransportError, type TransportRequest } from '../httpTransport';
 import { httpTransport } from './httpTransport.native';
@@ -178,10 +178,13 @@ describe('native HTTP transport', () => {
       );
       const mirrored: Cookie[][] = [];
       const client = create({
-        adapter: transportAdapter({ transport: httpTransport, proxy: null, clientCertificate: null }),
-      });
-      addNetworkCookieManager(client, new CookieJar(), async (_url, cookies) => {
-        mirrored.push(cookies);
+        adapter: withCookies(
+          transportAdapter({ transport: httpTransport, proxy: null, clientCertificate: null }),
+          new CookieJar(),
+          async (_url, cookies) => {
+            mirrored.push(cookies);
+          },
+        ),
       });
 
       await client.get('https://localhost:8443/vek/login');
