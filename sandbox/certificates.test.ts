@@ -8,6 +8,9 @@ import tls from 'node:tls';
 
 import { ensureCertificates } from './certificates';
 
+// RSA key generation takes a random while, seconds on a busy machine.
+jest.setTimeout(30_000);
+
 const root = mkdtempSync(path.join(os.tmpdir(), 'vek-certs-'));
 const freshDir = () => mkdtempSync(path.join(root, 'data-'));
 

@@ -75,12 +75,7 @@ function drawingOrder(root: TestInstance): TestInstance[] {
 
 beforeAll(() => setLogSink(null));
 beforeEach(() => jest.useFakeTimers());
-afterEach(async () => {
-  // Toasts and the indicator live outside the container; leave none for the next test.
-  await act(async () => {
-    Loading.hide();
-    await jest.advanceTimersByTimeAsync(10_000);
-  });
+afterEach(() => {
   jest.useRealTimers();
   jest.restoreAllMocks();
 });

@@ -4,7 +4,6 @@ import { createFakePlatform } from '../platform/platform';
 import { createFakeErrorReporter } from '../platform/errorReporter';
 import { createMemoryPreferenceStore } from '../platform/preferenceStore';
 import { createMemoryCredentialStore } from '../platform/credentialStore';
-import { SP } from '../preference/sp';
 import { Toast } from '../toast/toast';
 import { PlatformToken } from '../iam/platformToken';
 import { createContainer, readerOf, type Container } from '../core/container';
@@ -177,10 +176,4 @@ describe('initBeforeRunApp', () => {
     expect(lines).toEqual(['  ERROR Start Server error: port in use.']);
     expect(platform.webContentDebugging.isEnabled()).toBe(true);
   });
-});
-
-it('keeps SP bound to the container made last', async () => {
-  const { credentials } = setUp();
-  await SP.setSuid('s-1');
-  expect(credentials.entries.get('vek_suid')).toBe('s-1');
 });

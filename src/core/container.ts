@@ -1,7 +1,6 @@
 import { atom, createStore, type Atom, type Setter } from 'jotai';
 
 import type { Platform } from '../platform/platform';
-import { SP } from '../preference/sp';
 
 /** The provider container: one Jotai store per process (a fresh one per test). */
 export type Container = ReturnType<typeof createStore>;
@@ -37,15 +36,25 @@ export const writerProvider = atom((get) => {
   return writer;
 });
 
-/** A new container holding the given platform; the preference store works on its storage. */
+// The container the static facades (`SP`, `Toast`, `Loading`) work on: the one made last. The app
+// makes one; a test makes its own, so what an earlier test left behind is never reached.
+let current: Container | null = null;
+
+/** The container made last, for code that reaches state through a static facade, not a reader. */
+export function currentContainer(): Container {
+  if (current === null) throw new Error('No provider container has been made yet');
+  return current;
+}
+
+/** A new container holding the given platform; it becomes the current container. */
 export function createContainer(platform: Platform): Container {
-  SP.bind(platform);
   const store = createStore();
   store.set(platformProvider, platform);
   const reader: Reader = (provider) => store.get(provider);
   // A function given to set is taken as an updater, so it is wrapped.
   store.set(readerSlot, () => reader);
   store.set(writerSlot, () => store.set);
+  current = store;
   return store;
 }
 

@@ -1,17 +1,19 @@
-import { createContainer } from '../core/container';
+import { createContainer, type Container } from '../core/container';
 import { setLogSink } from '../core/logger';
 import { parseUri } from '../extension/uri';
 import { createFakeConnectivity, type ConnectionType, type Connectivity } from '../platform/connectivity';
 import { createMemoryCredentialStore } from '../platform/credentialStore';
 import { createFakePlatform } from '../platform/platform';
 import { AppPage } from './appPage';
-import { appStateManagerProvider, type AppStateManager } from './appStateManager';
+import { appStateManagerProvider, appStateVersionProvider, type AppStateManager } from './appStateManager';
 import { BottomTab } from './bottomTab';
 import { buildPageUrl } from './pageUrl';
 
 const SIGN_IN = 'https://vek.example/vek/vek/redirect/login?from=app';
 const SIGN_IN_PAGE =
   '/web?ignoreHistory=true&url=https%3A%2F%2Fvek.example%2Fvek%2Fvek%2Fredirect%2Flogin%3Ffrom%3Dapp';
+
+let container: Container;
 
 function setUp(
   options: { connectivity?: Connectivity; credentials?: Record<string, string> } = {},
@@ -20,13 +22,14 @@ function setUp(
     ...(options.connectivity && { connectivity: options.connectivity }),
     credentials: createMemoryCredentialStore(options.credentials),
   });
-  return createContainer(platform).get(appStateManagerProvider);
+  container = createContainer(platform);
+  return container.get(appStateManagerProvider);
 }
 
-/** Counts notifications and records what a listener reads at each. */
+/** Counts version changes and records what a listener of the version reads at each. */
 function watch<T>(manager: AppStateManager, read: (m: AppStateManager) => T): T[] {
   const seen: T[] = [];
-  manager.subscribe(() => seen.push(read(manager)));
+  container.sub(appStateVersionProvider, () => seen.push(read(manager)));
   return seen;
 }
 

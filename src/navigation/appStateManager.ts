@@ -1,6 +1,6 @@
-import { atom } from 'jotai';
+import { atom, type Setter } from 'jotai';
 
-import { platformProvider, readerProvider, type Reader } from '../core/container';
+import { platformProvider, readerProvider, writerProvider, type Reader } from '../core/container';
 import { logger } from '../core/logger';
 import { commandName, decodeQueryComponent, isPageHost, isWebScheme, parseUri } from '../extension/uri';
 import { loginRedirectPath } from './staticUrls';
@@ -38,13 +38,15 @@ function delay(ms: number): Promise<void> {
   return new Promise((resolve) => setTimeout(resolve, ms));
 }
 
+/** Increases on every change of the container's navigation state; what its observers watch. */
+export const appStateVersionProvider = atom(0);
+
 /**
  * The app's navigation state: base page, page stack, bottom tab, splash countdown and sign-in
- * flags. Every navigation is one of its push or pop operations; observers re-read it on notify.
+ * flags. Every navigation is one of its push or pop operations; each change is set on the state
+ * first, then the version is raised, so observers re-read it on a new version.
  */
 export class AppStateManager {
-  private readonly listeners = new Set<() => void>();
-  private _version = 0;
   private _isInitialized = false;
   private _isLoggedIn = false;
   private _isSplashShowing = true;
@@ -54,11 +56,14 @@ export class AppStateManager {
   private _isLoginInProgress = false;
   private _needsWebReload = false;
 
-  constructor(private readonly reader: Reader) {}
+  constructor(
+    private readonly reader: Reader,
+    private readonly write: Setter,
+  ) {}
 
-  /** Increases on every change; a snapshot for `useSyncExternalStore`. */
+  /** Increases on every change. */
   get version(): number {
-    return this._version;
+    return this.reader(appStateVersionProvider);
   }
 
   /** Start-up checks have run; the base page is home rather than splash. */
@@ -91,13 +96,6 @@ export class AppStateManager {
   /** Pages of the service's web application reload when the platform token next changes. */
   get needsWebReload(): boolean {
     return this._needsWebReload;
-  }
-
-  subscribe(listener: () => void): () => void {
-    this.listeners.add(listener);
-    return () => {
-      this.listeners.delete(listener);
-    };
   }
 
   /** The page URLs above the base page, bottom first. */
@@ -228,10 +226,11 @@ export class AppStateManager {
   }
 
   private _notify(): void {
-    this._version += 1;
-    for (const listener of [...this.listeners]) listener();
+    this.write(appStateVersionProvider, (version) => version + 1);
   }
 }
 
 /** The one navigation state of the container. */
-export const appStateManagerProvider = atom((get) => new AppStateManager(get(readerProvider)));
+export const appStateManagerProvider = atom(
+  (get) => new AppStateManager(get(readerProvider), get(writerProvider)),
+);

@@ -1,13 +1,15 @@
+import { createContainer, currentContainer } from '../core/container';
 import { setLogSink } from '../core/logger';
 import { DecodingError } from '../extension/parsing';
 import { OAuth2Token } from '../iam/oauth2Token';
 import { createMemoryCredentialStore } from '../platform/credentialStore';
 import { createFakeDeviceLocale } from '../platform/deviceLocale';
+import { createFakePlatform } from '../platform/platform';
 import { createMemoryPreferenceStore, type PreferenceStore } from '../platform/preferenceStore';
 import { PlatformToken } from '../iam/platformToken';
 import { User } from '../iam/user';
 import { Region } from './region';
-import { SP } from './sp';
+import { SP, spStorageProvider } from './sp';
 
 const UUID_V4 = /^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/;
 
@@ -25,7 +27,7 @@ function bindMemory(
     credentials: createMemoryCredentialStore(seed.credentials),
     locale: createFakeDeviceLocale({ languageCode: 'fr', countryCode: 'CA' }),
   };
-  SP.bind(ports);
+  createContainer(createFakePlatform(ports));
   return ports;
 }
 
@@ -58,7 +60,7 @@ function createSlowStore(seed: Record<string, string> = {}) {
 
 function bindSlow(seed: Record<string, string> = {}) {
   const slow = createSlowStore(seed);
-  SP.bind({ preferences: slow, credentials: slow, locale: createFakeDeviceLocale() });
+  createContainer(createFakePlatform({ preferences: slow, credentials: slow }));
   return slow;
 }
 
@@ -410,11 +412,30 @@ describe('SP', () => {
     }
   });
 
-  it('fails clearly when used before its stores are bound', async () => {
+  it('keeps each container apart and works on the container made last', async () => {
+    const first = bindSlow({ vek_suid: 'first' });
+    void SP.setNetworkProxy('a:1');
+    void SP.getClientId();
+    const firstStorage = currentContainer().get(spStorageProvider);
+
+    const second = bindMemory({ credentials: { clientID: 'second-id' } });
+    // The first container's unconfirmed write and client-ID turn do not reach the second.
+    await expect(SP.getNetworkProxy()).resolves.toBe('');
+    await expect(SP.getClientId()).resolves.toBe('second-id');
+    await expect(SP.getSuid()).resolves.toBe('');
+    await SP.setSuid('second');
+
+    expect(second.credentials.entries.get('vek_suid')).toBe('second');
+    await expect(firstStorage.read('vek_suid')).resolves.toBe('first');
+    await expect(firstStorage.read('network_proxy')).resolves.toBe('a:1');
+    expect(first.entries.has('network_proxy')).toBe(false);
+  });
+
+  it('fails clearly when used before any container is made', async () => {
     let unbound: typeof SP | undefined;
     jest.isolateModules(() => {
       unbound = jest.requireActual<typeof import('./sp')>('./sp').SP;
     });
-    await expect(unbound?.getSuid()).rejects.toThrow('SP used before SP.bind');
+    await expect(unbound?.getSuid()).rejects.toThrow('No provider container has been made yet');
   });
 });

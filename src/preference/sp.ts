@@ -1,5 +1,7 @@
 import { randomUUID } from 'expo-crypto';
+import { atom } from 'jotai';
 
+import { currentContainer, platformProvider } from '../core/container';
 import { logger } from '../core/logger';
 import { Parsing } from '../extension/parsing';
 import { OAuth2Token } from '../iam/oauth2Token';
@@ -12,7 +14,7 @@ import { User } from '../iam/user';
 import { Region } from './region';
 
 /** The storage SP works on. */
-export interface SPPorts {
+interface SPPorts {
   readonly preferences: PreferenceStore;
   readonly credentials: CredentialStore;
   readonly locale: DeviceLocale;
@@ -38,229 +40,241 @@ const REGION = 'region';
 
 const credentialKeys: ReadonlySet<string> = new Set([VEK_TOKEN, OAUTH2_TOKEN, VEK_SUID, CLIENT_ID]);
 
-let ports: SPPorts | undefined;
+/**
+ * One container's preference storage: its stores, and the writes they have not confirmed yet.
+ * Each container has its own, so two containers never see each other's values or writes.
+ */
+export class SPStorage {
+  // Reads look here first, so a value written without waiting is what the next read sees,
+  // whatever order the store finishes its work in.
+  private readonly pending = new Map<string, { readonly value: string | null }>();
+  // Client-ID reads run one after another, so that two first reads cannot each create an ID.
+  private clientIdTurn: Promise<unknown> = Promise.resolve();
 
-// Writes their store has not confirmed yet. Reads look here first, so a value written without
-// waiting is what the next read sees, whatever order the store finishes its work in.
-const pending = new Map<string, { readonly value: string | null }>();
+  constructor(private readonly ports: SPPorts) {}
 
-// Client-ID reads run one after another, so that two first reads cannot each create an ID.
-let clientIdTurn: Promise<unknown> = Promise.resolve();
+  get locale(): DeviceLocale {
+    return this.ports.locale;
+  }
 
-function bound(): SPPorts {
-  if (ports === undefined) throw new Error('SP used before SP.bind');
-  return ports;
-}
+  private storeFor(key: string): PreferenceStore {
+    return credentialKeys.has(key) ? this.ports.credentials : this.ports.preferences;
+  }
 
-function storeFor(key: string): PreferenceStore {
-  return credentialKeys.has(key) ? bound().credentials : bound().preferences;
-}
+  async read(key: string): Promise<string | null> {
+    const entry = this.pending.get(key);
+    if (entry !== undefined) return entry.value;
+    return this.storeFor(key).getItem(key);
+  }
 
-async function read(key: string): Promise<string | null> {
-  const entry = pending.get(key);
-  if (entry !== undefined) return entry.value;
-  return storeFor(key).getItem(key);
-}
+  /** Writes `value`, or removes the key when it is null. */
+  async write(key: string, value: string | null): Promise<void> {
+    const store = this.storeFor(key);
+    const entry = { value };
+    this.pending.set(key, entry);
+    try {
+      await (value === null ? store.removeItem(key) : store.setItem(key, value));
+    } finally {
+      if (this.pending.get(key) === entry) this.pending.delete(key);
+    }
+  }
 
-/** Writes `value`, or removes the key when it is null. */
-async function write(key: string, value: string | null): Promise<void> {
-  const store = storeFor(key);
-  const entry = { value };
-  pending.set(key, entry);
-  try {
-    await (value === null ? store.removeItem(key) : store.setItem(key, value));
-  } finally {
-    if (pending.get(key) === entry) pending.delete(key);
+  startRemoval(key: string): void {
+    this.write(key, null).catch((error: unknown) => logger.error(`Removing ${key} failed`, error));
+  }
+
+  async readText(key: string): Promise<string> {
+    return (await this.read(key)) ?? '';
+  }
+
+  async readBool(key: string, fallback: boolean): Promise<boolean> {
+    const text = await this.read(key);
+    return (text === null ? undefined : Parsing.tryParseBool(text)) ?? fallback;
+  }
+
+  async readRecord<T>(key: string, fromJSON: (json: unknown) => T): Promise<T | null> {
+    const text = await this.read(key);
+    return text === null || text === '' ? null : fromJSON(JSON.parse(text));
+  }
+
+  writeRecord(key: string, record: { toJSON(): object }): Promise<void> {
+    return this.write(key, JSON.stringify(record));
+  }
+
+  /** Runs `step` once the client-ID reads started before it are done. */
+  inClientIdTurn<T>(step: () => Promise<T>): Promise<T> {
+    const turn = this.clientIdTurn.then(step);
+    this.clientIdTurn = turn.catch(() => undefined);
+    return turn;
   }
 }
 
-function startRemoval(key: string): void {
-  write(key, null).catch((error: unknown) => logger.error(`Removing ${key} failed`, error));
-}
+/** The container's preference storage, on the platform's stores. */
+export const spStorageProvider = atom((get) => new SPStorage(get(platformProvider)));
 
-async function readText(key: string): Promise<string> {
-  return (await read(key)) ?? '';
-}
+const storage = () => currentContainer().get(spStorageProvider);
 
-async function readBool(key: string, fallback: boolean): Promise<boolean> {
-  const text = await read(key);
-  return (text === null ? undefined : Parsing.tryParseBool(text)) ?? fallback;
-}
-
-async function readRecord<T>(key: string, fromJSON: (json: unknown) => T): Promise<T | null> {
-  const text = await read(key);
-  return text === null || text === '' ? null : fromJSON(JSON.parse(text));
-}
-
-function writeRecord(key: string, record: { toJSON(): object }): Promise<void> {
-  return write(key, JSON.stringify(record));
-}
-
-/** Everything the app keeps across runs. Credentials go to the encrypted store. */
+/**
+ * Everything the app keeps across runs, in the current container's storage. Credentials go to the
+ * encrypted store. Each operation takes the storage once, when it is called.
+ */
 export class SP {
-  /** Binds the stores; called once when the container is made (tests bind fakes). */
-  static bind(next: SPPorts): void {
-    ports = next;
-    pending.clear();
-    clientIdTurn = Promise.resolve();
+  static async getVekToken(): Promise<PlatformToken | null> {
+    return storage().readRecord(VEK_TOKEN, PlatformToken.fromJSON);
   }
 
-  static getVekToken(): Promise<PlatformToken | null> {
-    return readRecord(VEK_TOKEN, PlatformToken.fromJSON);
-  }
-
-  static setVekToken(token: PlatformToken): Promise<void> {
-    return writeRecord(VEK_TOKEN, token);
+  static async setVekToken(token: PlatformToken): Promise<void> {
+    return storage().writeRecord(VEK_TOKEN, token);
   }
 
   /** Starts removing the platform token; later reads see none at once. */
   static async clearVekToken(): Promise<void> {
-    startRemoval(VEK_TOKEN);
+    storage().startRemoval(VEK_TOKEN);
   }
 
-  static getVekUser(): Promise<User | null> {
-    return readRecord(VEK_USER, User.fromJSON);
+  static async getVekUser(): Promise<User | null> {
+    return storage().readRecord(VEK_USER, User.fromJSON);
   }
 
-  static setVekUser(user: User): Promise<void> {
-    return writeRecord(VEK_USER, user);
+  static async setVekUser(user: User): Promise<void> {
+    return storage().writeRecord(VEK_USER, user);
   }
 
-  static getSuid(): Promise<string> {
-    return readText(VEK_SUID);
+  static async getSuid(): Promise<string> {
+    return storage().readText(VEK_SUID);
   }
 
-  static setSuid(suid: string): Promise<void> {
-    return write(VEK_SUID, suid);
+  static async setSuid(suid: string): Promise<void> {
+    return storage().write(VEK_SUID, suid);
   }
 
-  static clearSuid(): Promise<void> {
-    return write(VEK_SUID, null);
+  static async clearSuid(): Promise<void> {
+    return storage().write(VEK_SUID, null);
   }
 
-  static getToken(): Promise<OAuth2Token | null> {
-    return readRecord(OAUTH2_TOKEN, OAuth2Token.fromJSON);
+  static async getToken(): Promise<OAuth2Token | null> {
+    return storage().readRecord(OAUTH2_TOKEN, OAuth2Token.fromJSON);
   }
 
-  static setToken(token: OAuth2Token): Promise<void> {
-    return writeRecord(OAUTH2_TOKEN, token);
+  static async setToken(token: OAuth2Token): Promise<void> {
+    return storage().writeRecord(OAUTH2_TOKEN, token);
   }
 
   /** Starts removing the OAuth2 token; later reads see none at once. */
   static async clearToken(): Promise<void> {
-    startRemoval(OAUTH2_TOKEN);
+    storage().startRemoval(OAUTH2_TOKEN);
   }
 
   /** The device's locale when following the system, English for "en", Chinese otherwise. */
   static async getLocale(): Promise<Locale> {
-    const stored = await read(LOCALE);
-    if (stored === 'system') return bound().locale.current();
+    const preferences = storage();
+    const stored = await preferences.read(LOCALE);
+    if (stored === 'system') return preferences.locale.current();
     return { languageCode: stored === 'en' ? 'en' : 'zh' };
   }
 
-  static setLocale(locale: Locale | 'system'): Promise<void> {
-    return write(LOCALE, locale === 'system' ? 'system' : locale.languageCode);
+  static async setLocale(locale: Locale | 'system'): Promise<void> {
+    return storage().write(LOCALE, locale === 'system' ? 'system' : locale.languageCode);
   }
 
   static async getThemeMode(): Promise<ThemeMode> {
-    const stored = await read(THEME);
+    const stored = await storage().read(THEME);
     return stored === 'light' || stored === 'dark' ? stored : 'system';
   }
 
-  static setThemeMode(mode: ThemeMode): Promise<void> {
-    return write(THEME, mode);
+  static async setThemeMode(mode: ThemeMode): Promise<void> {
+    return storage().write(THEME, mode);
   }
 
-  static getNetworkProxy(): Promise<string> {
-    return readText(NETWORK_PROXY);
+  static async getNetworkProxy(): Promise<string> {
+    return storage().readText(NETWORK_PROXY);
   }
 
-  static setNetworkProxy(proxy: string): Promise<void> {
-    return write(NETWORK_PROXY, proxy);
+  static async setNetworkProxy(proxy: string): Promise<void> {
+    return storage().write(NETWORK_PROXY, proxy);
   }
 
-  static getDeveloperMode(): Promise<boolean> {
-    return readBool(DEVELOPER_MODE, false);
+  static async getDeveloperMode(): Promise<boolean> {
+    return storage().readBool(DEVELOPER_MODE, false);
   }
 
-  static setDeveloperMode(enabled: boolean): Promise<void> {
-    return write(DEVELOPER_MODE, String(enabled));
+  static async setDeveloperMode(enabled: boolean): Promise<void> {
+    return storage().write(DEVELOPER_MODE, String(enabled));
   }
 
   /** True for the production environment, false for development. */
-  static inReleaseEvn(): Promise<boolean> {
-    return readBool(ENV, true);
+  static async inReleaseEvn(): Promise<boolean> {
+    return storage().readBool(ENV, true);
   }
 
-  static setEvn(production: boolean): Promise<void> {
-    return write(ENV, String(production));
+  static async setEvn(production: boolean): Promise<void> {
+    return storage().write(ENV, String(production));
   }
 
-  static getSplashImagePath(): Promise<string> {
-    return readText(SPLASH_IMAGE_PATH);
+  static async getSplashImagePath(): Promise<string> {
+    return storage().readText(SPLASH_IMAGE_PATH);
   }
 
-  static setSplashImagePath(path: string): Promise<void> {
-    return write(SPLASH_IMAGE_PATH, path);
+  static async setSplashImagePath(path: string): Promise<void> {
+    return storage().write(SPLASH_IMAGE_PATH, path);
   }
 
-  static getSplashImageUrl(): Promise<string> {
-    return readText(SPLASH_IMAGE_URL);
+  static async getSplashImageUrl(): Promise<string> {
+    return storage().readText(SPLASH_IMAGE_URL);
   }
 
-  static setSplashImageUrl(url: string): Promise<void> {
-    return write(SPLASH_IMAGE_URL, url);
+  static async setSplashImageUrl(url: string): Promise<void> {
+    return storage().write(SPLASH_IMAGE_URL, url);
   }
 
-  static getLocalVersion(): Promise<string> {
-    return readText(LOCAL_VERSION);
+  static async getLocalVersion(): Promise<string> {
+    return storage().readText(LOCAL_VERSION);
   }
 
-  static setLocalVersion(version: string): Promise<void> {
-    return write(LOCAL_VERSION, version);
+  static async setLocalVersion(version: string): Promise<void> {
+    return storage().write(LOCAL_VERSION, version);
   }
 
   /** The installation's ID: created on first read, stored again on every read. */
-  static getClientId(): Promise<string> {
-    const turn = clientIdTurn.then(async () => {
-      const stored = await readText(CLIENT_ID);
+  static async getClientId(): Promise<string> {
+    const preferences = storage();
+    return preferences.inClientIdTurn(async () => {
+      const stored = await preferences.readText(CLIENT_ID);
       const clientId = stored === '' ? randomUUID() : stored;
-      await write(CLIENT_ID, clientId);
+      await preferences.write(CLIENT_ID, clientId);
       return clientId;
     });
-    clientIdTurn = turn.catch(() => undefined);
-    return turn;
   }
 
-  static isAgreePrivacy(): Promise<boolean> {
-    return readBool(AGREE_PRIVACY, false);
+  static async isAgreePrivacy(): Promise<boolean> {
+    return storage().readBool(AGREE_PRIVACY, false);
   }
 
-  static setAgreePrivacy(agreed: boolean): Promise<void> {
-    return write(AGREE_PRIVACY, String(agreed));
+  static async setAgreePrivacy(agreed: boolean): Promise<void> {
+    return storage().write(AGREE_PRIVACY, String(agreed));
   }
 
-  static getDevicePushChannel(): Promise<string> {
-    return readText(DEVICE_PUSH_CHANNEL);
+  static async getDevicePushChannel(): Promise<string> {
+    return storage().readText(DEVICE_PUSH_CHANNEL);
   }
 
-  static setDevicePushChannel(channel: string): Promise<void> {
-    return write(DEVICE_PUSH_CHANNEL, channel);
+  static async setDevicePushChannel(channel: string): Promise<void> {
+    return storage().write(DEVICE_PUSH_CHANNEL, channel);
   }
 
-  static getDevicePushToken(): Promise<string> {
-    return readText(DEVICE_PUSH_TOKEN);
+  static async getDevicePushToken(): Promise<string> {
+    return storage().readText(DEVICE_PUSH_TOKEN);
   }
 
-  static setDevicePushToken(token: string): Promise<void> {
-    return write(DEVICE_PUSH_TOKEN, token);
+  static async setDevicePushToken(token: string): Promise<void> {
+    return storage().write(DEVICE_PUSH_TOKEN, token);
   }
 
-  static getCurrentRegion(): Promise<Region | null> {
-    return readRecord(REGION, Region.fromJSON);
+  static async getCurrentRegion(): Promise<Region | null> {
+    return storage().readRecord(REGION, Region.fromJSON);
   }
 
-  static setCurrentRegion(region: Region): Promise<void> {
-    return writeRecord(REGION, region);
+  static async setCurrentRegion(region: Region): Promise<void> {
+    return storage().writeRecord(REGION, region);
   }
 }

@@ -1,21 +1,25 @@
-import { atom, createStore, useAtomValue } from 'jotai';
+import { atom, useAtomValue } from 'jotai';
 import type { ReactNode } from 'react';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 
+import { currentContainer } from '../core/container';
 import { argb, white } from '../theme/color';
 
-const loadingStore = createStore();
-const loadingShown = atom(false);
+/** Whether the container's loading indicator is shown. */
+const loadingShownProvider = atom(false);
 
-/** A full-screen loading indicator that blocks the page below; needs `LoadingOverlayHost` at the root. */
+/**
+ * A full-screen loading indicator that blocks the page below, in the current container; needs
+ * `LoadingOverlayHost` at the root.
+ */
 export const Loading = {
-  show: () => loadingStore.set(loadingShown, true),
-  hide: () => loadingStore.set(loadingShown, false),
+  show: () => currentContainer().set(loadingShownProvider, true),
+  hide: () => currentContainer().set(loadingShownProvider, false),
 };
 
 /** The loading layer: what it wraps, with the indicator drawn over all of it while shown. */
 export function LoadingOverlayHost({ children }: { readonly children?: ReactNode }) {
-  const shown = useAtomValue(loadingShown, { store: loadingStore });
+  const shown = useAtomValue(loadingShownProvider);
   return (
     <View testID="loadingLayer" style={styles.fill}>
       {children}

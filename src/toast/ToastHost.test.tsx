@@ -1,7 +1,10 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
+import { Provider } from 'jotai';
 import { StyleSheet } from 'react-native';
 
-import { Toast } from './toast';
+import { createContainer, type Container } from '../core/container';
+import { createFakePlatform } from '../platform/platform';
+import { shownToastsProvider, Toast } from './toast';
 import { ToastHost } from './ToastHost';
 
 jest.useFakeTimers();
@@ -11,13 +14,14 @@ const show = (open: () => void) => act(async () => open());
 const opacities = () =>
   screen.getAllByTestId('toast').map((toast) => StyleSheet.flatten(toast.props.style).opacity);
 
+let container: Container;
 beforeEach(async () => {
-  await render(<ToastHost />);
-});
-
-afterEach(async () => {
-  // Every toast of a test runs out, so the next test starts with none.
-  await advance(10_000);
+  container = createContainer(createFakePlatform());
+  await render(
+    <Provider store={container}>
+      <ToastHost />
+    </Provider>,
+  );
 });
 
 describe('a toast', () => {
@@ -99,5 +103,24 @@ describe('toast lifetime', () => {
     await advance(200);
     expect(screen.queryByText('关掉')).toBeNull();
     expect(screen.getByText('留下')).toBeTruthy();
+  });
+});
+
+describe('toasts of two containers', () => {
+  it('stay in the container that was current when they were shown', async () => {
+    const titles = (of: Container) => of.get(shownToastsProvider).map((toast) => toast.title);
+    await show(() => Toast.showSuccess('第一个'));
+    const second = createContainer(createFakePlatform());
+    const close = Toast.showWarning('第二个');
+
+    expect(titles(container)).toEqual(['第一个']);
+    expect(titles(second)).toEqual(['第二个']);
+    expect(screen.getByText('第一个')).toBeTruthy();
+    expect(screen.queryByText('第二个')).toBeNull();
+
+    close();
+    await advance(200);
+    expect(titles(second)).toEqual([]);
+    expect(titles(container)).toEqual(['第一个']);
   });
 });

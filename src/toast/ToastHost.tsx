@@ -1,8 +1,9 @@
-import { useEffect, useState, useSyncExternalStore, type ReactNode } from 'react';
+import { useAtomValue } from 'jotai';
+import { useEffect, useState, type ReactNode } from 'react';
 import { Animated, Easing, StyleSheet, View } from 'react-native';
 
 import { ToastCard } from './ToastCard';
-import { closeToast, shownToasts, toastTiming, type ShownToast } from './toast';
+import { shownToastsProvider, toastQueueProvider, toastTiming, type ShownToast } from './toast';
 
 const decelerate = Easing.out(Easing.quad);
 
@@ -11,7 +12,7 @@ const decelerate = Easing.out(Easing.quad);
  * wraps, stacked at the bottom centre; everything around them lets taps through to the page.
  */
 export function ToastHost({ children }: { readonly children?: ReactNode }) {
-  const toasts = useSyncExternalStore(shownToasts.subscribe, shownToasts.get);
+  const toasts = useAtomValue(shownToastsProvider);
   return (
     <View testID="toastLayer" style={styles.fill}>
       {children}
@@ -25,6 +26,7 @@ export function ToastHost({ children }: { readonly children?: ReactNode }) {
 }
 
 function AnimatedToast({ toast }: { readonly toast: ShownToast }) {
+  const queue = useAtomValue(toastQueueProvider);
   // Runs linearly between 0 and 1 like an animation controller; the curve is applied on top, so
   // the exit retraces the entrance. The native driver cannot apply a curve to an interpolation,
   // so this runs on the JS driver (a short animation of one small card).
@@ -53,7 +55,7 @@ function AnimatedToast({ toast }: { readonly toast: ShownToast }) {
         title={toast.title}
         message={toast.message}
         type={toast.type}
-        onClose={() => closeToast(toast.id)}
+        onClose={() => queue.close(toast.id)}
       />
     </Animated.View>
   );

@@ -1,3 +1,6 @@
+import { atom, type Setter } from 'jotai';
+
+import { currentContainer, writerProvider } from '../core/container';
 import { ToastType, type ToastKind } from './toastType';
 
 /** A toast on screen; `closing` while its exit animation runs. */
@@ -11,65 +14,67 @@ export interface ShownToast {
 
 export const toastTiming = { visibleMs: 2000, animationMs: 200 } as const;
 
-// Toasts belong to no screen and no provider container: code without either shows them too.
-let shown: readonly ShownToast[] = [];
-const listeners = new Set<() => void>();
+/** The container's toasts on screen, for the overlay host. */
+export const shownToastsProvider = atom<readonly ShownToast[]>([]);
 
-function update(change: (toasts: readonly ShownToast[]) => readonly ShownToast[]) {
-  shown = change(shown);
-  listeners.forEach((listener) => listener());
+/** Shows and closes one container's toasts; each toast's lifetime is a timer of its own. */
+export class ToastQueue {
+  private nextId = 1;
+  private readonly lifetimes = new Map<number, ReturnType<typeof setTimeout>>();
+
+  constructor(private readonly write: Setter) {}
+
+  /** Shows a toast; the returned function closes it early. */
+  show(type: ToastKind, title: string, message: string | undefined): () => void {
+    const id = this.nextId++;
+    const toast: ShownToast = {
+      id,
+      title: String(title ?? ''),
+      message: String(message ?? ''),
+      type,
+      closing: false,
+    };
+    this.update((toasts) => [...toasts, toast]);
+    this.lifetimes.set(
+      id,
+      setTimeout(() => this.close(id), toastTiming.visibleMs),
+    );
+    return () => this.close(id);
+  }
+
+  /** Starts the toast's exit; it is gone when the exit animation is over. Closing twice does nothing. */
+  close(id: number): void {
+    const lifetime = this.lifetimes.get(id);
+    if (lifetime === undefined) return;
+    clearTimeout(lifetime);
+    this.lifetimes.delete(id);
+    this.update((toasts) => toasts.map((t) => (t.id === id ? { ...t, closing: true } : t)));
+    setTimeout(() => this.update((toasts) => toasts.filter((t) => t.id !== id)), toastTiming.animationMs);
+  }
+
+  private update(change: (toasts: readonly ShownToast[]) => readonly ShownToast[]): void {
+    this.write(shownToastsProvider, change);
+  }
 }
 
-/** The toasts on screen, for the overlay host. */
-export const shownToasts = {
-  get: (): readonly ShownToast[] => shown,
-  subscribe(listener: () => void): () => void {
-    listeners.add(listener);
-    return () => listeners.delete(listener);
-  },
-};
-
-let nextId = 1;
-const lifetimes = new Map<number, ReturnType<typeof setTimeout>>();
-
-function show(type: ToastKind, title: string, message: string | undefined): () => void {
-  const id = nextId++;
-  const toast: ShownToast = {
-    id,
-    title: String(title ?? ''),
-    message: String(message ?? ''),
-    type,
-    closing: false,
-  };
-  update((toasts) => [...toasts, toast]);
-  lifetimes.set(
-    id,
-    setTimeout(() => closeToast(id), toastTiming.visibleMs),
-  );
-  return () => closeToast(id);
-}
-
-/** Starts the toast's exit; it is gone when the exit animation is over. Closing twice does nothing. */
-export function closeToast(id: number): void {
-  const lifetime = lifetimes.get(id);
-  if (lifetime === undefined) return;
-  clearTimeout(lifetime);
-  lifetimes.delete(id);
-  update((toasts) => toasts.map((t) => (t.id === id ? { ...t, closing: true } : t)));
-  setTimeout(() => update((toasts) => toasts.filter((t) => t.id !== id)), toastTiming.animationMs);
-}
+/** The container's toast queue. */
+export const toastQueueProvider = atom((get) => new ToastQueue(get(writerProvider)));
 
 interface ToastOptions {
   /** A second line under the title; empty shows the title alone. */
   readonly message?: string;
 }
 
+// Code without a reader shows toasts too, so they go to the current container's queue.
+const show = (type: ToastKind, title: string, options: ToastOptions | undefined) =>
+  currentContainer().get(toastQueueProvider).show(type, title, options?.message);
+
 /**
  * Shows a toast at the bottom of the screen for two seconds. Each call returns a function that
  * closes its toast early. Needs `ToastHost` mounted at the root to be seen.
  */
 export const Toast = {
-  showSuccess: (title: string, options?: ToastOptions) => show(ToastType.success, title, options?.message),
-  showWarning: (title: string, options?: ToastOptions) => show(ToastType.warning, title, options?.message),
-  showFailure: (title: string, options?: ToastOptions) => show(ToastType.failure, title, options?.message),
+  showSuccess: (title: string, options?: ToastOptions) => show(ToastType.success, title, options),
+  showWarning: (title: string, options?: ToastOptions) => show(ToastType.warning, title, options),
+  showFailure: (title: string, options?: ToastOptions) => show(ToastType.failure, title, options),
 };
