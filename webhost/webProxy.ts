@@ -13,7 +13,12 @@ import {
   WEB_VIEW_SETTINGS_COOKIE,
   type AppLocation,
 } from '../src/platform/adapters/webContentProxy';
-import { TransportError, type HttpTransport } from '../src/platform/httpTransport';
+import {
+  TransportError,
+  type HttpTransport,
+  type TransportRequest,
+  type TransportResponse,
+} from '../src/platform/httpTransport';
 import { scriptJson, settingsOf, shimScript, type WebViewSettingsStore } from './webViewSettings';
 
 // Never forwarded: they describe this hop, or the transport sets them itself.
@@ -159,6 +164,110 @@ function upstreamHeaders(c: Context, app: AppLocation, userAgent: string | null)
   return headers;
 }
 
+/** One request through the proxy: where it goes and the shim its pages get. */
+interface Exchange {
+  readonly c: Context<{ Bindings: ProxyBindings }>;
+  readonly app: AppLocation;
+  /** The real site's URL of the request. */
+  readonly target: string;
+  readonly method: string;
+  readonly shim: string;
+}
+
+/** The request to the real site: the browser's, as the site itself would have had it. */
+async function upstreamRequest(exchange: Exchange, userAgent: string | null): Promise<TransportRequest> {
+  const { c, method } = exchange;
+  return {
+    method,
+    url: exchange.target,
+    headers: upstreamHeaders(c, exchange.app, userAgent),
+    body: method === 'GET' || method === 'HEAD' ? undefined : new Uint8Array(await c.req.arrayBuffer()),
+    proxy: null,
+    clientCertificate: null,
+    maxRedirects: 0,
+    signal: c.req.raw.signal,
+  };
+}
+
+/** The answer's headers as the browser gets them; type and location are the proxy's to set. */
+interface AnswerHeaders {
+  readonly headers: Headers;
+  readonly contentType: string | undefined;
+  readonly location: string | undefined;
+}
+
+/** Drops what must not reach the browser, keeps cookies host-only and sets the proxy's policy. */
+function answerHeaders(response: TransportResponse, app: AppLocation): AnswerHeaders {
+  const headers = new Headers();
+  let contentType: string | undefined;
+  let location: string | undefined;
+  for (const [name, value] of response.headers) {
+    if (name === 'content-type') contentType = value;
+    else if (name === 'location') location = value;
+    else if (name === 'set-cookie') {
+      const cookie = rewriteSetCookie(value);
+      if (cookie) headers.append('set-cookie', cookie.toString());
+    } else if (!DROPPED_RESPONSE_HEADERS.has(name)) headers.append(name, value);
+  }
+  headers.set('content-security-policy', webContentCsp(app));
+  return { headers, contentType, location };
+}
+
+/**
+ * A redirect of a framed navigation becomes a page that navigates on, returned here; any other
+ * keeps its status with `Location` pointed into the proxy, and null goes on with its body.
+ */
+function redirectAnswer(
+  { c, app, target, method, shim }: Exchange,
+  response: TransportResponse,
+  { headers, location }: AnswerHeaders,
+): Response | null {
+  if (location === undefined || !REDIRECTS.has(response.status)) return null;
+  const resolved = URL.canParse(location, target) ? new URL(location, target).toString() : location;
+  const framed = c.req.header('sec-fetch-dest') === 'iframe' && c.req.header('sec-fetch-mode') === 'navigate';
+  // Kept as redirects where a page would lose its body (307 and 308 after a POST).
+  if (framed && (response.status < 307 || method === 'GET' || method === 'HEAD')) {
+    headers.set('content-type', 'text/html; charset=utf-8');
+    headers.set('cache-control', 'no-store');
+    return new Response(redirectPage(realOrSelf(resolved, app), shim), { status: 200, headers });
+  }
+  headers.set('location', contentUrlOf(resolved, app) ?? resolved);
+  return null;
+}
+
+/** An HTML page gets the shim first in its `<head>`, and its charset in the content type. */
+function withShim(body: Uint8Array, contentType: string, shim: string) {
+  // The shim moves the page's <meta charset>, so the header carries the charset.
+  const charset = /;\s*charset\s*=/i.test(contentType) ? null : sniffCharset(body);
+  const type = charset ? `${contentType}; charset=${charset}` : contentType;
+  // A UTF-16 page's bytes are not ASCII-compatible: it goes as it came.
+  return { body: /charset\s*=\s*["']?utf-16/i.test(type) ? body : insertShim(body, shim), contentType: type };
+}
+
+/** The upstream answer as the browser gets it. */
+function proxiedAnswer(
+  { method, shim }: Exchange,
+  response: TransportResponse,
+  answer: AnswerHeaders,
+): Response {
+  const { headers } = answer;
+  let body: Uint8Array | null = method === 'HEAD' || NO_BODY.has(response.status) ? null : response.body;
+  let contentType = answer.contentType;
+  if (contentType !== undefined) {
+    if (isHtml(contentType) && body !== null) {
+      const page = withShim(body, contentType, shim);
+      body = page.body;
+      contentType = page.contentType;
+    }
+    headers.set('content-type', contentType);
+  }
+  return new Response(body as BodyInit | null, {
+    status: response.status,
+    statusText: response.statusText,
+    headers,
+  });
+}
+
 export interface WebProxyOptions {
   /** Sends with Node's TLS and the sandbox's roots, no client certificate, following no redirect. */
   readonly transport: HttpTransport;
@@ -176,71 +285,25 @@ export interface ProxyBindings {
 export function webProxyRoutes({ transport, settings }: WebProxyOptions): Hono<{ Bindings: ProxyBindings }> {
   const routes = new Hono<{ Bindings: ProxyBindings }>();
   routes.all('*', async (c) => {
-    const { site: origin, app, appOrigin } = c.env;
+    const { site, app, appOrigin } = c.env;
     const requestUrl = new URL(c.req.url);
-    const target = `${origin}${requestUrl.pathname}${requestUrl.search}`;
-    const method = c.req.method.toUpperCase();
     const browserSettings = settingsOf(settings, c);
-    const shim = shimScript(browserSettings, appOrigin);
-
+    const exchange: Exchange = {
+      c,
+      app,
+      target: `${site}${requestUrl.pathname}${requestUrl.search}`,
+      method: c.req.method.toUpperCase(),
+      shim: shimScript(browserSettings, appOrigin),
+    };
     let response;
     try {
-      response = await transport.send({
-        method,
-        url: target,
-        headers: upstreamHeaders(c, app, browserSettings?.userAgent ?? null),
-        body: method === 'GET' || method === 'HEAD' ? undefined : new Uint8Array(await c.req.arrayBuffer()),
-        proxy: null,
-        clientCertificate: null,
-        maxRedirects: 0,
-        signal: c.req.raw.signal,
-      });
+      response = await transport.send(await upstreamRequest(exchange, browserSettings?.userAgent ?? null));
     } catch (error) {
       if (!(error instanceof TransportError)) throw error;
-      return errorPage(c, 502, `Could not load ${origin}`, error.message, shim);
+      return errorPage(c, 502, `Could not load ${site}`, error.message, exchange.shim);
     }
-
-    const headers = new Headers();
-    let contentType: string | undefined;
-    let location: string | undefined;
-    for (const [name, value] of response.headers) {
-      if (name === 'content-type') contentType = value;
-      else if (name === 'location') location = value;
-      else if (name === 'set-cookie') {
-        const cookie = rewriteSetCookie(value);
-        if (cookie) headers.append('set-cookie', cookie.toString());
-      } else if (!DROPPED_RESPONSE_HEADERS.has(name)) headers.append(name, value);
-    }
-    headers.set('content-security-policy', webContentCsp(app));
-
-    if (location !== undefined && REDIRECTS.has(response.status)) {
-      const resolved = URL.canParse(location, target) ? new URL(location, target).toString() : location;
-      const framed =
-        c.req.header('sec-fetch-dest') === 'iframe' && c.req.header('sec-fetch-mode') === 'navigate';
-      // Kept as redirects where a page would lose its body (307 and 308 after a POST).
-      if (framed && (response.status < 307 || method === 'GET' || method === 'HEAD')) {
-        headers.set('content-type', 'text/html; charset=utf-8');
-        headers.set('cache-control', 'no-store');
-        return new Response(redirectPage(realOrSelf(resolved, app), shim), { status: 200, headers });
-      }
-      headers.set('location', contentUrlOf(resolved, app) ?? resolved);
-    }
-
-    let body: Uint8Array | null = method === 'HEAD' || NO_BODY.has(response.status) ? null : response.body;
-    if (contentType !== undefined) {
-      if (isHtml(contentType) && body !== null) {
-        // The shim moves the page's <meta charset>, so the header carries the charset.
-        const charset = /;\s*charset\s*=/i.test(contentType) ? null : sniffCharset(body);
-        if (charset) contentType = `${contentType}; charset=${charset}`;
-        if (!/charset\s*=\s*["']?utf-16/i.test(contentType)) body = insertShim(body, shim);
-      }
-      headers.set('content-type', contentType);
-    }
-    return new Response(body as BodyInit | null, {
-      status: response.status,
-      statusText: response.statusText,
-      headers,
-    });
+    const answer = answerHeaders(response, app);
+    return redirectAnswer(exchange, response, answer) ?? proxiedAnswer(exchange, response, answer);
   });
   return routes;
 }

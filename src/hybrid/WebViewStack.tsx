@@ -1,5 +1,5 @@
-import { useAtomValue, useStore } from 'jotai';
-import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { useAtomValue } from 'jotai';
+import { useEffect, useRef, useState } from 'react';
 import {
   ActivityIndicator,
   Animated,
@@ -10,45 +10,31 @@ import {
   View,
   type DimensionValue,
 } from 'react-native';
-import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import Svg, { Circle } from 'react-native-svg';
 
 import { platformProvider } from '../core/container';
 import { useRetained } from '../core/family';
+import { useLatest } from '../core/latest';
 import { logger } from '../core/logger';
-import { isWebScheme, parseUri } from '../extension/uri';
-import { deviceInfoProvider } from '../info/deviceInfo';
-import { appStateManagerProvider } from '../navigation/appStateManager';
-import { userAgentProvider } from '../network/userAgent';
 import type { WebViewController } from '../platform/webView';
-import { unboundedSize, type BridgeStack, type WebViewSize } from './bridge/context';
-import { createBridgeDispatcher, unaskedLoads, type BridgeDispatcher } from './bridge/dispatcher';
-import { functionHandlers } from './functions';
+import { unboundedSize, type WebViewSize } from './bridge/context';
+import { unaskedLoads } from './bridge/dispatcher';
 import { isTrustedUrl, trustedOrigins } from './bridge/trustedHosts';
+import { webViewClosingStateProvider, webViewControllerProvider } from './webPageState';
 import {
-  webViewClosingStateProvider,
-  webViewControllerProvider,
-  webViewNavigationBarStateNotifierProvider,
-} from './webPageState';
+  decideNavigation,
+  useBridgeDispatcher,
+  useControllerOfPage,
+  useCreationSettings,
+  useFileInputPermissions,
+  useRefreshBar,
+  type WebViewStackProps,
+} from './webViewStackHooks';
 
-export interface WebViewStackProps {
-  readonly url: string;
-  readonly onLoadStop?: () => void;
-  readonly claimVerticalDrag: boolean;
-  readonly openLinksInNewPage: boolean;
-  readonly ignoreHistory: boolean;
-}
+export type { WebViewStackProps };
 
 const PROGRESS_FADE_MS = 375;
 const CROSS_FADE_MS = 200;
-// The navigation bar's own height below the status bar.
-const BAR_HEIGHT = 56;
-const MARKUP_SCRIPT = 'new XMLSerializer().serializeToString(document);';
-
-/** A number as a decimal with a fractional part, as pages expect it: 80 gives "80.0". */
-function decimal(value: number): string {
-  return Number.isInteger(value) ? value.toFixed(1) : String(value);
-}
 
 const boxLength = (length: number): DimensionValue => (Number.isFinite(length) ? length : '100%');
 
@@ -118,90 +104,27 @@ function PermissionDialog({ onConfirm }: { onConfirm: () => void }) {
   );
 }
 
-/** One web page of the service in the platform's web view, serving the page the bridge. */
+/**
+ * One web page of the service in the platform's web view, serving the page the bridge. The
+ * steps are hooks (webViewStackHooks.ts); this wires them to the web view and draws the page.
+ */
 export function WebViewStack(props: WebViewStackProps) {
   const { url, claimVerticalDrag } = props;
-  const store = useStore();
   const platform = useAtomValue(platformProvider);
-  const insets = useSafeAreaInsets();
   useRetained(webViewControllerProvider, url);
   const closing = useAtomValue(webViewClosingStateProvider(url));
+  // The bridge may bound the web view (a page asks for a size); unbounded fills the page.
   const [webViewSize, setWebViewSize] = useState<WebViewSize>(unboundedSize);
   const [progress, setProgress] = useState(0);
-  const [askPermissions, setAskPermissions] = useState(false);
   const fade = useFadeIn(closing, CROSS_FADE_MS);
 
-  const latest = useRef(props);
-  useLayoutEffect(() => {
-    latest.current = props;
-  });
+  const propsRef = useLatest(props);
   const controllerRef = useRef<WebViewController | null>(null);
-  const dispatcherRef = useRef<BridgeDispatcher | null>(null);
-  const mounted = useRef(false);
-
-  // Taken once: later rebuilds do not change what the web view was created with.
-  const [userAgent] = useState(() =>
-    store.get(appStateManagerProvider).isInitialized
-      ? `${store.get(deviceInfoProvider).webUserAgent} pelqo ${store.get(userAgentProvider)}`
-      : 'pelqo',
-  );
-  const [userScripts] = useState(() => [
-    'window.platform_vek = "vek"',
-    `window.AppBarHeight = ${decimal(insets.top + BAR_HEIGHT)}`,
-  ]);
-  const [initialUrl] = useState(url);
-
-  useEffect(() => {
-    mounted.current = true;
-    const stack = (): BridgeStack => ({
-      ...latest.current,
-      controller: controllerRef.current,
-      setWebViewSize,
-    });
-    const dispatcher = createBridgeDispatcher(store, stack, functionHandlers);
-    dispatcherRef.current = dispatcher;
-    return () => {
-      mounted.current = false;
-      // Kept in place: a late call finds the emptied registry rather than a new one.
-      dispatcher.dispose();
-    };
-  }, [store]);
-
-  const loadedUrl = useRef(url);
-  useEffect(() => {
-    const controller = controllerRef.current;
-    if (loadedUrl.current === url || controller === null) return;
-    loadedUrl.current = url;
-    store.set(webViewControllerProvider(url), controller);
-    controller.loadUrl(url).catch((error: unknown) => logger.error(`Loading ${url} failed`, error));
-  }, [url, store]);
-
-  const refreshBar = useCallback(() => {
-    store
-      .get(webViewNavigationBarStateNotifierProvider(latest.current.url))
-      .updateBarState()
-      .catch((error: unknown) => logger.error('Updating the navigation bar failed', error));
-  }, [store]);
-
-  const checkFileInput = useCallback(async () => {
-    const controller = controllerRef.current;
-    if (controller === null) return;
-    const markup = await controller.evaluateJavascript(MARKUP_SCRIPT);
-    if (typeof markup !== 'string' || !markup.includes('type="file"')) return;
-    const permissions = platform.devicePermissions;
-    const granted = (await permissions.isGranted('camera')) && (await permissions.isGranted('microphone'));
-    if (!granted && mounted.current) setAskPermissions(true);
-  }, [platform]);
-
-  const confirmPermissions = useCallback(async () => {
-    setAskPermissions(false);
-    try {
-      await platform.devicePermissions.request('camera');
-      await platform.devicePermissions.request('microphone');
-    } catch (error) {
-      logger.error('Asking for camera and microphone failed', error);
-    }
-  }, [platform]);
+  const { userAgent, userScripts, initialUrl } = useCreationSettings(url);
+  const dispatcherRef = useBridgeDispatcher(propsRef, controllerRef, setWebViewSize);
+  const onCreated = useControllerOfPage(propsRef, controllerRef, url);
+  const refreshBar = useRefreshBar(propsRef);
+  const { askPermissions, checkFileInput, confirmPermissions } = useFileInputPermissions(controllerRef);
 
   const WebView = platform.webView;
   const webView = (
@@ -218,26 +141,13 @@ export function WebViewStack(props: WebViewStackProps) {
         grantableOrigins={trustedOrigins}
         debuggingEnabled={platform.webContentDebugging.isEnabled()}
         style={styles.fill}
-        onCreated={(controller) => {
-          controllerRef.current = controller;
-          const pageUrl = latest.current.url;
-          loadedUrl.current = pageUrl;
-          store.set(webViewControllerProvider(pageUrl), controller);
-          store
-            .get(webViewNavigationBarStateNotifierProvider(pageUrl))
-            .updateIgnoreHistoryState(latest.current.ignoreHistory);
-        }}
-        shouldOverrideUrlLoading={async (next) => {
-          const dispatcher = dispatcherRef.current;
-          // Before the bridge exists only ordinary web links may load.
-          if (dispatcher === null) return isWebScheme(parseUri(next)) ? 'allow' : 'cancel';
-          return (await dispatcher.shouldPreventUri(next)) ? 'cancel' : 'allow';
-        }}
+        onCreated={onCreated}
+        shouldOverrideUrlLoading={(next) => decideNavigation(dispatcherRef.current, next)}
         onLoadStart={() => setProgress(0)}
         onProgressChanged={(value) => setProgress(value / 100)}
         onLoadStop={() => {
           setProgress(1);
-          latest.current.onLoadStop?.();
+          propsRef.current.onLoadStop?.();
           checkFileInput().catch((error: unknown) =>
             logger.error('Checking the page for file inputs failed', error),
           );

@@ -45,6 +45,23 @@ export function basePage(isInitialized: boolean): PageDescriptor {
     : { type: 'fade', name: '/splash', page: AppPage.splash, props: { kind: 'plain' } };
 }
 
+/** A web page's screen props; it keeps no history unless the entry says otherwise. */
+function webPageProps(params: Readonly<Record<string, string>>): ScreenProps {
+  return {
+    kind: 'web',
+    url: params.url ?? '',
+    title: '',
+    useWebTitle: true,
+    ignoreHistory: Parsing.tryParseBool(params.ignoreHistory ?? '') ?? true,
+  };
+}
+
+/** A message list's screen props; a publisher id that is not an integer reads as 0. */
+function messageListProps(params: Readonly<Record<string, string>>): ScreenProps {
+  const id = /^[+-]?\d+$/.test(params.publisherId ?? '') ? Number.parseInt(params.publisherId, 10) : 0;
+  return { kind: 'messageList', publisherName: params.publisherName ?? '', publisherId: id };
+}
+
 /** The page for one stack entry, or null for entries that are not pages of their own. */
 export function pageForEntry(entry: string): PageDescriptor | null {
   const uri = parseUri(entry);
@@ -66,23 +83,10 @@ export function pageForEntry(entry: string): PageDescriptor | null {
         type: 'popup',
         name,
         page,
-        props: {
-          kind: 'web',
-          url: params.url ?? '',
-          title: '',
-          useWebTitle: true,
-          ignoreHistory: Parsing.tryParseBool(params.ignoreHistory ?? '') ?? true,
-        },
+        props: webPageProps(params),
       };
-    case AppPage.messageList: {
-      const id = /^[+-]?\d+$/.test(params.publisherId ?? '') ? Number.parseInt(params.publisherId, 10) : 0;
-      return {
-        type: 'sideSlide',
-        name,
-        page,
-        props: { kind: 'messageList', publisherName: params.publisherName ?? '', publisherId: id },
-      };
-    }
+    case AppPage.messageList:
+      return { type: 'sideSlide', name, page, props: messageListProps(params) };
     case AppPage.notificationMiddleware:
       return {
         type: 'sideSlide',

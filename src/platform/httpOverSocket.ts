@@ -235,21 +235,13 @@ function parseRequest(buffer: Uint8Array, maxHeaderBytes: number, maxBodyBytes: 
   if (!line || !TOKEN.test(line[1])) return refused(400);
   const [, method, target, minor] = line;
 
-  const headers: [string, string][] = [];
-  for (const headerLine of headerLines) {
-    const header = HEADER_LINE.exec(headerLine);
-    if (!header || !TOKEN.test(header[1]) || CONTROL.test(header[2])) return refused(400);
-    headers.push([header[1].toLowerCase(), header[2]]);
-  }
+  const headers = parseHeaderLines(headerLines);
+  if (headers === null) return refused(400);
   const values = (name: string) => headers.filter(([key]) => key === name).map(([, value]) => value);
 
   if (minor === '1' && values('host').length !== 1) return refused(400);
-  const transferEncoding = values('transfer-encoding');
-  const contentLength = values('content-length');
-  if (transferEncoding.length > 0) return refused(contentLength.length > 0 ? 400 : 501);
-  if (contentLength.some((value) => !/^\d+$/.test(value) || value !== contentLength[0])) return refused(400);
-  const bodyLength = contentLength.length > 0 ? Number(contentLength[0]) : 0;
-  if (bodyLength > maxBodyBytes) return refused(400);
+  const bodyLength = bodyLengthOf(values, maxBodyBytes);
+  if (typeof bodyLength !== 'number') return bodyLength;
 
   const bodyStart = headEnd + 4;
   if (buffer.length < bodyStart + bodyLength) return { kind: 'incomplete' };
@@ -264,6 +256,30 @@ function parseRequest(buffer: Uint8Array, maxHeaderBytes: number, maxBodyBytes: 
     body: bodyLength > 0 ? new Uint8Array(buffer.subarray(bodyStart, bodyStart + bodyLength)) : null,
     keepAlive: minor === '1' ? !connection.includes('close') : connection.includes('keep-alive'),
   };
+}
+
+/** Header lines as lower-case names and values; null when one is malformed. */
+function parseHeaderLines(lines: readonly string[]): [string, string][] | null {
+  const headers: [string, string][] = [];
+  for (const line of lines) {
+    const header = HEADER_LINE.exec(line);
+    if (!header || !TOKEN.test(header[1]) || CONTROL.test(header[2])) return null;
+    headers.push([header[1].toLowerCase(), header[2]]);
+  }
+  return headers;
+}
+
+/**
+ * The body's length from its framing headers, or the refusal: no chunked bodies, and only
+ * one agreed content length within the limit, as a smuggled request would differ.
+ */
+function bodyLengthOf(values: (name: string) => string[], maxBodyBytes: number): number | Parsed {
+  const transferEncoding = values('transfer-encoding');
+  const contentLength = values('content-length');
+  if (transferEncoding.length > 0) return refused(contentLength.length > 0 ? 400 : 501);
+  if (contentLength.some((value) => !/^\d+$/.test(value) || value !== contentLength[0])) return refused(400);
+  const bodyLength = contentLength.length > 0 ? Number(contentLength[0]) : 0;
+  return bodyLength > maxBodyBytes ? refused(400) : bodyLength;
 }
 
 function refused(status: 400 | 501): Parsed {

@@ -12,6 +12,7 @@ import {
   type Uri,
 } from '../../extension/uri';
 import { appStateManagerProvider } from '../../navigation/appStateManager';
+import type { UrlLauncher } from '../../platform/urlLauncher';
 import type { UnaskedLoads } from '../../platform/webView';
 import { FunctionResult } from '../model/functionResult';
 import { RedirectResult, redirectResultProvider } from '../webPageState';
@@ -44,6 +45,32 @@ const storeFallbacks: ReadonlyMap<string, string> = new Map([
   [settings.studyAppScheme.toLowerCase(), storeLink(settings.studyAppPackage)],
   [settings.teachAppScheme.toLowerCase(), storeLink(settings.teachAppPackage)],
 ]);
+
+/** Hands the sign-in redirect's code and state to the sign-in flow, which waits for them. */
+function storeRedirect(store: Container, uri: Uri): void {
+  const code = uri.queryParameters.get('code');
+  const state = uri.queryParameters.get('state');
+  // The sign-in flow needs both; a partial redirect is dropped, and never loads either.
+  if (code === undefined || state === undefined) {
+    logger.error(`An OAuth2 redirect without code or state was dropped: ${uri.path}`);
+    return;
+  }
+  store.set(redirectResultProvider, new RedirectResult({ code, state }));
+}
+
+/** Another app's URL opens in that app, or in its store page when it is not installed. */
+async function launchElsewhere(launcher: UrlLauncher, url: string, uri: Uri): Promise<void> {
+  try {
+    if (await launcher.canOpen(url)) {
+      await launcher.open(url);
+      return;
+    }
+    const fallback = storeFallbacks.get(uri.scheme);
+    if (fallback !== undefined) await launcher.open(fallback);
+  } catch (error) {
+    logger.error(`Opening ${url} with the system failed`, error);
+  }
+}
 
 export interface BridgeDispatcher {
   /** Decides one top-level navigation of the page; true cancels it. */
@@ -111,31 +138,6 @@ export function createBridgeDispatcher(
     running.add(call);
   }
 
-  function storeRedirect(uri: Uri): void {
-    const code = uri.queryParameters.get('code');
-    const state = uri.queryParameters.get('state');
-    // The sign-in flow needs both; a partial redirect is dropped, and never loads either.
-    if (code === undefined || state === undefined) {
-      logger.error(`An OAuth2 redirect without code or state was dropped: ${uri.path}`);
-      return;
-    }
-    store.set(redirectResultProvider, new RedirectResult({ code, state }));
-  }
-
-  async function launchElsewhere(url: string, uri: Uri): Promise<void> {
-    const launcher = platform().urlLauncher;
-    try {
-      if (await launcher.canOpen(url)) {
-        await launcher.open(url);
-        return;
-      }
-      const fallback = storeFallbacks.get(uri.scheme);
-      if (fallback !== undefined) await launcher.open(fallback);
-    } catch (error) {
-      logger.error(`Opening ${url} with the system failed`, error);
-    }
-  }
-
   async function decide(url: string): Promise<boolean> {
     const uri = parseUri(url);
     if (isCustomScheme(uri)) {
@@ -151,7 +153,7 @@ export function createBridgeDispatcher(
       return true;
     }
     if (isOAuthRedirectHost(uri)) {
-      storeRedirect(uri);
+      storeRedirect(store, uri);
       return true;
     }
     if (isWebScheme(uri)) {
@@ -161,7 +163,7 @@ export function createBridgeDispatcher(
       store.get(appStateManagerProvider).pushWebPage(url, { ignoreHistory: false });
       return true;
     }
-    await launchElsewhere(url, uri);
+    await launchElsewhere(platform().urlLauncher, url, uri);
     return true;
   }
 

@@ -1,5 +1,5 @@
 import { randomUUID } from 'expo-crypto';
-import { useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { useEffect, useRef, useState, type RefObject } from 'react';
 import WebView, { type WebViewMessageEvent } from 'react-native-webview';
 import type {
   ShouldStartLoadRequest,
@@ -10,6 +10,7 @@ import type {
   WebViewProgressEvent,
 } from 'react-native-webview/lib/WebViewTypes';
 
+import { useLatest } from '../../core/latest';
 import { logger } from '../../core/logger';
 import type { PermissionResource, WebViewComponent, WebViewController, WebViewProps } from '../webView';
 
@@ -95,143 +96,151 @@ interface Pending {
   reject(error: Error): void;
 }
 
+/** Scripts run in the page whose answers have not come yet, by request id. */
+type Evaluations = Map<string, Pending>;
+
+function rejectAll(evaluations: Evaluations, reason: string): void {
+  for (const answer of evaluations.values()) answer.reject(new Error(reason));
+  evaluations.clear();
+}
+
 interface PageState {
   url: string | null;
   title: string | null;
   canGoBack: boolean;
 }
 
+/** Keeps what the controller reports of the page up to date from the library's events. */
+function track(page: PageState, event: WebViewNativeEvent, props: WebViewProps): void {
+  page.url = event.url;
+  page.canGoBack = event.canGoBack;
+  const title = event.title || null;
+  if (title !== null && title !== page.title) {
+    page.title = title;
+    props.onTitleChanged?.(title);
+  }
+}
+
+/** The controller over the library's view, made once; the page's state comes from its events. */
+function useController(viewRef: RefObject<WebView | null>, page: PageState, evaluations: Evaluations) {
+  const [controller] = useState<WebViewController>(() => ({
+    async loadUrl(url) {
+      const view = viewRef.current;
+      if (!view?.loadUrl) throw new Error('The web view is not mounted');
+      view.loadUrl(url);
+    },
+    async reload() {
+      viewRef.current?.reload();
+    },
+    async goBack() {
+      viewRef.current?.goBack();
+    },
+    canGoBack: async () => page.canGoBack,
+    getTitle: async () => page.title,
+    getUrl: async () => page.url,
+    evaluateJavascript(source, onlyIn) {
+      const view = viewRef.current;
+      if (!view) return Promise.reject(new Error('The web view is not mounted'));
+      // Unguessable, so a page cannot answer a request it was not asked.
+      const id = randomUUID();
+      return new Promise((resolve, reject) => {
+        evaluations.set(id, { resolve, reject });
+        view.injectJavaScript(evaluationScript(id, source, onlyIn));
+      });
+    },
+  }));
+  return controller;
+}
+
+/** The navigation decision: frames are answered here, the main frame by the props; failures cancel. */
+async function decideLoad(props: WebViewProps, { url, isForMainFrame }: ShouldStartLoadRequest) {
+  // The patched library answers frames natively; this holds should one still get here. Without
+  // the flag (an older native side) the navigation counts as the page's own.
+  if (isForMainFrame === false) return loadsInFrame(url);
+  try {
+    return (await props.shouldOverrideUrlLoading(url)) === 'allow';
+  } catch (error) {
+    logger.error(`Navigation decision for ${url} failed`, error);
+    return false;
+  }
+}
+
+/** Deny unless the page's callback grants; a failing callback denies too. */
+async function decidePermission(props: WebViewProps, { origin, resources }: WebViewPermissionRequest) {
+  const { onGeolocationRequest, onPermissionRequest: onCapture } = props;
+  try {
+    if (resources.length === 1 && resources[0] === GEOLOCATION) {
+      return (await onGeolocationRequest?.(originOf(origin))) === true;
+    }
+    const asked = [...new Set(resources.map((resource) => RESOURCES[resource] ?? 'other'))];
+    return (await onCapture?.(originOf(origin), asked)) === true;
+  } catch (error) {
+    logger.error(`Permission request of ${origin} failed`, error);
+    return false;
+  }
+}
+
+/** A message of the adapter's own scripts: a console line, or the answer to an evaluation. */
+function receive(data: string, props: WebViewProps, evaluations: Evaluations): void {
+  const message = parseMessage(data);
+  if (message === null) return;
+  const consoleText = message[CONSOLE_KEY];
+  if (typeof consoleText === 'string') {
+    props.onConsoleMessage?.(consoleText);
+    return;
+  }
+  const id = message[ANSWER_KEY];
+  if (typeof id !== 'string') return;
+  const answer = evaluations.get(id);
+  if (!answer) return;
+  evaluations.delete(id);
+  if (typeof message.error === 'string') answer.reject(new Error(message.error));
+  else answer.resolve(message.value ?? null);
+}
+
 /** The Android web view on react-native-webview (patched: see patches/). */
 export function AndroidWebView(props: WebViewProps) {
-  const latest = useRef(props);
-  useLayoutEffect(() => {
-    latest.current = props;
-  });
+  const propsRef = useLatest(props);
   const webView = useRef<WebView>(null);
-  const page = useRef<PageState>({ url: null, title: null, canGoBack: false });
-  const pending = useRef(new Map<string, Pending>());
+  const [page] = useState<PageState>(() => ({ url: null, title: null, canGoBack: false }));
+  const [evaluations] = useState<Evaluations>(() => new Map());
   // The initial request, user agent and scripts belong to the web view's creation.
   const [created] = useState(() => ({
     source: { uri: props.initialUrl },
     userAgent: props.userAgent,
     scripts: [CONSOLE_FORWARDER, ...props.userScripts].join('\n;\n'),
   }));
-
-  const rejectPending = (reason: string) => {
-    for (const answer of pending.current.values()) answer.reject(new Error(reason));
-    pending.current.clear();
-  };
-
-  const [controller] = useState<WebViewController>(() => ({
-    async loadUrl(url) {
-      const view = webView.current;
-      if (!view?.loadUrl) throw new Error('The web view is not mounted');
-      view.loadUrl(url);
-    },
-    async reload() {
-      webView.current?.reload();
-    },
-    async goBack() {
-      webView.current?.goBack();
-    },
-    canGoBack: async () => page.current.canGoBack,
-    getTitle: async () => page.current.title,
-    getUrl: async () => page.current.url,
-    evaluateJavascript(source, onlyIn) {
-      const view = webView.current;
-      if (!view) return Promise.reject(new Error('The web view is not mounted'));
-      // Unguessable, so a page cannot answer a request it was not asked.
-      const id = randomUUID();
-      return new Promise((resolve, reject) => {
-        pending.current.set(id, { resolve, reject });
-        view.injectJavaScript(evaluationScript(id, source, onlyIn));
-      });
-    },
-  }));
+  const controller = useController(webView, page, evaluations);
 
   useEffect(() => {
-    latest.current.onCreated(controller);
-    return () => rejectPending('The web view was closed before the script answered');
-  }, [controller]);
-
-  const track = (event: WebViewNativeEvent) => {
-    page.current.url = event.url;
-    page.current.canGoBack = event.canGoBack;
-    const title = event.title || null;
-    if (title !== null && title !== page.current.title) {
-      page.current.title = title;
-      latest.current.onTitleChanged?.(title);
-    }
-  };
-
-  const onShouldStartLoadWithRequest = async ({ url, isForMainFrame }: ShouldStartLoadRequest) => {
-    // The patched library answers frames natively; this holds should one still get here. Without
-    // the flag (an older native side) the navigation counts as the page's own.
-    if (isForMainFrame === false) return loadsInFrame(url);
-    try {
-      return (await latest.current.shouldOverrideUrlLoading(url)) === 'allow';
-    } catch (error) {
-      logger.error(`Navigation decision for ${url} failed`, error);
-      return false;
-    }
-  };
-
-  // Deny unless the page's callback grants; a failing callback denies too.
-  const onPermissionRequest = async ({ origin, resources }: WebViewPermissionRequest) => {
-    const { onGeolocationRequest, onPermissionRequest: onCapture } = latest.current;
-    try {
-      if (resources.length === 1 && resources[0] === GEOLOCATION) {
-        return (await onGeolocationRequest?.(originOf(origin))) === true;
-      }
-      const asked = [...new Set(resources.map((resource) => RESOURCES[resource] ?? 'other'))];
-      return (await onCapture?.(originOf(origin), asked)) === true;
-    } catch (error) {
-      logger.error(`Permission request of ${origin} failed`, error);
-      return false;
-    }
-  };
+    propsRef.current.onCreated(controller);
+    return () => rejectAll(evaluations, 'The web view was closed before the script answered');
+  }, [controller, evaluations, propsRef]);
 
   const onLoadStart = ({ nativeEvent }: WebViewNavigationEvent) => {
     // On Android this event marks a history update; `loading` tells a new document apart.
-    track(nativeEvent);
+    track(page, nativeEvent, propsRef.current);
     if (nativeEvent.loading) {
-      rejectPending('The page changed before the script answered');
-      latest.current.onLoadStart?.(nativeEvent.url);
+      rejectAll(evaluations, 'The page changed before the script answered');
+      propsRef.current.onLoadStart?.(nativeEvent.url);
     }
-    latest.current.onHistoryUpdated?.(nativeEvent.url);
+    propsRef.current.onHistoryUpdated?.(nativeEvent.url);
   };
 
   const onLoadProgress = ({ nativeEvent }: WebViewProgressEvent) => {
-    track(nativeEvent);
-    latest.current.onProgressChanged?.(Math.round(nativeEvent.progress * 100));
+    track(page, nativeEvent, propsRef.current);
+    propsRef.current.onProgressChanged?.(Math.round(nativeEvent.progress * 100));
   };
 
   const onLoad = ({ nativeEvent }: WebViewNavigationEvent) => {
-    track(nativeEvent);
-    latest.current.onLoadStop?.(nativeEvent.url);
+    track(page, nativeEvent, propsRef.current);
+    propsRef.current.onLoadStop?.(nativeEvent.url);
   };
 
   const onError = (event: WebViewErrorEvent) => {
     // Keeps the web view's own error page instead of the library's overlay.
     event.preventDefault();
-    latest.current.onLoadError?.(event.nativeEvent.description);
-  };
-
-  const onMessage = ({ nativeEvent }: WebViewMessageEvent) => {
-    const message = parseMessage(nativeEvent.data);
-    if (message === null) return;
-    const consoleText = message[CONSOLE_KEY];
-    if (typeof consoleText === 'string') {
-      latest.current.onConsoleMessage?.(consoleText);
-      return;
-    }
-    const id = message[ANSWER_KEY];
-    if (typeof id !== 'string') return;
-    const answer = pending.current.get(id);
-    if (!answer) return;
-    pending.current.delete(id);
-    if (typeof message.error === 'string') answer.reject(new Error(message.error));
-    else answer.resolve(message.value ?? null);
+    propsRef.current.onLoadError?.(event.nativeEvent.description);
   };
 
   return (
@@ -243,11 +252,11 @@ export function AndroidWebView(props: WebViewProps) {
       injectedJavaScriptBeforeContentLoadedForMainFrameOnly
       // Every URL, custom schemes included, reaches the navigation decision.
       originWhitelist={['*']}
-      onShouldStartLoadWithRequest={onShouldStartLoadWithRequest}
+      onShouldStartLoadWithRequest={(request) => decideLoad(propsRef.current, request)}
       // window.open and target=_blank then navigate this view, through the same decision.
       setSupportMultipleWindows={false}
       geolocationEnabled
-      onPermissionRequest={onPermissionRequest}
+      onPermissionRequest={(request) => decidePermission(propsRef.current, request)}
       nestedScrollEnabled={props.claimVerticalDrag}
       // Android switches this for every web view of the process at once.
       webviewDebuggingEnabled={props.debuggingEnabled === true}
@@ -256,7 +265,9 @@ export function AndroidWebView(props: WebViewProps) {
       onLoadProgress={onLoadProgress}
       onLoad={onLoad}
       onError={onError}
-      onMessage={onMessage}
+      onMessage={({ nativeEvent }: WebViewMessageEvent) =>
+        receive(nativeEvent.data, propsRef.current, evaluations)
+      }
     />
   );
 }

@@ -1,0 +1,178 @@
+import { useAtomValue, useStore } from 'jotai';
+import {
+  useCallback,
+  useEffect,
+  useRef,
+  useState,
+  type Dispatch,
+  type RefObject,
+  type SetStateAction,
+} from 'react';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { platformProvider } from '../core/container';
+import { logger } from '../core/logger';
+import { isWebScheme, parseUri } from '../extension/uri';
+import { deviceInfoProvider } from '../info/deviceInfo';
+import { appStateManagerProvider } from '../navigation/appStateManager';
+import { userAgentProvider } from '../network/userAgent';
+import type { NavigationDecision, WebViewController } from '../platform/webView';
+import type { BridgeStack, WebViewSize } from './bridge/context';
+import { createBridgeDispatcher, type BridgeDispatcher } from './bridge/dispatcher';
+import { functionHandlers } from './functions';
+import { webViewControllerProvider, webViewNavigationBarStateNotifierProvider } from './webPageState';
+
+export interface WebViewStackProps {
+  readonly url: string;
+  readonly onLoadStop?: () => void;
+  readonly claimVerticalDrag: boolean;
+  readonly openLinksInNewPage: boolean;
+  readonly ignoreHistory: boolean;
+}
+
+/** The stack's props of the latest render, read at each use. */
+type PropsRef = RefObject<WebViewStackProps>;
+type ControllerRef = RefObject<WebViewController | null>;
+
+// The navigation bar's own height below the status bar.
+const BAR_HEIGHT = 56;
+const MARKUP_SCRIPT = 'new XMLSerializer().serializeToString(document);';
+
+/** A number as a decimal with a fractional part, as pages expect it: 80 gives "80.0". */
+function decimal(value: number): string {
+  return Number.isInteger(value) ? value.toFixed(1) : String(value);
+}
+
+/**
+ * What the web view is created with, taken at the first render: later rebuilds do not change
+ * it. Before start-up has run the user agent is the bare app mark.
+ */
+export function useCreationSettings(url: string) {
+  const store = useStore();
+  const insets = useSafeAreaInsets();
+  const [userAgent] = useState(() =>
+    store.get(appStateManagerProvider).isInitialized
+      ? `${store.get(deviceInfoProvider).webUserAgent} pelqo ${store.get(userAgentProvider)}`
+      : 'pelqo',
+  );
+  const [userScripts] = useState(() => [
+    'window.platform_vek = "vek"',
+    `window.AppBarHeight = ${decimal(insets.top + BAR_HEIGHT)}`,
+  ]);
+  const [initialUrl] = useState(url);
+  return { userAgent, userScripts, initialUrl };
+}
+
+/**
+ * The stack's bridge, made once per store and disposed on unmount. It reads the stack's props
+ * and controller at each use, so it sees them change in place.
+ */
+export function useBridgeDispatcher(
+  propsRef: PropsRef,
+  controllerRef: ControllerRef,
+  setWebViewSize: Dispatch<SetStateAction<WebViewSize>>,
+): RefObject<BridgeDispatcher | null> {
+  const store = useStore();
+  const dispatcherRef = useRef<BridgeDispatcher | null>(null);
+  useEffect(() => {
+    const stack = (): BridgeStack => ({
+      ...propsRef.current,
+      controller: controllerRef.current,
+      setWebViewSize,
+    });
+    const dispatcher = createBridgeDispatcher(store, stack, functionHandlers);
+    dispatcherRef.current = dispatcher;
+    // Kept in place: a late call finds the emptied registry rather than a new one.
+    return () => dispatcher.dispose();
+  }, [store, propsRef, controllerRef, setWebViewSize]);
+  return dispatcherRef;
+}
+
+/** Before the bridge exists only ordinary web links may load; then the bridge decides. */
+export async function decideNavigation(
+  dispatcher: BridgeDispatcher | null,
+  url: string,
+): Promise<NavigationDecision> {
+  if (dispatcher === null) return isWebScheme(parseUri(url)) ? 'allow' : 'cancel';
+  return (await dispatcher.shouldPreventUri(url)) ? 'cancel' : 'allow';
+}
+
+/**
+ * Wires the web view's controller to the page: publishes it under the page's URL when the web
+ * view is created, and loads the new URL in place when the stack's page changes its URL.
+ * Returns the web view's `onCreated`.
+ */
+export function useControllerOfPage(propsRef: PropsRef, controllerRef: ControllerRef, url: string) {
+  const store = useStore();
+  const loadedUrl = useRef(url);
+  useEffect(() => {
+    const controller = controllerRef.current;
+    if (loadedUrl.current === url || controller === null) return;
+    loadedUrl.current = url;
+    store.set(webViewControllerProvider(url), controller);
+    controller.loadUrl(url).catch((error: unknown) => logger.error(`Loading ${url} failed`, error));
+  }, [url, store, controllerRef]);
+
+  return useCallback(
+    (controller: WebViewController) => {
+      controllerRef.current = controller;
+      const pageUrl = propsRef.current.url;
+      loadedUrl.current = pageUrl;
+      store.set(webViewControllerProvider(pageUrl), controller);
+      store
+        .get(webViewNavigationBarStateNotifierProvider(pageUrl))
+        .updateIgnoreHistoryState(propsRef.current.ignoreHistory);
+    },
+    [store, propsRef, controllerRef],
+  );
+}
+
+/** Asks the page's navigation bar to read its title and history again. */
+export function useRefreshBar(propsRef: PropsRef) {
+  const store = useStore();
+  return useCallback(() => {
+    store
+      .get(webViewNavigationBarStateNotifierProvider(propsRef.current.url))
+      .updateBarState()
+      .catch((error: unknown) => logger.error('Updating the navigation bar failed', error));
+  }, [store, propsRef]);
+}
+
+/**
+ * A page with a file input may take photos or videos: once it has loaded, the stack asks for
+ * the camera and microphone unless both are granted. `askPermissions` shows the dialog,
+ * `confirmPermissions` is its answer.
+ */
+export function useFileInputPermissions(controllerRef: ControllerRef) {
+  const platform = useAtomValue(platformProvider);
+  const [askPermissions, setAskPermissions] = useState(false);
+  const mounted = useRef(false);
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
+
+  const checkFileInput = useCallback(async () => {
+    const controller = controllerRef.current;
+    if (controller === null) return;
+    const markup = await controller.evaluateJavascript(MARKUP_SCRIPT);
+    if (typeof markup !== 'string' || !markup.includes('type="file"')) return;
+    const permissions = platform.devicePermissions;
+    const granted = (await permissions.isGranted('camera')) && (await permissions.isGranted('microphone'));
+    if (!granted && mounted.current) setAskPermissions(true);
+  }, [platform, controllerRef]);
+
+  const confirmPermissions = useCallback(async () => {
+    setAskPermissions(false);
+    try {
+      await platform.devicePermissions.request('camera');
+      await platform.devicePermissions.request('microphone');
+    } catch (error) {
+      logger.error('Asking for camera and microphone failed', error);
+    }
+  }, [platform]);
+
+  return { askPermissions, checkFileInput, confirmPermissions };
+}
