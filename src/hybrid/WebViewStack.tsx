@@ -17,6 +17,8 @@ import { useRetained } from '../core/family';
 import { useLatest } from '../core/latest';
 import { logger } from '../core/logger';
 import type { WebViewController } from '../platform/webView';
+import { black, withOpacity } from '../theme/color';
+import { lightTheme } from '../theme/lightTheme';
 import { unboundedSize, type WebViewSize } from './bridge/context';
 import { unaskedLoads } from './bridge/dispatcher';
 import { isTrustedUrl, trustedOrigins } from './bridge/trustedHosts';
@@ -30,6 +32,8 @@ import {
   useRefreshBar,
   type WebViewStackProps,
 } from './webViewStackHooks';
+
+const { colorScheme } = lightTheme;
 
 export type { WebViewStackProps };
 
@@ -76,7 +80,7 @@ function LoadProgress({ progress }: { progress: number }) {
           cx={22}
           cy={22}
           r={radius}
-          stroke="#1677ff"
+          stroke={colorScheme.primary}
           strokeWidth={4}
           fill="none"
           strokeDasharray={`${circumference * progress} ${circumference}`}
@@ -190,10 +194,21 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  backdrop: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: 'rgba(0,0,0,0.4)' },
-  dialog: { width: '80%', borderRadius: 12, backgroundColor: '#fff', padding: 20 },
-  dialogTitle: { fontSize: 17, fontWeight: '600', textAlign: 'center', marginBottom: 12 },
-  dialogContent: { fontSize: 15, color: '#333', marginBottom: 20 },
+  backdrop: {
+    flex: 1,
+    alignItems: 'center',
+    justifyContent: 'center',
+    backgroundColor: withOpacity(black, 0.4),
+  },
+  dialog: { width: '80%', borderRadius: 12, backgroundColor: colorScheme.surface, padding: 20 },
+  dialogTitle: {
+    fontSize: 17,
+    fontWeight: '600',
+    textAlign: 'center',
+    marginBottom: 12,
+    color: colorScheme.onSurface,
+  },
+  dialogContent: { fontSize: 15, color: colorScheme.onSurface, marginBottom: 20 },
   dialogButton: { alignSelf: 'stretch', alignItems: 'center', paddingVertical: 10 },
-  dialogButtonText: { fontSize: 16, color: '#1677ff' },
+  dialogButtonText: { fontSize: 16, color: colorScheme.primary },
 });
