@@ -23,7 +23,11 @@ beforeEach(() => {
 });
 afterEach(() => rmSync(project, { recursive: true, force: true }));
 
-const ENV = { PATH: '/bin', EXPO_PUBLIC_VEK_PRODUCTION_HOST: 'localhost:8443' };
+const ENV: NodeJS.ProcessEnv = {
+  NODE_ENV: 'production',
+  PATH: '/bin',
+  EXPO_PUBLIC_VEK_PRODUCTION_HOST: 'localhost:8443',
+};
 
 /** An export that writes what `expo export` would, and counts its runs. */
 function fakeExport(fail = false) {
