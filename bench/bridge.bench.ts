@@ -125,7 +125,7 @@ function inChromium(executablePath: string) {
       await startDevStack({
         sandboxPorts: servers.benchSandbox.ports,
         webHost: servers.benchWebHost,
-        outputDir: OUTPUT_DIR,
+        client: { outputDir: OUTPUT_DIR },
         verbose: false,
       }),
       (stack) => stack.close(),

@@ -31,6 +31,8 @@ export const settings = {
   studyAppPackage: or(process.env.EXPO_PUBLIC_VEK_STUDY_APP_PACKAGE, 'com.vekapp.study'),
   teachAppScheme: or(process.env.EXPO_PUBLIC_VEK_TEACH_APP_SCHEME, 'vekteach'),
   teachAppPackage: or(process.env.EXPO_PUBLIC_VEK_TEACH_APP_PACKAGE, 'com.vekapp.teach'),
+  /** "true" in the browser suite's build only: the app puts its handles on `globalThis.__vek`. */
+  devHandles: process.env.EXPO_PUBLIC_VEK_DEV_HANDLES === 'true',
 } as const;
 
 export type Settings = typeof settings;

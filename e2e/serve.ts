@@ -5,7 +5,7 @@ import { startDevStack } from '../scripts/devStack';
 startDevStack({
   sandboxPorts: servers.e2eSandbox.ports,
   webHost: servers.e2eWebHost,
-  outputDir: 'dist-e2e',
+  client: { outputDir: 'dist-e2e', devHandles: true },
   verbose: false,
 }).then(
   ({ host }) => console.log(`e2e web host at ${host.url}`),

@@ -1,65 +1,84 @@
-import { execFileSync } from 'node:child_process';
-
 import { startSandbox, type Sandbox, type SandboxOptions } from '../sandbox';
-import { startWebHost, type RunningWebHost } from '../webhost/server';
+import { startWebHost, type AppFiles, type RunningWebHost } from '../webhost/server';
+import { startMetro } from './metro';
+import { buildWeb } from './webBuild';
+
+/**
+ * What the web host serves: a release build in `outputDir`, exported when its sources or
+ * settings changed, or Metro on `metroPort` with fast refresh.
+ */
+export type WebClient =
+  | {
+      readonly outputDir: string;
+      /** Puts the browser suite's handles (`__vek`) into the build. */
+      readonly devHandles?: boolean;
+    }
+  | { readonly metroPort: number };
 
 export interface DevStackOptions {
   readonly sandboxPorts?: SandboxOptions['ports'];
   readonly webHost: { readonly host: string; readonly port: number };
-  /** Where the web build goes. */
-  readonly outputDir: string;
-  /** Build output goes to the console as well. */
+  readonly client: WebClient;
+  /** Build and Metro output goes to the console as well. */
   readonly verbose: boolean;
 }
 
 export interface DevStack {
   readonly sandbox: Sandbox;
   readonly host: RunningWebHost;
-  /** Closes the web host, then the sandbox. */
+  /** Closes the web host, Metro, then the sandbox. */
   close(): Promise<void>;
 }
 
 /**
- * The sandbox, a web build against its hosts, and the web host serving that build. The sandbox
- * comes first: it makes the certificates (and the client certificate asset) on its first start.
- * When the build or the web host fails, the sandbox is closed again before the failure goes on.
+ * The sandbox, the web client against its hosts, and the web host serving that client. The
+ * sandbox comes first: it makes the certificates (and the client certificate asset) on its first
+ * start. Whatever fails, what had started is closed again, the last started first.
  */
 export async function startDevStack(options: DevStackOptions): Promise<DevStack> {
-  const sandbox = await startSandbox({ ports: options.sandboxPorts });
+  const started: { close(): Promise<void> }[] = [];
+  const closeAll = async () => {
+    const failures: unknown[] = [];
+    for (let next = started.pop(); next; next = started.pop()) {
+      await next.close().catch((error: unknown) => failures.push(error));
+    }
+    if (failures.length > 0) throw new AggregateError(failures, 'Closing the dev stack failed');
+  };
   try {
-    execFileSync(
-      'npx',
-      // The hosts are inlined into the bundle, so a cached bundle would keep earlier ones.
-      ['expo', 'export', '--platform', 'web', '--dev', '--output-dir', options.outputDir, '--clear'],
-      {
-        stdio: options.verbose ? 'inherit' : ['ignore', 'ignore', 'inherit'],
-        env: {
-          ...process.env,
-          EXPO_PUBLIC_VEK_PRODUCTION_HOST: new URL(sandbox.urls.production).host,
-          EXPO_PUBLIC_VEK_DEVELOPMENT_HOST: new URL(sandbox.urls.development).host,
-        },
-      },
-    );
+    const sandbox = await startSandbox({ ports: options.sandboxPorts });
+    started.push(sandbox);
+    const env = {
+      ...process.env,
+      EXPO_PUBLIC_VEK_PRODUCTION_HOST: new URL(sandbox.urls.production).host,
+      EXPO_PUBLIC_VEK_DEVELOPMENT_HOST: new URL(sandbox.urls.development).host,
+    };
+    const { client, verbose } = options;
+    let files: AppFiles;
+    if ('metroPort' in client) {
+      const metro = await startMetro({ port: client.metroPort, env, verbose });
+      started.push(metro);
+      files = { devServer: new URL(metro.url) };
+    } else {
+      const built = buildWeb({
+        projectRoot: process.cwd(),
+        outputDir: client.outputDir,
+        env: client.devHandles ? { ...env, EXPO_PUBLIC_VEK_DEV_HANDLES: 'true' } : env,
+        verbose,
+      });
+      if (!built && verbose) console.log(`The web build in ${client.outputDir} is up to date.`);
+      files = { root: client.outputDir };
+    }
     const host = await startWebHost({
-      root: options.outputDir,
+      files,
       host: options.webHost.host,
       port: options.webHost.port,
       extraRoots: [sandbox.caCertPem],
       clientCertificateFile: 'assets/client_cert.p12',
     });
-    return {
-      sandbox,
-      host,
-      close: async () => {
-        try {
-          await host.close();
-        } finally {
-          await sandbox.close();
-        }
-      },
-    };
+    started.push(host);
+    return { sandbox, host, close: closeAll };
   } catch (error) {
-    await sandbox.close();
+    await closeAll().catch(() => undefined);
     throw error;
   }
 }

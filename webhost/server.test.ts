@@ -43,11 +43,14 @@ function setUp(
       body: new TextEncoder().encode('upstream'),
     };
   });
-  const app = createWebHostApp(path.relative(process.cwd(), root), {
-    transport,
-    clientCertificate: options.clientCertificate,
-    port: () => 8081,
-  });
+  const app = createWebHostApp(
+    { root: path.relative(process.cwd(), root) },
+    {
+      transport,
+      clientCertificate: options.clientCertificate,
+      port: () => 8081,
+    },
+  );
   // The URL's own host is none the server knows: only the Host header may decide.
   const send = (host: string | null, target: string, init: RequestInit = {}) => {
     const headers = new Headers(init.headers);

@@ -2,6 +2,7 @@ import { serve } from '@hono/node-server';
 import { serveStatic } from '@hono/node-server/serve-static';
 import { Hono, type MiddlewareHandler } from 'hono';
 import { readFile } from 'node:fs/promises';
+import type { IncomingHttpHeaders, Server } from 'node:http';
 import path from 'node:path';
 import type { AddressInfo } from 'node:net';
 
@@ -20,13 +21,19 @@ import { RELAY_PATH } from '../src/platform/adapters/hostRelay';
 import { createNodeHttpTransport } from '../src/platform/adapters/httpTransport.node';
 import type { ClientCertificate, HttpTransport } from '../src/platform/httpTransport';
 import { clearCookieRoutes, contentCookieRoutes } from './cookies';
+import { fromDevServer, tunnelToDevServer } from './devServerProxy';
 import { httpRelayRoutes } from './httpRelay';
 import { webProxyRoutes, type ProxyBindings } from './webProxy';
 import { WebViewSettingsStore, webViewSettingsRoutes } from './webViewSettings';
 
+/**
+ * Where the app's own files come from: a folder of an exported web build, or a dev server
+ * (Metro) that every other request of the app's origin goes to, its WebSockets included.
+ */
+export type AppFiles = { readonly root: string } | { readonly devServer: URL };
+
 export interface WebHostOptions {
-  /** Folder of the exported web build. */
-  readonly root: string;
+  readonly files: AppFiles;
   /** The loopback address to listen on. */
   readonly host: string;
   /** 0 picks a free port. */
@@ -61,7 +68,7 @@ const forbidden = (message: string) => new Response(message, { status: 403 });
  * on the loopback addresses, a redirect to the app. Any other Host is refused, so a site whose
  * name is made to resolve to this machine reaches nothing.
  */
-export function createWebHostApp(root: string, native: NativeLayer): Hono {
+export function createWebHostApp(files: AppFiles, native: NativeLayer): Hono {
   const settingsStore = new WebViewSettingsStore();
   const app = new Hono();
   const location = (): AppLocation => ({ protocol: 'http:', port: String(native.port()) });
@@ -84,8 +91,12 @@ export function createWebHostApp(root: string, native: NativeLayer): Hono {
   appRoutes.route(COOKIES_ENDPOINT, clearCookieRoutes());
   appRoutes.route(WEB_VIEW_SETTINGS_ENDPOINT, webViewSettingsRoutes(settingsStore));
   appRoutes.all(`${HOST_ENDPOINTS}*`, (c) => c.text('Not found', 404));
-  appRoutes.use('*', serveStatic({ root }));
-  appRoutes.get('*', async (c) => c.html(await readFile(path.join(root, 'index.html'), 'utf8')));
+  if ('devServer' in files) {
+    appRoutes.all('*', (c) => fromDevServer(files.devServer, c.req.raw));
+  } else {
+    appRoutes.use('*', serveStatic({ root: files.root }));
+    appRoutes.get('*', async (c) => c.html(await readFile(path.join(files.root, 'index.html'), 'utf8')));
+  }
 
   const contentRoutes = new Hono<Site>();
   // The app sets a site's cookies on the site's own origin, by a cross-origin request.
@@ -106,10 +117,8 @@ export function createWebHostApp(root: string, native: NativeLayer): Hono {
 
   app.all('*', (c) => {
     const here = location();
-    const host = (c.req.header('host') ?? '').toLowerCase();
-    const suffix = `:${here.port}`;
-    if (!host.endsWith(suffix)) return forbidden('Unknown host');
-    const hostname = host.slice(0, -suffix.length);
+    const hostname = hostnameOf(c.req.header('host'), here.port);
+    if (hostname === null) return forbidden('Unknown host');
     const url = new URL(c.req.url);
     if (hostname === APP_HOSTNAME) return appRoutes.fetch(c.req.raw, c.env);
     if (hostname === '127.0.0.1' || hostname === 'localhost') {
@@ -121,6 +130,26 @@ export function createWebHostApp(root: string, native: NativeLayer): Hono {
     return contentRoutes.fetch(c.req.raw, bindings);
   });
   return app;
+}
+
+/** The name in a Host header for this port, lower case; null for any other port. */
+function hostnameOf(host: string | undefined, port: string): string | null {
+  const suffix = `:${port}`;
+  const lower = (host ?? '').toLowerCase();
+  return lower.endsWith(suffix) ? lower.slice(0, -suffix.length) : null;
+}
+
+/**
+ * Whether an upgrade request may reach the dev server: on the app's origin, outside its own
+ * endpoints, and not from a page of another origin (a browser always says which).
+ */
+function isAppUpgrade(url: string, headers: IncomingHttpHeaders, port: number): boolean {
+  const origin = headers.origin;
+  return (
+    hostnameOf(headers.host, String(port)) === APP_HOSTNAME &&
+    !url.startsWith(HOST_ENDPOINTS) &&
+    (origin === undefined || origin === appOriginOf({ protocol: 'http:', port: String(port) }))
+  );
 }
 
 /** The bundled client certificate, opened with the build's pass text; null when there is none. */
@@ -140,11 +169,12 @@ export async function startWebHost(options: WebHostOptions): Promise<RunningWebH
   const transport = createNodeHttpTransport({ extraRoots: options.extraRoots });
   const clientCertificate = await readClientCertificate(options.clientCertificateFile);
   let port = options.port;
-  const app = createWebHostApp(path.relative(process.cwd(), path.resolve(options.root)) || '.', {
-    transport,
-    clientCertificate,
-    port: () => port,
-  });
+  const { files } = options;
+  const app = createWebHostApp(
+    'root' in files ? { root: path.relative(process.cwd(), path.resolve(files.root)) || '.' } : files,
+    { transport, clientCertificate, port: () => port },
+  );
+  const tunnels = new Set<{ readonly close: () => void }>();
   return new Promise((resolve, reject) => {
     const server = serve(
       { fetch: app.fetch, hostname: options.host, port: options.port },
@@ -153,15 +183,26 @@ export async function startWebHost(options: WebHostOptions): Promise<RunningWebH
         resolve({
           url: `${appOriginOf({ protocol: 'http:', port: String(port) })}/`,
           close: () =>
-            new Promise((done) =>
+            new Promise((done) => {
               server.close(() => {
                 transport.close();
                 done();
-              }),
-            ),
+              });
+              // Open WebSockets would hold the server open.
+              for (const tunnel of tunnels) tunnel.close();
+            }),
         });
       },
-    );
+    ) as Server;
+    server.on('upgrade', (request, socket, head) => {
+      if ('devServer' in files && isAppUpgrade(request.url ?? '', request.headers, port)) {
+        const tunnel = tunnelToDevServer(files.devServer, request, socket, head);
+        tunnels.add(tunnel);
+        socket.once('close', () => tunnels.delete(tunnel));
+      } else {
+        socket.end('HTTP/1.1 403 Forbidden\r\nconnection: close\r\ncontent-length: 0\r\n\r\n');
+      }
+    });
     server.once('error', reject);
   });
 }

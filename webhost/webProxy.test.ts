@@ -45,11 +45,14 @@ function setUp(answer: (request: TransportRequest) => Answer | Promise<Answer> =
       body: typeof body === 'string' ? new TextEncoder().encode(body) : body,
     };
   });
-  const app = createWebHostApp(path.relative(process.cwd(), root), {
-    transport,
-    clientCertificate: CERTIFICATE,
-    port: () => 8081,
-  });
+  const app = createWebHostApp(
+    { root: path.relative(process.cwd(), root) },
+    {
+      transport,
+      clientCertificate: CERTIFICATE,
+      port: () => 8081,
+    },
+  );
   /** A browser tab: sends the Host of the URL and keeps what the answers set. */
   const newBrowser = () => {
     const jar = new CookieJar();

@@ -3,6 +3,7 @@ import { registerRootComponent } from 'expo';
 import { useEffect, useState } from 'react';
 import { Platform as RNPlatform } from 'react-native';
 
+import { settings } from '../../config/settings';
 import { clearWebViewCookie } from '../network/cookieSync';
 import { hostProvider } from '../info/host';
 import { appStateManagerProvider } from '../navigation/appStateManager';
@@ -26,8 +27,8 @@ export async function run(): Promise<void> {
   // registered at once and shows the app when the steps before it are done.
   registerRootComponent(() => <Root ready={ready} />);
   const container = await ready;
-  if (__DEV__ && RNPlatform.OS === 'web') {
-    // Handles for the browser suite and for poking at a dev build from the console.
+  if (settings.devHandles && RNPlatform.OS === 'web') {
+    // Handles for the browser suite, in its build only.
     Object.assign(globalThis, {
       __vek: {
         container,

@@ -1,0 +1,173 @@
+import { mkdtemp, rm, symlink, writeFile } from 'node:fs/promises';
+import os from 'node:os';
+import path from 'node:path';
+import { gzipSync } from 'node:zlib';
+import { chromium, type Browser } from 'playwright-core';
+
+import packageJson from '../package.json';
+import servers from '../config/devServers.json';
+import { startDevStack } from '../scripts/devStack';
+import { findChromium } from '../scripts/chromium';
+import { buildWeb } from '../scripts/webBuild';
+import { startWebHost } from '../webhost/server';
+import { withResources, type Resources } from './resources';
+import { median } from './stats';
+import type { BenchResult } from './types';
+
+/** Where our build goes; removed again afterwards, as nothing else reads it. */
+const OUTPUT_DIR = 'dist-bench';
+const WARM_UP_ROUNDS = 2;
+const ROUNDS = 15;
+
+/** A text of each app's first screen: the router's splash page, and the blank app's one text. */
+const OUR_FIRST_SCREEN = 'Navigation path: /splash';
+const BLANK_FIRST_SCREEN = 'Blank Expo app';
+
+const BLANK_APP = `import { registerRootComponent } from 'expo';
+import { Text } from 'react-native';
+
+registerRootComponent(() => <Text>${BLANK_FIRST_SCREEN}</Text>);
+`;
+
+// Its node_modules is a link to ours, so Metro must watch where that leads.
+const BLANK_METRO_CONFIG = `const { realpathSync } = require('node:fs');
+const path = require('node:path');
+const { getDefaultConfig } = require('expo/metro-config');
+
+const config = getDefaultConfig(__dirname);
+config.watchFolders = [realpathSync(path.join(__dirname, 'node_modules'))];
+module.exports = config;
+`;
+
+/** A blank Expo web app on this project's installed packages, exported as ours is. */
+async function exportBlankApp(resources: Resources): Promise<string> {
+  const dir = resources.add('the blank app', await mkdtemp(path.join(os.tmpdir(), 'vek-blank-')), (made) =>
+    rm(made, { recursive: true, force: true }),
+  );
+  const pick = (...names: (keyof typeof packageJson.dependencies)[]) =>
+    Object.fromEntries(names.map((name) => [name, packageJson.dependencies[name]]));
+  const files: Record<string, string> = {
+    'package.json': JSON.stringify({
+      name: 'blank',
+      private: true,
+      main: 'index.js',
+      dependencies: pick('expo', 'react', 'react-dom', 'react-native', 'react-native-web'),
+    }),
+    'app.json': JSON.stringify({
+      expo: { name: 'Blank', slug: 'blank', web: { bundler: 'metro', output: 'single' } },
+    }),
+    'index.js': BLANK_APP,
+    'metro.config.js': BLANK_METRO_CONFIG,
+  };
+  for (const [name, text] of Object.entries(files)) await writeFile(path.join(dir, name), text);
+  await symlink(path.resolve('node_modules'), path.join(dir, 'node_modules'), 'dir');
+  buildWeb({ projectRoot: dir, outputDir: 'dist', env: process.env, verbose: false });
+  return path.join(dir, 'dist');
+}
+
+// At document start: the time, from navigation start, at which the first screen's text enters
+// the document. Handed over as text, like the bridge bench's page loop.
+const firstScreenObserver = (text: string) => `(() => {
+  const observer = new MutationObserver(() => {
+    if (document.body && document.body.textContent.includes(${JSON.stringify(text)})) {
+      window.__firstScreen = performance.now();
+      observer.disconnect();
+    }
+  });
+  observer.observe(document, { childList: true, subtree: true, characterData: true });
+})()`;
+
+interface Load {
+  /** Milliseconds from navigation start to the first screen's text in the document. */
+  readonly firstScreen: number;
+  /** Gzip bytes of the scripts the page loaded until then and until the network went quiet. */
+  readonly scriptGzip: number;
+}
+
+/** One load in a fresh context: an empty cache and no stored state, so every load is a first one. */
+async function load(browser: Browser, url: string, text: string): Promise<Load> {
+  const context = await browser.newContext();
+  try {
+    await context.addInitScript(firstScreenObserver(text));
+    const page = await context.newPage();
+    const scripts: Promise<number>[] = [];
+    page.on('response', (response) => {
+      if (response.request().resourceType() === 'script') {
+        scripts.push(response.body().then((body) => gzipSync(body).length));
+      }
+    });
+    await page.goto(url);
+    await page.waitForFunction('window.__firstScreen !== undefined', undefined, { timeout: 60_000 });
+    const firstScreen = (await page.evaluate('window.__firstScreen')) as number;
+    await page.waitForLoadState('networkidle');
+    const sizes = await Promise.all(scripts);
+    return { firstScreen, scriptGzip: sizes.reduce((sum, size) => sum + size, 0) };
+  } finally {
+    await context.close();
+  }
+}
+
+export default async function webBuildBench(): Promise<BenchResult[]> {
+  // First, so that a missing browser fails at once rather than after the builds.
+  const executablePath = findChromium();
+  return withResources(async (resources) => {
+    resources.add('our web build', OUTPUT_DIR, (dir) => rm(dir, { recursive: true, force: true }));
+    const ours = resources.add(
+      'the dev stack',
+      await startDevStack({
+        sandboxPorts: servers.benchSandbox.ports,
+        webHost: servers.benchWebHost,
+        client: { outputDir: OUTPUT_DIR },
+        verbose: false,
+      }),
+      (stack) => stack.close(),
+    ).host.url;
+    const blankBuild = await exportBlankApp(resources);
+    // Served the same way as ours, on a free port.
+    const blank = resources.add(
+      'the blank app host',
+      await startWebHost({ files: { root: blankBuild }, host: '127.0.0.1', port: 0 }),
+      (host) => host.close(),
+    ).url;
+    const browser = resources.add(
+      'Chromium',
+      await chromium.launch({ executablePath, args: ['--disable-gpu'] }),
+      (launched) => launched.close(),
+    );
+
+    const apps = [
+      { url: ours, text: OUR_FIRST_SCREEN, loads: [] as Load[] },
+      { url: blank, text: BLANK_FIRST_SCREEN, loads: [] as Load[] },
+    ];
+    for (let round = -WARM_UP_ROUNDS; round < ROUNDS; round += 1) {
+      // Alternating which goes first, so neither always meets a browser the other just warmed.
+      for (const app of round % 2 === 0 ? apps : [...apps].reverse()) {
+        const measured = await load(browser, app.url, app.text);
+        if (round >= 0) app.loads.push(measured);
+      }
+    }
+    const [ourLoads, blankLoads] = apps.map((app) => app.loads);
+
+    const ourGzip = median(ourLoads.map((one) => one.scriptGzip));
+    const blankGzip = median(blankLoads.map((one) => one.scriptGzip));
+    const ratios = ourLoads.map((one, i) => one.firstScreen / blankLoads[i].firstScreen);
+    return [
+      { name: 'web-first-page-js-gzip-vs-blank', value: ourGzip / blankGzip, unit: 'ratio', goal: '<= 2' },
+      { name: 'web-first-page-js-gzip', value: ourGzip / 1024, unit: 'KB', goal: 'none' },
+      { name: 'web-first-page-js-gzip-blank', value: blankGzip / 1024, unit: 'KB', goal: 'none' },
+      { name: 'web-first-screen-vs-blank', value: median(ratios), unit: 'ratio', goal: '<= 1.5' },
+      {
+        name: 'web-first-screen',
+        value: median(ourLoads.map((one) => one.firstScreen)),
+        unit: 'ms',
+        goal: 'none',
+      },
+      {
+        name: 'web-first-screen-blank',
+        value: median(blankLoads.map((one) => one.firstScreen)),
+        unit: 'ms',
+        goal: 'none',
+      },
+    ];
+  });
+}
