@@ -128,6 +128,76 @@ describe('fault switch', () => {
   });
 });
 
+describe('state controls', () => {
+  it.each([
+    ['a negative token lifetime', 'production', 'POST', '/__sandbox/session/token-lifetime', { ms: -1 }],
+    [
+      'a token lifetime that is no number',
+      'development',
+      'POST',
+      '/__sandbox/session/token-lifetime',
+      { ms: '1' },
+    ],
+    ['no token lifetime', 'production', 'POST', '/__sandbox/session/token-lifetime', {}],
+    ['a body that is no object', 'production', 'POST', '/__sandbox/session/token-lifetime', [1]],
+    [
+      'a client ID for an unknown user',
+      'production',
+      'POST',
+      '/__sandbox/session/clients',
+      { clientId: 'c', userId: 99 },
+    ],
+    ['a client ID without a name', 'production', 'POST', '/__sandbox/session/clients', { userId: 10001 }],
+    [
+      'a client ID of another host',
+      'production',
+      'POST',
+      '/__sandbox/session/clients',
+      { env: 'external', clientId: 'c', userId: 10001 },
+    ],
+    [
+      'push bindings of another host',
+      'production',
+      'GET',
+      '/__sandbox/push-bindings?env=external',
+      undefined,
+    ],
+    [
+      'a fractional access-token lifetime',
+      'external',
+      'POST',
+      '/__sandbox/identity/access-token-lifetime',
+      { seconds: 1.5 },
+    ],
+    ['a negative code lifetime', 'external', 'POST', '/__sandbox/identity/code-lifetime', { seconds: -1 }],
+    [
+      'revoking an unknown client',
+      'external',
+      'POST',
+      '/__sandbox/identity/revoke',
+      { clientId: 'other-app' },
+    ],
+  ] as const)('refuse %s', async (_case, host, method, path, body) => {
+    const reply = await request(`${sandbox().urls[host]}${path}`, {
+      ca: sandbox().caCertPem,
+      method,
+      json: body,
+    });
+    expect(reply.status).toBe(400);
+    expect(json(reply).error).toMatch(/\S/);
+  });
+
+  it('are neither failed nor logged', async () => {
+    sandbox().faults.add({ count: 1, kind: 'status', status: 503 });
+    const reply = await request(`${sandbox().urls.external}/__sandbox/identity/grants`, {
+      ca: sandbox().caCertPem,
+    });
+    expect(reply.status).toBe(200);
+    expect(sandbox().requests.list()).toEqual([]);
+    expect(sandbox().faults.pending()).toHaveLength(1);
+  });
+});
+
 describe('request log', () => {
   it('records the cookie header and the parts of an upload', async () => {
     const formData = new FormData();

@@ -1,16 +1,24 @@
-import { Hono } from 'hono';
+import { type Context, Hono } from 'hono';
 import { setCookie } from 'hono/cookie';
 
 import { FaultRuleError, type FaultSwitch } from './faults';
+import type { IdentityServer } from './identity/identityServer';
 import type { RequestLog } from './requestLog';
-import { type SandboxHost, sandboxHosts } from './types';
+import type { ServiceEnv } from './seed';
+import type { PushBindingLog } from './service/pushBindings';
+import type { ClientSession, PlatformSessions } from './service/sessions';
+import { ControlError, type SandboxHost, sandboxHosts } from './types';
 
 const MAX_PAD_BYTES = 8 * 1024 * 1024;
 const COOKIE_NAME = /^[!#$%&'*+.^_`|~0-9A-Za-z-]+$/;
 
 export interface ControlOptions {
+  /** The environment of the host the controls are on. */
+  readonly env: ServiceEnv;
   readonly faults: FaultSwitch;
   readonly requests: RequestLog;
+  readonly sessions: PlatformSessions;
+  readonly pushBindings: PushBindingLog;
   /** The test image served at "/__sandbox/image.jpg". */
   readonly image: Uint8Array<ArrayBuffer>;
 }
@@ -18,8 +26,41 @@ export interface ControlOptions {
 const isHost = (value: string | undefined): value is SandboxHost =>
   value !== undefined && sandboxHosts.includes(value as SandboxHost);
 
-/** Test controls under "/__sandbox"; not part of the service. */
-export function controlRoutes({ faults, requests, image }: ControlOptions): Hono {
+type ControlBody = Record<string, unknown>;
+
+/** Runs a control on its JSON body; a body or value it cannot use is answered with 400. */
+async function withBody(c: Context, apply: (body: ControlBody) => unknown): Promise<Response> {
+  const body: unknown = await c.req.json().catch(() => undefined);
+  if (typeof body !== 'object' || body === null || Array.isArray(body)) {
+    return c.json({ error: 'body must be a JSON object' }, 400);
+  }
+  return answer(c, () => apply(body as ControlBody));
+}
+
+/** A member the control cannot do without; its value is checked by the control itself. */
+function field(body: ControlBody, name: string): unknown {
+  if (!Object.hasOwn(body, name)) throw new ControlError(`${name} is required`);
+  return body[name];
+}
+
+function answer(c: Context, control: () => unknown): Response {
+  try {
+    return c.json(control() ?? {});
+  } catch (error) {
+    if (error instanceof ControlError) return c.json({ error: error.message }, 400);
+    throw error;
+  }
+}
+
+/** Test controls under "/__sandbox" of a service host; not part of the service. */
+export function controlRoutes({
+  env,
+  faults,
+  requests,
+  sessions,
+  pushBindings,
+  image,
+}: ControlOptions): Hono {
   const app = new Hono();
   const cacheable = new Map<string, { serial: number; etag: string; modified: string }>();
 
@@ -47,6 +88,25 @@ export function controlRoutes({ faults, requests, image }: ControlOptions): Hono
     requests.clear();
     return c.json([]);
   });
+
+  app.post('/session/token-lifetime', (c) =>
+    withBody(c, (body) => {
+      const ms = field(body, 'ms') as number;
+      sessions.setTokenLifetimeMs(ms);
+      return { ms };
+    }),
+  );
+  app.delete('/session/token-lifetime', (c) => answer(c, () => sessions.setTokenLifetimeMs()));
+  app.post('/session/clients', (c) =>
+    withBody(c, ({ env: target = env, clientId, userId }) =>
+      sessions.registerClient({ env: target, clientId, userId } as ClientSession),
+    ),
+  );
+
+  app.get('/push-bindings', (c) =>
+    answer(c, () => pushBindings.list({ env: c.req.query('env'), clientID: c.req.query('clientID') })),
+  );
+  app.delete('/push-bindings', (c) => answer(c, () => pushBindings.clear()));
 
   // A JSON answer whose serial grows with every full answer, so a test sees what came from a cache.
   // With etag=1 or lastModified=1 it carries that validator and answers a matching condition with 304.
@@ -105,4 +165,20 @@ export function controlRoutes({ faults, requests, image }: ControlOptions): Hono
   app.get('/image.jpg', () => new Response(image, { headers: { 'content-type': 'image/jpeg' } }));
 
   return app;
+}
+
+/** Test controls of the identity server, under "/__sandbox/identity" of the external host. */
+export function identityControlRoutes(identity: IdentityServer): Hono {
+  return new Hono()
+    .get('/grants', (c) => c.json(identity.grants()))
+    .post('/access-token-lifetime', (c) =>
+      withBody(c, (body) => identity.setAccessTokenLifetime(field(body, 'seconds') as number)),
+    )
+    .delete('/access-token-lifetime', (c) => answer(c, () => identity.setAccessTokenLifetime()))
+    .post('/code-lifetime', (c) =>
+      withBody(c, (body) => identity.setCodeLifetime(field(body, 'seconds') as number)),
+    )
+    .delete('/code-lifetime', (c) => answer(c, () => identity.setCodeLifetime()))
+    .post('/revoke', (c) => withBody(c, ({ clientId }) => identity.revoke(clientId as string)))
+    .post('/unrevoke', (c) => withBody(c, ({ clientId }) => identity.unrevoke(clientId as string)));
 }

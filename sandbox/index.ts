@@ -5,18 +5,25 @@ import type { AddressInfo } from 'node:net';
 
 import devServers from '../config/devServers.json';
 import { type CertificateMaterial, defaultDataDir, ensureCertificates } from './certificates';
-import { controlRoutes } from './controls';
+import { controlRoutes, identityControlRoutes } from './controls';
 import { answerErrors } from './envelope';
 import { FaultSwitch, injectFaults } from './faults';
 import { clientCertRoutes, externalRoutes } from './hosts';
+import { IdentityServer } from './identity/identityServer';
+import { identityRoutes } from './identity/routes';
 import { RequestLog, logRequests } from './requestLog';
 import { createServiceApp } from './service';
 import { loadSeedImages } from './service/files';
+import { PushBindingLog } from './service/pushBindings';
+import { PlatformSessions } from './service/sessions';
 import { type HostApp, type HostEnv, type SandboxHost, sandboxHosts } from './types';
 import { webRoutes } from './web/routes';
 
 export type { FaultKind, FaultRule, FaultSwitch } from './faults';
+export type { IdentityServer, IssuedGrants, TokenAnswer } from './identity/identityServer';
 export type { LoggedRequest, MultipartPart, RequestFilter, RequestLog } from './requestLog';
+export type { PushBindingEvent, PushBindingFilter, PushBindingLog } from './service/pushBindings';
+export type { ClientSession, PlatformSessions } from './service/sessions';
 export type { SandboxHost } from './types';
 
 export interface SandboxOptions {
@@ -36,12 +43,18 @@ export interface Sandbox {
   readonly clientPkcs12Password: string;
   readonly faults: FaultSwitch;
   readonly requests: RequestLog;
+  /** Platform token lifetime and client IDs of both service environments. */
+  readonly sessions: PlatformSessions;
+  /** What the push paths of both environments accepted. */
+  readonly pushBindings: PushBindingLog;
+  /** The identity server on the external host. */
+  readonly identity: IdentityServer;
   close(): Promise<void>;
 }
 
 const LOOPBACK = /^(127(\.\d{1,3}){3}|::1|localhost)$/;
 
-/** Starts the four HTTPS servers of the sandbox on loopback. */
+/** Starts the four HTTPS servers of the sandbox on loopback; the identity server is on the external one. */
 export async function startSandbox(options: SandboxOptions = {}): Promise<Sandbox> {
   const host = options.host ?? devServers.sandbox.host;
   if (!LOOPBACK.test(host)) throw new Error(`The sandbox listens on loopback only, not on ${host}`);
@@ -53,6 +66,9 @@ export async function startSandbox(options: SandboxOptions = {}): Promise<Sandbo
   const faults = new FaultSwitch();
   const requests = new RequestLog();
   const now = Date.now();
+  const sessions = new PlatformSessions(now);
+  const pushBindings = new PushBindingLog();
+  const identity = new IdentityServer();
 
   const servers: https.Server[] = [];
   const close = async () => {
@@ -78,10 +94,20 @@ export async function startSandbox(options: SandboxOptions = {}): Promise<Sandbo
       const app = hostApp(name, { faults, requests });
       app.route('/', webRoutes(name, urls));
       if (name === 'production' || name === 'development') {
-        app.route('/__sandbox', controlRoutes({ faults, requests, image: images['photo.jpg'] }));
-        app.route('/', createServiceApp({ env: name, origin: urls[name], images, now }));
+        app.route(
+          '/__sandbox',
+          controlRoutes({ env: name, faults, requests, sessions, pushBindings, image: images['photo.jpg'] }),
+        );
+        app.route(
+          '/',
+          createServiceApp({ env: name, origin: urls[name], images, now, sessions, pushBindings }),
+        );
+      } else if (name === 'external') {
+        app.route('/__sandbox/identity', identityControlRoutes(identity));
+        app.route('/', externalRoutes());
+        app.route('/', identityRoutes(identity));
       } else {
-        app.route('/', name === 'external' ? externalRoutes() : clientCertRoutes());
+        app.route('/', clientCertRoutes());
       }
       server.on('request', getRequestListener(app.fetch));
     }
@@ -97,6 +123,9 @@ export async function startSandbox(options: SandboxOptions = {}): Promise<Sandbo
     clientPkcs12Password: certificates.clientPkcs12Password,
     faults,
     requests,
+    sessions,
+    pushBindings,
+    identity,
     close,
   };
 }

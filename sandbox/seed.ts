@@ -1,7 +1,10 @@
 /**
- * Seeded data of the two service environments. Development records carry a visible tag so that
- * a client can tell which environment answered. Times are relative to the sandbox's start.
+ * Seeded data of the two service environments and of the identity server. Development records
+ * carry a visible tag so that a client can tell which environment answered. Times are relative to
+ * the sandbox's start.
  */
+
+import { settings } from '../config/settings';
 
 export type ServiceEnv = 'production' | 'development';
 
@@ -83,8 +86,67 @@ export function seedTokenRecords(env: ServiceEnv, now: number): SeedToken[] {
   ];
 }
 
-/** Lifetime of a token issued for a client ID. */
+/** Lifetime of a platform token the service issues, unless a test control chose another. */
 export const ISSUED_TOKEN_LIFETIME_MS = 2 * HOUR_MS;
+
+/** The OAuth2 client the app is built with, as the identity server registers it. */
+export const identityClient = {
+  clientId: 'vek-app',
+  clientSecret: 'vek-sandbox-client-secret',
+  scope: 'openid profile',
+  // The app catches this address in its web view; no server answers it.
+  redirectUri: `https://${settings.oauthRedirectHost}`,
+} as const;
+
+/** An account of the identity server; `service_user_id` is the service user it stands for, if any. */
+export interface SeedAccount {
+  readonly user_id: number;
+  readonly account: string;
+  readonly password: string;
+  readonly user_name: string;
+  readonly source_type: 'student' | 'teacher' | 'public' | 'admin';
+  readonly role_name: string;
+  readonly service_user_id: number | null;
+}
+
+export const seedAccounts: readonly SeedAccount[] = [
+  {
+    user_id: 20001,
+    account: 'student',
+    password: 'student123',
+    user_name: '王小红',
+    source_type: 'student',
+    role_name: '学生',
+    service_user_id: null,
+  },
+  {
+    user_id: 20002,
+    account: 'teacher',
+    password: 'teacher123',
+    user_name: '张晓明',
+    source_type: 'teacher',
+    role_name: '教师',
+    service_user_id: MAIN_USER_ID,
+  },
+  {
+    user_id: 20003,
+    account: 'citizen',
+    password: 'citizen123',
+    user_name: '赵大伟',
+    source_type: 'public',
+    role_name: '社会公众',
+    service_user_id: null,
+  },
+  {
+    user_id: 20004,
+    account: 'admin',
+    password: 'admin123',
+    user_name: '李华',
+    source_type: 'admin',
+    role_name: '教育局管理员',
+    service_user_id: LEADER_USER_ID,
+  },
+];
 
 /** Images served under "/vek/files/<name>", from `sandbox/images/`. */
 export const seedImages = [

@@ -89,6 +89,89 @@ describe('session', () => {
     expect(user.user.user_name).toBe('李华');
   });
 
+  describe('renewal by client ID', () => {
+    const lookup = async (token: string) => {
+      const reply = await post('/Upstream/VEKSso/getUserInfoByToken', { token });
+      return `SUID=${suidOf(reply.headers['set-cookie'])}`;
+    };
+    const renew = (clientId: string, cookie?: string) =>
+      data(
+        post('/Upstream/VEKSso/setLoginByAppClientId', { deviceType: '1', clientId }, 'production', cookie),
+      );
+    const userOf = async (token: { token: string }) =>
+      (await data(post('/Upstream/VEKSso/getUserInfoByToken', { token: token.token }))).user.user_name;
+
+    it.each([
+      [
+        'a new client ID without a session renews as the main user',
+        'renew-new',
+        undefined,
+        undefined,
+        '张晓明',
+      ],
+      [
+        "a client ID registered by a control renews as its user, not the session's",
+        'renew-registered',
+        10002,
+        seedTokens.production.valid,
+        '李华',
+      ],
+    ])('%s', async (_case, clientId, registeredUser, sessionToken, expected) => {
+      if (registeredUser !== undefined) {
+        const registered = await request(`${sandbox().urls.production}/__sandbox/session/clients`, {
+          ca: sandbox().caCertPem,
+          json: { clientId, userId: registeredUser },
+        });
+        expect(registered.status).toBe(200);
+      }
+      const cookie = sessionToken === undefined ? undefined : await lookup(sessionToken);
+      expect(await userOf(await renew(clientId, cookie))).toBe(expected);
+    });
+
+    it('keeps the user a client ID once renewed as, whatever session it sends later', async () => {
+      await renew('renew-kept', await lookup(seedTokens.production.leader));
+      expect(await userOf(await renew('renew-kept'))).toBe('李华');
+      expect(await userOf(await renew('renew-kept', await lookup(seedTokens.production.valid)))).toBe('李华');
+      // Each environment has its own client IDs.
+      const development = await data(
+        post(
+          '/Upstream/VEKSso/setLoginByAppClientId',
+          { deviceType: '1', clientId: 'renew-kept' },
+          'development',
+        ),
+      );
+      expect(
+        (await data(post('/Upstream/VEKSso/getUserInfoByToken', { token: development.token }, 'development')))
+          .user.user_name,
+      ).toBe('张晓明（开发）');
+    });
+
+    it('issues tokens with the lifetime a control chose', async () => {
+      const lifetime = (ms: number) =>
+        request(`${sandbox().urls.development}/__sandbox/session/token-lifetime`, {
+          ca: sandbox().caCertPem,
+          json: { ms },
+        });
+      try {
+        expect((await lifetime(60_000)).status).toBe(200);
+        const before = Date.now();
+        const { expires } = await renew('renew-lifetime');
+        expect(expires).toBeGreaterThanOrEqual(before + 60_000);
+        expect(expires).toBeLessThanOrEqual(Date.now() + 60_000);
+
+        sandbox().sessions.setTokenLifetimeMs(0);
+        const expired = await post('/Upstream/VEKSso/getUserInfoByToken', {
+          token: (await renew('renew-lifetime')).token,
+        });
+        expect(json(expired).errno).toBe(40102);
+      } finally {
+        sandbox().sessions.setTokenLifetimeMs();
+      }
+      const { expires } = await renew('renew-lifetime');
+      expect(expires).toBeGreaterThan(Date.now() + 60 * 60 * 1000);
+    });
+  });
+
   it('signs in with a WeChat code once', async () => {
     const first = await post('/vek/login/wechatLogin', { code: 'code-1' });
     expect(json(first).data).toMatchObject({
@@ -180,6 +263,70 @@ describe('bad input gets an envelope error, not a crash', () => {
       ca: sandbox().caCertPem,
     });
     expect(json(reply).errno).toBe(40001);
+  });
+});
+
+describe('push binding record', () => {
+  const bind = (clientID: string, env: Env, pushChannel = 'huawei') =>
+    post(
+      '/Vek/Login/setPushToken',
+      {
+        clientID,
+        pushChannel,
+        deviceToken: `token-${env}`,
+        deviceManuF: 'HUAWEI',
+        deviceModel: 'P60',
+        appName: 'vek',
+      },
+      env,
+    );
+  const unbind = (clientID: string, env: Env) =>
+    post('/Vek/Login/delPushToken', { clientID, appName: 'vek' }, env);
+
+  it('keeps what each push path accepted, per client ID, for tests to read back', async () => {
+    await bind('push-a', 'production');
+    await bind('push-a', 'production', 'apns');
+    await bind('push-a', 'development');
+    await unbind('push-a', 'production');
+    await unbind('push-a', 'production');
+    await bind('push-b', 'production');
+
+    const read = async (query: string) =>
+      json(
+        await request(`${sandbox().urls.production}/__sandbox/push-bindings${query}`, {
+          ca: sandbox().caCertPem,
+        }),
+      );
+    expect(await read('?clientID=push-a&env=production')).toEqual([
+      {
+        env: 'production',
+        kind: 'bind',
+        clientID: 'push-a',
+        pushChannel: 'huawei',
+        deviceToken: 'token-production',
+        deviceManuF: 'HUAWEI',
+        deviceModel: 'P60',
+        time: expect.any(Number),
+      },
+      { env: 'production', kind: 'unbind', clientID: 'push-a', removed: true, time: expect.any(Number) },
+      { env: 'production', kind: 'unbind', clientID: 'push-a', removed: false, time: expect.any(Number) },
+    ]);
+    expect(sandbox().pushBindings.list({ env: 'development' })).toEqual([
+      expect.objectContaining({ kind: 'bind', clientID: 'push-a', deviceToken: 'token-development' }),
+    ]);
+    expect((await read('')).map((event: { clientID: string }) => event.clientID)).toEqual([
+      'push-a',
+      'push-a',
+      'push-a',
+      'push-a',
+      'push-b',
+    ]);
+
+    await request(`${sandbox().urls.production}/__sandbox/push-bindings`, {
+      ca: sandbox().caCertPem,
+      method: 'DELETE',
+    });
+    expect(await read('')).toEqual([]);
   });
 });
 

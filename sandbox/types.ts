@@ -12,6 +12,18 @@ export type HostApp = Hono<HostEnv>;
 export type HostContext = Context<HostEnv>;
 export type HostMiddleware = MiddlewareHandler<HostEnv>;
 
+// Controls over the sandbox's own state; the other "/__sandbox" paths stand in for service content.
+const CONTROL_PATHS = [
+  '/__sandbox/faults',
+  '/__sandbox/requests',
+  '/__sandbox/session',
+  '/__sandbox/push-bindings',
+  '/__sandbox/identity',
+];
+
 /** Control paths that neither fail on purpose nor appear in the request log. */
 export const isControlPath = (path: string): boolean =>
-  path.startsWith('/__sandbox/faults') || path.startsWith('/__sandbox/requests');
+  CONTROL_PATHS.some((prefix) => path.startsWith(prefix));
+
+/** A test control was given a value it cannot use; answered with 400 and the message. */
+export class ControlError extends Error {}

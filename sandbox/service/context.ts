@@ -1,5 +1,6 @@
 import type { ServiceEnv } from '../seed';
 import type { FileStore } from './files';
+import type { PushBindingLog } from './pushBindings';
 import type { Sessions } from './sessions';
 
 /** What the service areas of one environment share. */
@@ -11,4 +12,5 @@ export interface ServiceContext {
   readonly origin: string;
   readonly files: FileStore;
   readonly sessions: Sessions;
+  readonly pushBindings: PushBindingLog;
 }

@@ -6,8 +6,9 @@ import { feedbackRoutes } from './feedback';
 import { FileStore, type SeedImages } from './files';
 import { messageRoutes } from './message';
 import { pushRoutes } from './push';
+import type { PushBindingLog } from './pushBindings';
 import { sessionRoutes } from './session';
-import { Sessions } from './sessions';
+import type { PlatformSessions } from './sessions';
 import { welcomeRoutes } from './welcome';
 
 export interface ServiceOptions {
@@ -15,15 +16,17 @@ export interface ServiceOptions {
   readonly origin: string;
   readonly images: SeedImages;
   readonly now: number;
+  readonly sessions: PlatformSessions;
+  readonly pushBindings: PushBindingLog;
 }
 
-/** The service's API of one environment, under "/vek", with fresh in-memory state. */
-export function createServiceApp({ env, origin, images, now }: ServiceOptions): Hono {
+/** The service's API of one environment, under "/vek"; sessions and the push record come from the sandbox. */
+export function createServiceApp({ env, origin, images, now, sessions, pushBindings }: ServiceOptions): Hono {
   const files = new FileStore(origin, images);
-  const context: ServiceContext = { env, now, origin, files, sessions: new Sessions(env, now) };
+  const context: ServiceContext = { env, now, origin, files, sessions: sessions.of(env), pushBindings };
   const api = new Hono()
     .route('/', sessionRoutes(context))
-    .route('/', pushRoutes())
+    .route('/', pushRoutes(context))
     .route('/', messageRoutes(context))
     .route('/', feedbackRoutes(context))
     .route('/', welcomeRoutes(context))

@@ -2,6 +2,7 @@ import { Hono } from 'hono';
 import { createHash } from 'node:crypto';
 
 import { ErrorCode, Form, ServiceError, ok } from '../envelope';
+import type { ServiceContext } from './context';
 
 interface PushBinding {
   readonly pushChannel: string;
@@ -16,14 +17,14 @@ function requireApp(form: Form): void {
   if (form.text('appName') !== 'vek') throw new ServiceError(ErrorCode.badParameter, '未知的应用');
 }
 
-/** Push token bindings keyed by client ID. */
-export function pushRoutes(): Hono {
+/** Push token bindings keyed by client ID; what was accepted also goes to the sandbox's record. */
+export function pushRoutes({ env, pushBindings }: ServiceContext): Hono {
   const app = new Hono();
   const bindings = new Map<string, PushBinding>();
 
   app.post('/Vek/Login/setPushToken', async (c) => {
     const form = await Form.of(c);
-    const clientId = form.text('clientID');
+    const clientID = form.text('clientID');
     const pushChannel = form.text('pushChannel');
     if (!PUSH_CHANNELS.has(pushChannel))
       throw new ServiceError(ErrorCode.badParameter, `不支持的推送通道 ${pushChannel}`);
@@ -34,16 +35,19 @@ export function pushRoutes(): Hono {
       deviceModel: form.optionalText('deviceModel'),
     };
     requireApp(form);
-    bindings.set(clientId, binding);
+    bindings.set(clientID, binding);
+    pushBindings.record({ env, kind: 'bind', clientID, ...binding, time: Date.now() });
     return c.json(ok({}));
   });
 
   app.post('/Vek/Login/delPushToken', async (c) => {
     const form = await Form.of(c);
-    const clientId = form.text('clientID');
+    const clientID = form.text('clientID');
     requireApp(form);
     // Unbinding an unbound installation is not an error: sign-out may run twice.
-    return c.json(ok({ removed: bindings.delete(clientId) }));
+    const removed = bindings.delete(clientID);
+    pushBindings.record({ env, kind: 'unbind', clientID, removed, time: Date.now() });
+    return c.json(ok({ removed }));
   });
 
   app.post('/Vek/Message/getUserPushToken', async (c) => {

@@ -28,9 +28,14 @@ export function sessionRoutes({ sessions, files }: ServiceContext): Hono {
   app.post('/Upstream/VEKSso/setLoginByAppClientId', async (c) => {
     const form = await Form.of(c);
     form.integer('deviceType', DEVICE_TYPES);
-    form.text('clientId');
-    // A renewal keeps the user of the session the client still holds; otherwise the main user.
-    const user = sessions.findUserForSuid(getCookie(c, 'SUID')) ?? sessions.user(MAIN_USER_ID);
+    const clientId = form.text('clientId');
+    // A client ID that held a session renews as that user; a new one takes the user of the
+    // session it still holds, otherwise the main user, and keeps that user from now on.
+    const user =
+      sessions.findUserForClient(clientId) ??
+      sessions.findUserForSuid(getCookie(c, 'SUID')) ??
+      sessions.user(MAIN_USER_ID);
+    sessions.bindClient(clientId, user.user_id);
     const token = sessions.issueToken(user.user_id);
     startSession(c, sessions, user.user_id);
     return c.json(ok(token));
