@@ -19,6 +19,13 @@ export const settings = {
   clientCertPassText: or(process.env.EXPO_PUBLIC_VEK_CLIENT_CERT_PASS, 'vek-sandbox1'),
   /** Private host of the OAuth2 redirect address; no server answers it. */
   oauthRedirectHost: or(process.env.EXPO_PUBLIC_VEK_OAUTH_REDIRECT_HOST, 'oauth2.redirect.vek.invalid'),
+  /**
+   * Replaces the identity server address of assets/oauth_config.json when set (ending in "/"): the
+   * browser suite and the benches run the sandbox on other ports.
+   */
+  oauthServerUrl: process.env.EXPO_PUBLIC_VEK_OAUTH_SERVER_URL ?? '',
+  /** Replaces the OAuth2 client secret of assets/oauth_config.json when set. */
+  oauthClientSecret: process.env.EXPO_PUBLIC_VEK_OAUTH_CLIENT_SECRET ?? '',
   /** Hosts (with port) of the study tab's external sites that may call the bridge; comma list. */
   studyHosts: process.env.EXPO_PUBLIC_VEK_STUDY_HOSTS ?? '',
   /** The external education platform's frame page, which always loads in place. */

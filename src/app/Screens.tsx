@@ -5,6 +5,7 @@ import { WebViewScreen } from '../hybrid/WebViewScreen';
 import { AppPage } from '../navigation/appPage';
 import { appStateManagerProvider } from '../navigation/appStateManager';
 import type { PageDescriptor } from '../navigation/pages';
+import { ExampleIAMScreen } from '../ui/example/ExampleIAMScreen';
 
 /**
  * The screen of one page. Pages whose screens are not in this build yet show the unknown-page
@@ -16,6 +17,7 @@ export function ScreenFor({ page }: { readonly page: PageDescriptor }) {
     const { url, title, useWebTitle, ignoreHistory } = page.props;
     return <WebViewScreen url={url} title={title} useWebTitle={useWebTitle} ignoreHistory={ignoreHistory} />;
   }
+  if (page.page === AppPage.exampleIam) return <ExampleIAMScreen />;
   const isBase = page.page === AppPage.splash || page.page === AppPage.home;
   const onBack = isBase ? undefined : () => manager.popPage(page.name);
   const path = page.props.kind === 'unknown' ? page.props.path : page.name;

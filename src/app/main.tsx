@@ -7,8 +7,10 @@ import { settings } from '../../config/settings';
 import { clearWebViewCookie } from '../network/cookieSync';
 import { hostProvider } from '../info/host';
 import { appStateManagerProvider } from '../navigation/appStateManager';
+import { appLoginProvider, type AppLogin } from '../session/oauth2Repository';
 import { httpClientProvider } from '../network/httpClients';
 import { createDefaultPlatform } from '../platform/defaultPlatform';
+import type { Platform } from '../platform/platform';
 import { ErrorBoundary } from './ErrorBoundary';
 import { startLocalServer } from '../service/localServer';
 import { Toast } from '../toast/toast';
@@ -21,7 +23,7 @@ import { initBeforeRunApp } from './startup';
 export async function run(): Promise<void> {
   const platform = createDefaultPlatform();
   const ready = initBeforeRunApp(platform, () => startLocalServer(platform.localServer)).then(() =>
-    createContainer(platform),
+    createAppContainer(platform),
   );
   // The native host looks the root component up as soon as the bundle has run, so it is
   // registered at once and shows the app when the steps before it are done.
@@ -41,6 +43,14 @@ export async function run(): Promise<void> {
       },
     });
   }
+}
+
+/** The container, with the slots through which lower layers reach the application state. */
+function createAppContainer(platform: Platform): Container {
+  const container = createContainer(platform);
+  const login: AppLogin = (token) => container.get(appStateManagerProvider).login(token);
+  container.set(appLoginProvider, () => login);
+  return container;
 }
 
 export async function main(): Promise<void> {

@@ -1,10 +1,8 @@
-import { atom, useAtomValue, type Atom, type WritableAtom } from 'jotai';
-import { useState } from 'react';
+import { atom, type Atom, type WritableAtom } from 'jotai';
 
 import { writerProvider } from '../core/container';
 import { releasingFamily, type ReleasingFamily } from '../core/family';
 import { logger } from '../core/logger';
-import { JsonFields } from '../extension/parsing';
 import type { WebViewController } from '../platform/webView';
 
 interface BarStateFields {
@@ -178,50 +176,5 @@ export const CLOSING_DELAY_MS = 220;
 /** Whether the page has started closing; its web view stack then shows a spinner. */
 export const webViewClosingStateProvider = pageFamily(() => atom(false));
 
-/** An OAuth2 redirect that the web view intercepted. */
-export class RedirectResult {
-  readonly code: string;
-  readonly state: string;
-
-  constructor(fields: { code: string; state: string }) {
-    this.code = fields.code;
-    this.state = fields.state;
-  }
-
-  static fromJSON(json: unknown): RedirectResult {
-    const fields = JsonFields.of('RedirectResult', json);
-    return new RedirectResult({ code: fields.string('code'), state: fields.string('state') });
-  }
-
-  toJSON(): { code: string; state: string } {
-    return { code: this.code, state: this.state };
-  }
-
-  equals(other: unknown): boolean {
-    return other instanceof RedirectResult && other.code === this.code && other.state === this.state;
-  }
-
-  toString(): string {
-    return `RedirectResult(code: ${this.code}, state: ${this.state})`;
-  }
-}
-
-/**
- * The last intercepted redirect. Each watch (one sign-in attempt) starts with the slot empty and
- * empties it when it ends: a redirect caught while nobody watched belongs to no attempt.
- */
-export const redirectResultProvider = atom<RedirectResult | null>(null);
-redirectResultProvider.onMount = (set) => {
-  set(null);
-  return () => set(null);
-};
-
-/**
- * The redirect of the sign-in attempt that the calling screen runs. Its first render reads the
- * slot before the watch has begun and emptied it, so whatever the slot held then is not handed on.
- */
-export function useRedirectResult(): RedirectResult | null {
-  const result = useAtomValue(redirectResultProvider);
-  const [before] = useState(result);
-  return result === before ? null : result;
-}
+// The sign-in owns the redirect slot; the web view stack fills it from here.
+export { RedirectResult, redirectResultProvider, useRedirectResult } from '../session/redirectResult';

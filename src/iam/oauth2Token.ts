@@ -1,5 +1,11 @@
 import { JsonFields } from '../extension/parsing';
 
+/** A token this close to its expiry (in seconds) is renewed before use. */
+const REFRESH_MARGIN_S = 1800;
+
+/** The current time in whole seconds since the epoch, the unit of `expiresAt`. */
+export const epochSeconds = (): number => Math.floor(Date.now() / 1000);
+
 /** An OAuth2 token of the identity server, with the absolute expiry the app stamps on it. */
 export class OAuth2Token {
   readonly tokenType: string;
@@ -29,11 +35,16 @@ export class OAuth2Token {
     const fields = JsonFields.of('OAuth2Token', json);
     return new OAuth2Token({
       tokenType: fields.string('token_type'),
-      expiresIn: fields.integer('expires_in'),
+      expiresIn: fields.truncated('expires_in'),
       accessToken: fields.string('access_token'),
       refreshToken: fields.string('refresh_token'),
-      expiresAt: fields.integer('expires_at', 0),
+      expiresAt: fields.truncated('expires_at', 0),
     });
+  }
+
+  /** Less than thirty minutes left, which includes a token never stamped (`expiresAt` 0). */
+  get needRefresh(): boolean {
+    return this.expiresAt - epochSeconds() < REFRESH_MARGIN_S;
   }
 
   toJSON(): {

@@ -9,9 +9,13 @@ describe('StringCrypto', () => {
     expect(StringCrypto.toMD5(text)).toBe(digest);
   });
 
-  it('SHA-256 in lowercase hex', () => {
-    expect(StringCrypto.toSHA256('abc')).toBe(
-      'ba7816bf8f01cfea414140de5dae2223b00361a396177a9cb410ff61f20015ad',
+  it('SHA-256 of the UTF-8 bytes, as lowercase hex and as unpadded URL-safe Base64', () => {
+    const digest = StringCrypto.toSHA256('abc');
+    expect(String(digest)).toBe('ba7816bf8f01cfea414140de5dae2223b00361a396177a9cb410ff61f20015ad');
+    expect(digest.toBase64()).toBe('ungWv48Bz-pBQUDeXa4iI7ADYaOWF3qctBD_YfIAFa0=');
+    expect(digest.toBase64({ noPadding: true })).toBe('ungWv48Bz-pBQUDeXa4iI7ADYaOWF3qctBD_YfIAFa0');
+    expect(String(StringCrypto.toSHA256('中文'))).toBe(
+      '72726d8818f693066ceb69afa364218b692e62ea92b385782363780f47529c21',
     );
   });
 

@@ -6,7 +6,24 @@ import { base64ToBytes, bytesToBase64 } from '../extension/base64';
 
 const strictUtf8 = new TextDecoder('utf-8', { fatal: true });
 
-const bytesToBase64Url = (bytes: Uint8Array) => bytesToBase64(bytes).replace(/\+/g, '-').replace(/\//g, '_');
+function bytesToBase64Url(bytes: Uint8Array, noPadding: boolean): string {
+  const encoded = bytesToBase64(bytes).replace(/\+/g, '-').replace(/\//g, '_');
+  return noPadding ? encoded.replace(/=/g, '') : encoded;
+}
+
+/** The bytes of a digest; its text form is lowercase hexadecimal. */
+export class Digest {
+  constructor(readonly bytes: Uint8Array) {}
+
+  /** URL-safe Base64 ("-" and "_") of the bytes, with the trailing "=" unless `noPadding`. */
+  toBase64({ noPadding = false }: { noPadding?: boolean } = {}): string {
+    return bytesToBase64Url(this.bytes, noPadding);
+  }
+
+  toString(): string {
+    return bytesToHex(this.bytes);
+  }
+}
 
 /** Digests and URL-safe Base64 of texts, over their UTF-8 bytes. */
 export const StringCrypto = {
@@ -15,15 +32,14 @@ export const StringCrypto = {
     return bytesToHex(md5(utf8ToBytes(text)));
   },
 
-  /** SHA-256 digest as 64 lowercase hexadecimal digits. */
-  toSHA256(text: string): string {
-    return bytesToHex(sha256(utf8ToBytes(text)));
+  /** SHA-256 digest; the PKCE challenge needs its bytes, so it is not reduced to text here. */
+  toSHA256(text: string): Digest {
+    return new Digest(sha256(utf8ToBytes(text)));
   },
 
   /** URL-safe Base64 ("-" and "_"), with the trailing "=" unless `noPadding`. */
   toBase64(text: string, { noPadding = false }: { noPadding?: boolean } = {}): string {
-    const encoded = bytesToBase64Url(utf8ToBytes(text));
-    return noPadding ? encoded.replace(/=/g, '') : encoded;
+    return bytesToBase64Url(utf8ToBytes(text), noPadding);
   },
 
   /**

@@ -4,8 +4,11 @@ import { platformProvider, readerProvider, writerProvider, type Reader } from '.
 import { logger } from '../core/logger';
 import { commandName, decodeQueryComponent, isPageHost, isWebScheme, parseUri } from '../extension/uri';
 import { loginRedirectPath } from './staticUrls';
+import type { OAuth2Token } from '../iam/oauth2Token';
+import { clearWebViewCookie } from '../network/cookieSync';
 import type { ConnectionType } from '../platform/connectivity';
 import { SP } from '../preference/sp';
+import { tokenNotifierProvider } from '../session/oauth2TokenNotifier';
 import { AppPage, toAppPage } from './appPage';
 import { BottomTab } from './bottomTab';
 import { buildPageUrl, type PageParameters } from './pageUrl';
@@ -189,6 +192,27 @@ export class AppStateManager {
       this._notify();
     }
     this._isSplashShowing = false;
+    this._notify();
+  }
+
+  /** Records an OAuth2 sign-in: signed in when the token is now stored. */
+  async login(token: OAuth2Token): Promise<void> {
+    await this.reader(tokenNotifierProvider).updateToken(token);
+    this._isLoggedIn = (await SP.getToken()) !== null;
+    this._notify();
+  }
+
+  /**
+   * The identity sign-out: the web views' cookies, the OAuth2 token and the session id go, the
+   * page stack empties and start-up runs again from splash.
+   */
+  async logout(): Promise<void> {
+    this._isInitialized = false;
+    await clearWebViewCookie(this.reader);
+    await this.reader(tokenNotifierProvider).clearToken();
+    await SP.clearSuid();
+    this._pageStack = [];
+    this.initializeAppState().catch((error) => logger.error('initializeAppState failed', error));
     this._notify();
   }
 

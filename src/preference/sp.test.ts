@@ -281,17 +281,17 @@ describe('SP', () => {
       'oauth2_token',
       '{"token_type":"Bearer","expires_in":"60","access_token":"a","refresh_token":"r"}',
     ],
+    [
+      'getToken',
+      'oauth2_token',
+      '{"token_type":"Bearer","expires_in":60,"access_token":"a","refresh_token":"r","expires_at":"soon"}',
+    ],
     ['getVekUser', 'vek_user', '{"is_leader":"true"}'],
     ['getCurrentRegion', 'region', '{"id":"1","name":"x"}'],
     ['getCurrentRegion', 'region', '{"id":1}'],
     // Integer fields take whole numbers only, never a rounded fraction or a huge exponent.
     ['getVekToken', 'vek_token', '{"token":"t","expires":1999.9}'],
     ['getVekToken', 'vek_token', '{"token":"t","expires":1e300}'],
-    [
-      'getToken',
-      'oauth2_token',
-      '{"token_type":"Bearer","expires_in":60.5,"access_token":"a","refresh_token":"r"}',
-    ],
     ['getVekUser', 'vek_user', '{"user_id":7.5}'],
     ['getCurrentRegion', 'region', '{"id":-0.1,"name":"x"}'],
   ])('%s fails with a decoding error on %s = %s', async (getter, key, text) => {

@@ -1,0 +1,82 @@
+import { atom } from 'jotai';
+
+import { readerProvider } from '../core/container';
+import { PlainException } from '../extension/plainException';
+import { OAuth2Token } from '../iam/oauth2Token';
+import { oauthRedirectUri } from '../iam/oauthConfig';
+import { tokenHttpClientProvider } from '../network/httpClients';
+import { SP } from '../preference/sp';
+import { Repository, type RequestParameters } from '../repository/repository';
+import { pkceProvider } from './oauth2Attempt';
+import { tokenNotifierProvider } from './oauth2TokenNotifier';
+import { oauthConfigProvider } from './oauthConfigProvider';
+import { redirectResultProvider } from './redirectResult';
+
+/** Records a sign-in in the application state (`AppStateManager.login`). */
+export type AppLogin = (token: OAuth2Token) => Promise<void>;
+
+/**
+ * How a finished code exchange reaches the application state, which sits above this layer: the
+ * composition root fills the slot. Empty, an exchange fails after getting its token.
+ */
+export const appLoginProvider = atom<AppLogin | null>(null);
+
+const TOKEN_PATH = 'OAuth2/access_token';
+
+/** The identity server's token endpoint: the code exchange and the refresh. */
+export class OAuth2Repository extends Repository {
+  /** Exchanges the intercepted redirect's code for a token and signs in with it. */
+  async fetchAccessToken(): Promise<void> {
+    const redirect = this.reader(redirectResultProvider);
+    if (redirect === null) throw new PlainException('Invalid OAuth2 Redirect Result.');
+    const config = await this.reader(oauthConfigProvider);
+    const { verifier } = this.reader(pkceProvider);
+    const token = await this._requestToken(config.serverUrl, {
+      client_id: config.clientId,
+      redirect_uri: oauthRedirectUri(),
+      code: redirect.code,
+      code_verifier: verifier,
+      grant_type: 'authorization_code',
+    });
+    const login = this.reader(appLoginProvider);
+    if (login === null) throw new PlainException('No application state to sign in to.');
+    await login(token);
+  }
+
+  /** A new token for the stored refresh token; the application state is not told. */
+  async refreshAccessToken(): Promise<void> {
+    const config = await this.reader(oauthConfigProvider);
+    const stored = await storedToken();
+    const token = await this._requestToken(config.serverUrl, {
+      grant_type: 'refresh_token',
+      client_id: config.clientId,
+      client_secret: config.clientSecret,
+      scope: config.scope,
+      refresh_token: stored.refreshToken,
+    });
+    await this.reader(tokenNotifierProvider).updateToken(token);
+  }
+
+  /** Refreshes the stored token when it is close to expiry; true when it did. */
+  async tryRefreshAccessToken(): Promise<boolean> {
+    if (!(await storedToken()).needRefresh) return false;
+    await this.refreshAccessToken();
+    return true;
+  }
+
+  private async _requestToken(serverUrl: string, form: RequestParameters): Promise<OAuth2Token> {
+    const answer = await this.postToNetwork(serverUrl + TOKEN_PATH, form, {
+      networkClientProvider: tokenHttpClientProvider,
+      standardFormat: false,
+    });
+    return OAuth2Token.fromJSON(answer.data);
+  }
+}
+
+async function storedToken(): Promise<OAuth2Token> {
+  const token = await SP.getToken();
+  if (token === null) throw new PlainException('Invalid token.');
+  return token;
+}
+
+export const oauth2RepositoryProvider = atom((get) => new OAuth2Repository(get(readerProvider)));
