@@ -51,6 +51,9 @@ export async function startDevStack(options: DevStackOptions): Promise<DevStack>
       ...process.env,
       EXPO_PUBLIC_VEK_PRODUCTION_HOST: new URL(sandbox.urls.production).host,
       EXPO_PUBLIC_VEK_DEVELOPMENT_HOST: new URL(sandbox.urls.development).host,
+      // The identity server and the external sites live on the sandbox's external host.
+      EXPO_PUBLIC_VEK_OAUTH_SERVER_URL: `${sandbox.urls.external}/api/`,
+      EXPO_PUBLIC_VEK_EXTERNAL_FRAME_URL: `${sandbox.urls.external}/external/frame.html`,
     };
     const { client, verbose } = options;
     let files: AppFiles;

@@ -57,7 +57,7 @@ describe('the OAuth2 configuration', () => {
       config.equals(
         new OAuthConfig({
           clientId: 'vek-app',
-          clientSecret: 'vek-sandbox-secret',
+          clientSecret: 'vek-sandbox-client-secret',
           scope: 'openid profile',
           serverUrl: identityServerUrl,
         }),
@@ -68,7 +68,7 @@ describe('the OAuth2 configuration', () => {
         new OAuthConfig({ clientId: '', clientSecret: '', scope: '', serverUrl: '' }),
       ),
     ).toBe(true);
-    expect(String(config)).not.toContain('vek-sandbox-secret');
+    expect(String(config)).not.toContain('vek-sandbox-client-secret');
   });
 
   it('takes the server address and the secret from the build settings when they are set', () => {

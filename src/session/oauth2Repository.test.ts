@@ -79,7 +79,7 @@ describe('the refresh', () => {
     await container.get(oauth2RepositoryProvider).refreshAccessToken();
 
     expect(formOf(transport.requests[0])).toBe(
-      'grant_type=refresh_token&client_id=vek-app&client_secret=vek-sandbox-secret' +
+      'grant_type=refresh_token&client_id=vek-app&client_secret=vek-sandbox-client-secret' +
         '&scope=openid+profile&refresh_token=old-refresh',
     );
     expect((await SP.getToken())?.toJSON()).toEqual({ ...tokenAnswer, expires_at: NOW + 7200 });
