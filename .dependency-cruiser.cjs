@@ -12,6 +12,7 @@ const layers = [
   ['theme', 'i18n', 'info'],
   ['toast', 'elements', 'network'],
   ['repository', 'service'],
+  ['session', 'push'],
   ['navigation'],
   ['hybrid'],
   ['ui'],

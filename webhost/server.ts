@@ -21,6 +21,7 @@ import { createNodeHttpTransport } from '../src/platform/adapters/httpTransport.
 import type { ClientCertificate, HttpTransport } from '../src/platform/httpTransport';
 import { clearCookieRoutes, contentCookieRoutes } from './cookies';
 import { httpRelayRoutes } from './httpRelay';
+import { pushTokenRoutes } from './pushTokens';
 import { webProxyRoutes, type ProxyBindings } from './webProxy';
 import { WebViewSettingsStore, webViewSettingsRoutes } from './webViewSettings';
 
@@ -83,6 +84,7 @@ export function createWebHostApp(root: string, native: NativeLayer): Hono {
   appRoutes.route(RELAY_PATH, httpRelayRoutes(native.transport, native.clientCertificate ?? null));
   appRoutes.route(COOKIES_ENDPOINT, clearCookieRoutes());
   appRoutes.route(WEB_VIEW_SETTINGS_ENDPOINT, webViewSettingsRoutes(settingsStore));
+  appRoutes.route('/', pushTokenRoutes());
   appRoutes.all(`${HOST_ENDPOINTS}*`, (c) => c.text('Not found', 404));
   appRoutes.use('*', serveStatic({ root }));
   appRoutes.get('*', async (c) => c.html(await readFile(path.join(root, 'index.html'), 'utf8')));
