@@ -11,7 +11,8 @@ import { createDefaultPlatform } from '../platform/defaultPlatform';
 import { ErrorBoundary } from './ErrorBoundary';
 import { startLocalServer } from '../service/localServer';
 import { Toast } from '../toast/toast';
-import { createContainer, type Container } from '../core/container';
+import type { Container } from '../core/container';
+import { createAppContainer } from './appContainer';
 import { ExampleApp } from './ExampleApp';
 import { logger } from '../core/logger';
 import { initBeforeRunApp } from './startup';
@@ -20,7 +21,7 @@ import { initBeforeRunApp } from './startup';
 export async function run(): Promise<void> {
   const platform = createDefaultPlatform();
   const ready = initBeforeRunApp(platform, () => startLocalServer(platform.localServer)).then(() =>
-    createContainer(platform),
+    createAppContainer(platform),
   );
   // The native host looks the root component up as soon as the bundle has run, so it is
   // registered at once and shows the app when the steps before it are done.

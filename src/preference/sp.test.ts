@@ -354,7 +354,7 @@ describe('SP', () => {
       const slow = bindSlow({ vek_suid: 'old', vek_token: JSON.stringify(token) });
       void SP.setSuid('new');
       await expect(SP.getSuid()).resolves.toBe('new');
-      await SP.clearVekToken();
+      void SP.clearVekToken();
       await expect(SP.getVekToken()).resolves.toBeNull();
       expect(slow.entries.get('vek_token')).toBeDefined();
 
@@ -384,17 +384,19 @@ describe('SP', () => {
     });
   });
 
-  it('waits for the SUID removal but only starts the token removals', async () => {
+  it('waits for the SUID and platform token removals but only starts the OAuth2 token removal', async () => {
     const slow = bindSlow({ vek_suid: 's', vek_token: 't', oauth2_token: 'o' });
-    let suidCleared = false;
-    const clearing = SP.clearSuid().then(() => (suidCleared = true));
-    await SP.clearVekToken();
+    const cleared: string[] = [];
+    const clearing = [
+      SP.clearSuid().then(() => cleared.push('vek_suid')),
+      SP.clearVekToken().then(() => cleared.push('vek_token')),
+    ];
     await SP.clearToken();
     await flush();
-    expect(suidCleared).toBe(false);
+    expect(cleared).toEqual([]);
 
     slow.release();
-    await clearing;
+    await Promise.all(clearing);
     expect([...slow.entries.keys()]).toEqual([]);
   });
 
