@@ -23,6 +23,7 @@ import type { ClientCertificate, HttpTransport } from '../src/platform/httpTrans
 import { clearCookieRoutes, contentCookieRoutes } from './cookies';
 import { fromDevServer, tunnelToDevServer } from './devServerProxy';
 import { httpRelayRoutes } from './httpRelay';
+import { pushTokenRoutes } from './pushTokens';
 import { webProxyRoutes, type ProxyBindings } from './webProxy';
 import { WebViewSettingsStore, webViewSettingsRoutes } from './webViewSettings';
 
@@ -90,6 +91,7 @@ export function createWebHostApp(files: AppFiles, native: NativeLayer): Hono {
   appRoutes.route(RELAY_PATH, httpRelayRoutes(native.transport, native.clientCertificate ?? null));
   appRoutes.route(COOKIES_ENDPOINT, clearCookieRoutes());
   appRoutes.route(WEB_VIEW_SETTINGS_ENDPOINT, webViewSettingsRoutes(settingsStore));
+  appRoutes.route('/', pushTokenRoutes());
   appRoutes.all(`${HOST_ENDPOINTS}*`, (c) => c.text('Not found', 404));
   if ('devServer' in files) {
     appRoutes.all('*', (c) => fromDevServer(files.devServer, c.req.raw));
@@ -188,8 +190,9 @@ export async function startWebHost(options: WebHostOptions): Promise<RunningWebH
                 transport.close();
                 done();
               });
-              // Open WebSockets would hold the server open.
+              // Open WebSockets and streams (the push-token stream) would hold the server open.
               for (const tunnel of tunnels) tunnel.close();
+              server.closeAllConnections();
             }),
         });
       },

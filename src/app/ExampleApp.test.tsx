@@ -11,10 +11,10 @@ import { createMemoryPreferenceStore } from '../platform/preferenceStore';
 import { createFakeWeChat } from '../platform/wechat';
 import { Loading } from '../toast/Loading';
 import { Toast } from '../toast/toast';
-import { createContainer } from '../core/container';
 import { ExampleApp } from './ExampleApp';
 import { setLogSink } from '../core/logger';
-import { sessionServicesProvider, type SessionServices } from '../core/sessionServices';
+import { createAppContainer } from './appContainer';
+import { serviceAnswering } from '../test/fakeService';
 
 // The native provider renders nothing until the device reports its insets.
 jest.mock(
@@ -30,28 +30,21 @@ async function renderApp(
   const credentials = createMemoryCredentialStore(seed.credentials);
   const wechat = createFakeWeChat();
   const errorReporter = createFakeErrorReporter();
-  const container = createContainer(
+  const lookups: string[] = [];
+  // The service finds a user for every token it is asked about.
+  const httpTransport = serviceAnswering((form) => {
+    lookups.push(form.get('token') ?? '');
+    return { user: { user_id: 1, user_name: '张三' } };
+  });
+  const container = createAppContainer(
     createFakePlatform({
       preferences: createMemoryPreferenceStore(seed.preferences),
       credentials,
       wechat,
       errorReporter,
+      httpTransport,
     }),
   );
-  const lookups: string[] = [];
-  const session: SessionServices = {
-    eagerProviders: [],
-    needRefresh: () => false,
-    autoLogin: async () => null,
-    fetchUserInfo: async (token) => {
-      lookups.push(token);
-      return true;
-    },
-    refreshVekToken: async () => undefined,
-    logoutVek: async () => undefined,
-    logout: async () => undefined,
-  };
-  container.set(sessionServicesProvider, session);
   await render(
     <Provider store={container}>
       <ExampleApp />

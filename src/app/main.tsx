@@ -7,14 +7,13 @@ import { settings } from '../../config/settings';
 import { clearWebViewCookie } from '../network/cookieSync';
 import { hostProvider } from '../info/host';
 import { appStateManagerProvider } from '../navigation/appStateManager';
-import { appLoginProvider, type AppLogin } from '../session/oauth2Repository';
 import { httpClientProvider } from '../network/httpClients';
 import { createDefaultPlatform } from '../platform/defaultPlatform';
-import type { Platform } from '../platform/platform';
 import { ErrorBoundary } from './ErrorBoundary';
 import { startLocalServer } from '../service/localServer';
 import { Toast } from '../toast/toast';
-import { createContainer, type Container } from '../core/container';
+import type { Container } from '../core/container';
+import { createAppContainer } from './appContainer';
 import { ExampleApp } from './ExampleApp';
 import { logger } from '../core/logger';
 import { initBeforeRunApp } from './startup';
@@ -43,14 +42,6 @@ export async function run(): Promise<void> {
       },
     });
   }
-}
-
-/** The container, with the slots through which lower layers reach the application state. */
-function createAppContainer(platform: Platform): Container {
-  const container = createContainer(platform);
-  const login: AppLogin = (token) => container.get(appStateManagerProvider).login(token);
-  container.set(appLoginProvider, () => login);
-  return container;
 }
 
 export async function main(): Promise<void> {

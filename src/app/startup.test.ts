@@ -1,160 +1,158 @@
-import { initNetwork } from '../network/httpClients';
-import { appStateManagerProvider } from '../navigation/appStateManager';
-import { createFakePlatform } from '../platform/platform';
-import { createFakeErrorReporter } from '../platform/errorReporter';
-import { createMemoryPreferenceStore } from '../platform/preferenceStore';
-import { createMemoryCredentialStore } from '../platform/credentialStore';
-import { Toast } from '../toast/toast';
-import { PlatformToken } from '../iam/platformToken';
-import { createContainer, readerOf, type Container } from '../core/container';
-import { errorReportingLogin, errorReportingLogout } from './errorReporting';
+/** @jest-environment node */
+import { settings } from '../../config/settings';
+import type { Sandbox } from '../../sandbox';
+import { seedTokens } from '../../sandbox/seed';
+import { readerOf } from '../core/container';
 import { setLogSink } from '../core/logger';
-import { sessionServicesProvider, type SessionServices } from '../core/sessionServices';
+import { appStateManagerProvider } from '../navigation/appStateManager';
+import { createMemoryCredentialStore } from '../platform/credentialStore';
+import { createFakeErrorReporter } from '../platform/errorReporter';
+import { createFakePlatform } from '../platform/platform';
+import { createMemoryPreferenceStore, type PreferenceStore } from '../platform/preferenceStore';
+import { sessionPaths, pushPaths } from '../repository/servicePaths';
+import {
+  containerOnSandbox,
+  requestsArrived,
+  startTestSandbox,
+  useSandboxHosts,
+  type SandboxContainer,
+} from '../test/sandboxContainer';
+import { Toast } from '../toast/toast';
+import { registerSessionLayer } from './appContainer';
 import { getSuid, init, initAfterPrivacy, initBeforeRunApp } from './startup';
 
-jest.mock('../network/httpClients', () => ({ initNetwork: jest.fn() }));
+jest.setTimeout(30_000);
 
-const loginPage = '/web?ignoreHistory=true&url=https%3A%2F%2Flocalhost%3A8443%2Fvek%2Fvek%2Fredirect%2Flogin';
-
-function setUp(seed: { preferences?: Record<string, string>; credentials?: Record<string, string> } = {}) {
-  const preferences = createMemoryPreferenceStore(seed.preferences);
-  const credentials = createMemoryCredentialStore(seed.credentials);
-  const errorReporter = createFakeErrorReporter();
-  const platform = createFakePlatform({ preferences, credentials, errorReporter });
-  const container: Container = createContainer(platform);
-  const calls: string[] = [];
-  const services: SessionServices = {
-    eagerProviders: [],
-    needRefresh: (token) => token.expiresAt - Date.now() < 600_000,
-    autoLogin: jest.fn(async () => {
-      calls.push('autoLogin');
-      return null;
-    }),
-    fetchUserInfo: jest.fn(async () => {
-      calls.push('fetchUserInfo');
-      return true;
-    }),
-    refreshVekToken: jest.fn(async () => void calls.push('refreshVekToken')),
-    logoutVek: jest.fn(async () => void calls.push('logoutVek')),
-    logout: jest.fn(async () => void calls.push('logout')),
-  };
-  jest.mocked(initNetwork).mockImplementation(() => void calls.push('initNetwork'));
-  container.set(sessionServicesProvider, services);
-  const reader = readerOf(container);
-  return { preferences, credentials, errorReporter, container, reader, services, calls };
-}
-
-const storedToken = (expiresInMs: number) =>
-  JSON.stringify({ token: 't-1', expires: Date.now() + expiresInMs });
+let sandbox: Sandbox;
+const opened: SandboxContainer[] = [];
+beforeAll(async () => {
+  sandbox = await startTestSandbox();
+  useSandboxHosts(sandbox);
+});
+afterAll(async () => {
+  opened.forEach((setup) => setup.close());
+  await sandbox.close();
+});
 
 let warnings: jest.SpyInstance;
 beforeEach(() => {
-  setLogSink(null);
+  sandbox.faults.clear();
+  sandbox.requests.clear();
   warnings = jest.spyOn(Toast, 'showWarning').mockImplementation(() => () => undefined);
 });
 afterEach(() => warnings.mockRestore());
 
-const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
+const service = (path: string) => `/vek${path}`;
+const formsTo = (path: string) =>
+  sandbox.requests.list({ path: service(path) }).map((request) => request.form);
+const signInPage = () =>
+  `/web?ignoreHistory=true&url=${encodeURIComponent(`https://${settings.productionHost}/vek/vek/redirect/login`)}`;
+const storedToken = (token: string, expiresInMs: number) =>
+  JSON.stringify({ token, expires: Date.now() + expiresInMs });
+
+/** A container on the sandbox with the real session layer; the splash is skipped so re-initialising ends at once. */
+async function setUp(
+  seed: { preferences?: Record<string, string>; credentials?: Record<string, string> } = {},
+  wrapCredentials: (store: PreferenceStore) => PreferenceStore = (store) => store,
+) {
+  const credentials = createMemoryCredentialStore(seed.credentials);
+  const errorReporter = createFakeErrorReporter();
+  const setup = await containerOnSandbox(sandbox, {
+    preferences: createMemoryPreferenceStore(seed.preferences),
+    credentials: wrapCredentials(credentials),
+    errorReporter,
+  });
+  opened.push(setup);
+  registerSessionLayer(setup.container);
+  const manager = setup.container.get(appStateManagerProvider);
+  manager.skipSplash();
+  return { ...setup, credentials, errorReporter, manager, reader: readerOf(setup.container) };
+}
 
 describe('start-up before consent', () => {
-  it('creates only the client ID: no HTTP client, no session check, no error reporting', async () => {
-    const { credentials, errorReporter, reader, calls } = setUp();
+  it('creates only the client ID: no request, no error reporting', async () => {
+    const { credentials, errorReporter, reader } = await setUp({
+      credentials: { vek_token: storedToken(seedTokens.production.valid, 3_600_000) },
+    });
     await init(reader);
-    await settle();
+    await new Promise((done) => setTimeout(done, 20));
     expect(credentials.entries.get('clientID')).toMatch(/^[0-9a-f-]{36}$/);
-    expect(calls).toEqual([]);
+    expect(sandbox.requests.list()).toEqual([]);
     expect(errorReporter.state.started).toEqual([]);
-    errorReporter.captureException(new Error('before consent'));
-    expect(errorReporter.state.exceptions).toEqual([]);
   });
 });
 
 describe('start-up after consent', () => {
-  const agreed = { agree_privacy: 'true' };
-
-  it('creates the HTTP clients, checks the session, then starts error reporting tagged "vek"', async () => {
-    const { errorReporter, reader, calls } = setUp({
-      preferences: agreed,
-      credentials: { vek_token: storedToken(3_600_000) },
+  it('checks the stored session, then starts error reporting tagged "vek" with the user', async () => {
+    const { errorReporter, reader } = await setUp({
+      preferences: { agree_privacy: 'true' },
+      credentials: { vek_token: storedToken(seedTokens.production.valid, 3_600_000) },
     });
     await init(reader);
-    await settle();
-    expect(calls).toEqual(['initNetwork', 'fetchUserInfo']);
-    expect(errorReporter.state.started).toEqual([{ dsn: '', tracesSampleRate: 1.0 }]);
+    while (errorReporter.state.started.length === 0) await new Promise((done) => setImmediate(done));
+    expect(formsTo(sessionPaths.getUserInfoByToken)).toEqual([{ token: seedTokens.production.valid }]);
     expect(errorReporter.state.tags).toEqual({ flavor: 'vek' });
+    expect(errorReporter.state.user).toEqual(expect.objectContaining({ id: '10001' }));
     expect(warnings).not.toHaveBeenCalled();
   });
 
-  it('does nothing for a missing token and opens no sign-in page', async () => {
-    const { reader, container, calls } = setUp({ preferences: agreed });
+  it('sends nothing and opens no sign-in page without a stored token', async () => {
+    const { reader, manager } = await setUp();
     await initAfterPrivacy(reader);
-    expect(calls).toEqual(['initNetwork']);
-    expect(container.get(appStateManagerProvider).getPageStack()).toEqual([]);
+    expect(sandbox.requests.list({ path: '/vek' })).toEqual([]);
+    expect(manager.getPageStack()).toEqual([]);
   });
 
-  it('renews a token about to expire and then looks the user up', async () => {
-    const { reader, services, calls } = setUp({ credentials: { vek_token: storedToken(60_000) } });
-    const renewed = new PlatformToken({ token: 't-2', expiresAt: Date.now() + 86_400_000 });
-    (services.autoLogin as jest.Mock).mockImplementation(async () => {
-      calls.push('autoLogin');
-      return renewed;
+  it('renews a token inside its refresh window silently and looks the user up with the new one', async () => {
+    const { reader, credentials, manager } = await setUp({
+      credentials: { vek_token: storedToken(seedTokens.production.expiring, 60_000) },
     });
     await getSuid(reader);
-    expect(calls).toEqual(['autoLogin', 'refreshVekToken', 'fetchUserInfo']);
-    expect(services.refreshVekToken).toHaveBeenCalledWith(renewed);
+    const renewed = JSON.parse(credentials.entries.get('vek_token') ?? 'null') as { token: string };
+    expect(renewed.token).not.toBe(seedTokens.production.expiring);
+    expect(formsTo(sessionPaths.getUserInfoByToken)).toEqual([{ token: renewed.token }]);
+    expect(manager.needsWebReload).toBe(false);
+    expect(manager.isLoggedIn).toBe(true);
   });
 
   it.each([
-    ['the renewal gives no token', storedToken(60_000), { autoLogin: null }],
-    ['the user lookup fails (offline)', storedToken(3_600_000), { lookup: false }],
-    ['the stored record is corrupt', '{"token": 1', {}],
-  ])('ends the session when %s: sign-out, warning, sign-in page', async (_case, token, behaviour) => {
-    const { reader, container, services, calls } = setUp({ credentials: { vek_token: token } });
-    if ('lookup' in behaviour) (services.fetchUserInfo as jest.Mock).mockResolvedValue(false);
-    await getSuid(reader);
-    expect(calls).toContain('logoutVek');
-    expect(calls).not.toContain('refreshVekToken');
-    expect(warnings).toHaveBeenCalledWith('登录失效', { message: '登录信息已过期，请重新登录' });
-    expect(container.get(appStateManagerProvider).getPageStack()).toEqual([loginPage]);
-    expect(container.get(appStateManagerProvider).isLoginInProgress).toBe(true);
-  });
-});
-
-describe('a sign-out that fails while ending the session', () => {
-  it.each([
-    ['the renewal gives no token', storedToken(60_000), {}],
-    ['the user lookup fails', storedToken(3_600_000), { lookup: false }],
-  ])(
-    'when %s: signs out once, logs it, still warns and opens the sign-in page',
-    async (_case, token, behaviour) => {
-      const { reader, container, services, calls } = setUp({ credentials: { vek_token: token } });
-      const lines: string[] = [];
-      setLogSink((line) => lines.push(line));
-      if ('lookup' in behaviour) (services.fetchUserInfo as jest.Mock).mockResolvedValue(false);
-      (services.logoutVek as jest.Mock).mockImplementation(async () => {
-        calls.push('logoutVek');
-        throw new Error('storage gone');
+    ['its renewal fails', storedToken(seedTokens.production.expiring, 60_000), true],
+    ['the service does not know it', storedToken('vek-unknown', 3_600_000), false],
+    ['the stored record is corrupt', '{"token": 1', false],
+  ])('ends the session when %s: signed out, warned, sign-in page', async (_case, token, renewalFails) => {
+    if (renewalFails) {
+      sandbox.faults.add({
+        count: 4,
+        kind: 'status',
+        status: 500,
+        path: service(sessionPaths.setLoginByAppClientId),
       });
-      const outcome = await getSuid(reader).then(
-        () => 'resolved',
-        (error: unknown) => error,
-      );
-      expect(calls.filter((call) => call === 'logoutVek')).toHaveLength(1);
-      expect(outcome).toBe('resolved');
-      expect(lines).toContain('  ERROR logoutVek failed');
-      expect(warnings).toHaveBeenCalledTimes(1);
-      expect(container.get(appStateManagerProvider).getPageStack()).toEqual([loginPage]);
-    },
-  );
-});
+    }
+    const { reader, credentials, manager, webViewCookies } = await setUp({
+      credentials: { vek_token: token, vek_suid: 'suid-1' },
+    });
+    await webViewCookies.setCookie('https://localhost/', { name: 'SUID', value: 'suid-1', path: '/' });
+    await getSuid(reader);
+    expect(credentials.entries.has('vek_token')).toBe(false);
+    expect(credentials.entries.has('vek_suid')).toBe(false);
+    expect(await webViewCookies.held()).toEqual([]);
+    await requestsArrived(sandbox, service(pushPaths.delPushToken));
+    expect(warnings).toHaveBeenCalledWith('登录失效', { message: '登录信息已过期，请重新登录' });
+    expect(manager.getPageStack()).toEqual([signInPage()]);
+    expect(manager.isLoginInProgress).toBe(true);
+  });
 
-describe('error-reporting user', () => {
-  it('carries the user after a lookup and none after sign-out', async () => {
-    const { reader, errorReporter } = setUp();
-    await errorReportingLogin(reader, 42, '张三');
-    expect(errorReporter.state.user).toEqual({ id: '42', username: '张三' });
-    await errorReportingLogout(reader);
-    expect(errorReporter.state.user).toBeNull();
+  it('still warns and opens the sign-in page, once, when signing out fails', async () => {
+    const lines: string[] = [];
+    const { reader, manager } = await setUp(
+      { credentials: { vek_token: storedToken('vek-unknown', 3_600_000) } },
+      (store) => ({ ...store, removeItem: () => Promise.reject(new Error('storage gone')) }),
+    );
+    setLogSink((line) => lines.push(line));
+    await expect(getSuid(reader)).resolves.toBeUndefined();
+    expect(lines).toContain('  ERROR logoutVek failed');
+    expect(warnings).toHaveBeenCalledTimes(1);
+    expect(manager.getPageStack()).toEqual([signInPage()]);
   });
 });
 
@@ -172,7 +170,7 @@ describe('initBeforeRunApp', () => {
     setLogSink((line) => lines.push(line));
     const platform = createFakePlatform();
     await initBeforeRunApp(platform, start);
-    await settle();
+    await new Promise((done) => setTimeout(done, 0));
     expect(lines).toEqual(['  ERROR Start Server error: port in use.']);
     expect(platform.webContentDebugging.isEnabled()).toBe(true);
   });

@@ -9,7 +9,8 @@ import type { Platform } from '../platform/platform';
 import type { Reader } from '../core/container';
 import { errorReportingInit } from './errorReporting';
 import { logger } from '../core/logger';
-import { sessionServicesProvider, type SessionServices } from '../core/sessionServices';
+import { loginRepositoryProvider } from '../session/loginRepository';
+import { userProvider, vekTokenProvider } from '../session/platformSession';
 
 /**
  * The steps before the first screen: a known screen size, web-content debugging, and the local
@@ -36,7 +37,9 @@ function logServerError(error: unknown) {
 export async function init(reader: Reader): Promise<void> {
   void supportPages();
   reader(hostProvider);
-  reader(sessionServicesProvider)?.eagerProviders.forEach((provider) => reader(provider));
+  // The session's holders start loading the stored token and user now, so later reads find them.
+  reader(vekTokenProvider);
+  reader(userProvider);
   SP.getClientId().catch((error) => logger.error('getClientId failed', error));
   if (await SP.isAgreePrivacy()) {
     initAfterPrivacy(reader).catch((error) => logger.error('initAfterPrivacy failed', error));
@@ -46,30 +49,28 @@ export async function init(reader: Reader): Promise<void> {
 /** The consent-dependent start-up: HTTP clients, the stored session, error reporting. */
 export async function initAfterPrivacy(reader: Reader): Promise<void> {
   initNetwork(reader);
-  if (reader(sessionServicesProvider)) await getSuid(reader);
-  else logger.info('No session layer in this build; the stored session is not checked.');
+  await getSuid(reader);
   await errorReportingInit(reader);
 }
 
 /** Validates the session stored on the device: renews it when due, ends it when it fails. */
 export async function getSuid(reader: Reader): Promise<void> {
-  const services = reader(sessionServicesProvider);
-  if (!services) return;
-  if (await storedSessionFails(services)) await sessionFailed(reader, services);
+  if (await storedSessionFails(reader)) await sessionFailed(reader);
 }
 
 /** Whether a stored session could be neither renewed nor confirmed; false when there is none. */
-async function storedSessionFails(services: SessionServices): Promise<boolean> {
+async function storedSessionFails(reader: Reader): Promise<boolean> {
+  const repository = reader(loginRepositoryProvider);
   try {
     const stored = await SP.getVekToken();
     if (!stored) return false;
-    if (services.needRefresh(stored)) {
-      const renewed = await services.autoLogin();
+    if (stored.needRefresh) {
+      const renewed = await repository.autoLogin();
       if (!renewed) return true;
-      await services.refreshVekToken(renewed);
+      await reader(appStateManagerProvider).refreshVekToken(renewed);
     }
     const token = (await SP.getVekToken())?.token ?? '';
-    return !(await services.fetchUserInfo(token));
+    return !(await repository.fetchUserInfo(token));
   } catch (error) {
     // A corrupt stored record must not leave start-up hanging: treat it as a failed session.
     logger.error('getSuid failed', error);
@@ -77,9 +78,9 @@ async function storedSessionFails(services: SessionServices): Promise<boolean> {
   }
 }
 
-async function sessionFailed(reader: Reader, services: SessionServices) {
+async function sessionFailed(reader: Reader) {
   try {
-    await services.logoutVek();
+    await reader(appStateManagerProvider).logoutVek();
   } catch (error) {
     // The user must still learn that the session is over and be able to sign in again.
     logger.error('logoutVek failed', error);

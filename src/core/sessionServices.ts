@@ -1,25 +1,25 @@
-import { atom, type Atom } from 'jotai';
-
-import type { PlatformToken } from '../iam/platformToken';
+import { atom } from 'jotai';
 
 /**
- * What start-up and the HTTP clients need from the session layer: the login repository and the
- * state manager's session operations. That layer registers its real implementations here; a
- * build without it leaves the slot empty.
+ * The sign-outs that the HTTP clients (a 403 of the identity server) and the environment switch
+ * start. They sit below the session layer, so the composition root registers the state manager
+ * here; reading the slot before that throws, so a build that forgets it fails instead of
+ * quietly skipping the sign-out.
  */
 export interface SessionServices {
-  /** Shared providers that must exist from the start (the platform token holder). */
-  readonly eagerProviders: readonly Atom<unknown>[];
-  /** Whether the token expires soon enough to be renewed. */
-  needRefresh(token: PlatformToken): boolean;
-  /** A new platform token by client ID; null when the service gives none. */
-  autoLogin(): Promise<PlatformToken | null>;
-  /** Looks the user up by token; true on success (it also records the user). */
-  fetchUserInfo(token: string): Promise<boolean>;
-  refreshVekToken(token: PlatformToken): Promise<void>;
+  /** Ends the platform session. */
   logoutVek(): Promise<void>;
-  /** The identity sign-out, started when the identity server refuses a request. */
+  /** Ends the OAuth2 sign-in. */
   logout(): Promise<void>;
 }
 
-export const sessionServicesProvider = atom<SessionServices | null>(null);
+const slot = atom<SessionServices | null>(null);
+
+export const sessionServicesProvider = atom(
+  (get) => {
+    const services = get(slot);
+    if (services === null) throw new Error('No session layer is registered in this container');
+    return services;
+  },
+  (_get, set, services: SessionServices) => set(slot, services),
+);

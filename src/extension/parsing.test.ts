@@ -33,14 +33,17 @@ describe('JsonFields', () => {
     [0, 0],
     [-42, -42],
     [1999, 1999],
+    [1999.9, 1999],
+    [-1.5, -1],
+    [-0.5, 0],
     [Number.MAX_SAFE_INTEGER, Number.MAX_SAFE_INTEGER],
     [Number.MIN_SAFE_INTEGER, Number.MIN_SAFE_INTEGER],
-  ])('integer reads %p as %p', (value, expected) => {
+  ])('integer reads %p as %p, truncated towards zero', (value, expected) => {
     expect(field(value).integer('n')).toBe(expected);
   });
 
-  it.each([1999.9, -0.5, 1e21, Number.MAX_SAFE_INTEGER + 1, NaN, Infinity, '1999', true])(
-    'integer rejects %p instead of rounding or guessing',
+  it.each([1e21, Number.MAX_SAFE_INTEGER + 2, NaN, Infinity, -Infinity, '1999', true])(
+    'integer rejects %p instead of guessing',
     (value) => {
       expect(() => field(value).integer('n', 0)).toThrow(DecodingError);
     },
@@ -50,17 +53,5 @@ describe('JsonFields', () => {
     expect(JsonFields.of('Record', {}).integer('n', 7)).toBe(7);
     expect(field(null).integer('n', 7)).toBe(7);
     expect(() => JsonFields.of('Record', {}).integer('n')).toThrow('Record: missing "n"');
-  });
-
-  it.each([
-    [12.9, 12],
-    [-1.5, -1],
-    [3, 3],
-  ])('truncated reads %p as %p', (value, expected) => {
-    expect(field(value).truncated('n', 0)).toBe(expected);
-  });
-
-  it.each([NaN, Infinity, '3'])('truncated rejects %p', (value) => {
-    expect(() => field(value).truncated('n', 0)).toThrow(DecodingError);
   });
 });

@@ -52,18 +52,18 @@ export class JsonFields {
   }
 
   /**
-   * A whole number that a double holds exactly; a fraction fails rather than being rounded into
-   * another value (an expiry time, an ID).
+   * A JSON number truncated towards zero, as the records' integer fields are read. A value
+   * beyond what a double holds exactly fails rather than turning into another number.
    */
   integer(key: string, fallback?: number): number {
-    return this.read(key, 'an integer', (v): v is number => Number.isSafeInteger(v), fallback);
-  }
-
-  /** Any finite JSON number, truncated towards zero: for fields whose sender may send fractions. */
-  truncated(key: string, fallback?: number): number {
-    return Math.trunc(
-      this.read(key, 'a number', (v): v is number => typeof v === 'number' && Number.isFinite(v), fallback),
+    const value = this.read(
+      key,
+      'an integer',
+      (v): v is number => typeof v === 'number' && Number.isSafeInteger(Math.trunc(v)),
+      fallback,
     );
+    // Math.trunc(-0.5) is -0, which JSON writes as 0 anyway.
+    return Math.trunc(value) || 0;
   }
 
   bool(key: string, fallback?: boolean): boolean {

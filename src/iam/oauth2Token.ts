@@ -35,10 +35,10 @@ export class OAuth2Token {
     const fields = JsonFields.of('OAuth2Token', json);
     return new OAuth2Token({
       tokenType: fields.string('token_type'),
-      expiresIn: fields.truncated('expires_in'),
+      expiresIn: fields.integer('expires_in'),
       accessToken: fields.string('access_token'),
       refreshToken: fields.string('refresh_token'),
-      expiresAt: fields.truncated('expires_at', 0),
+      expiresAt: fields.integer('expires_at', 0),
     });
   }
 

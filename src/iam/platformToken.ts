@@ -1,5 +1,7 @@
 import { JsonFields } from '../extension/parsing';
 
+const REFRESH_WINDOW_SECONDS = 600;
+
 /** The service's platform token and its expiry, as handed over by the service's sign-in page. */
 export class PlatformToken {
   readonly token: string;
@@ -9,6 +11,14 @@ export class PlatformToken {
   constructor(fields: { token: string; expiresAt: number }) {
     this.token = fields.token;
     this.expiresAt = fields.expiresAt;
+  }
+
+  /**
+   * Whether the token expires within ten minutes or has expired. The current time counts in whole
+   * seconds, the expiry exactly; a token with expiry 0 always needs one.
+   */
+  get needRefresh(): boolean {
+    return this.expiresAt / 1000 - Math.floor(Date.now() / 1000) < REFRESH_WINDOW_SECONDS;
   }
 
   static fromJSON(json: unknown): PlatformToken {

@@ -8,16 +8,18 @@ import { logger } from '../core/logger';
 export class DeviceInfo {
   constructor(
     readonly platform: string,
+    readonly manufacturer: string,
     readonly model: string,
     readonly systemVersion: string,
     readonly webUserAgent: string,
   ) {}
 
-  static readonly unknown = new DeviceInfo('android', '', '', '');
+  static readonly unknown = new DeviceInfo('android', '', '', '', '');
 
   equals(other: DeviceInfo): boolean {
     return (
       this.platform === other.platform &&
+      this.manufacturer === other.manufacturer &&
       this.model === other.model &&
       this.systemVersion === other.systemVersion &&
       this.webUserAgent === other.webUserAgent
@@ -25,7 +27,7 @@ export class DeviceInfo {
   }
 
   toString(): string {
-    return `DeviceInfo(platform: ${this.platform}, model: ${this.model}, systemVersion: ${this.systemVersion}, webUserAgent: ${this.webUserAgent})`;
+    return `DeviceInfo(platform: ${this.platform}, manufacturer: ${this.manufacturer}, model: ${this.model}, systemVersion: ${this.systemVersion}, webUserAgent: ${this.webUserAgent})`;
   }
 }
 
@@ -43,15 +45,15 @@ const _deviceWebUserAgentProvider = atom((get) =>
   loadedOrNull("the web view's user agent", () => get(platformProvider).appInfo.webViewUserAgent()),
 );
 
-/** The device; model, release and web user agent are "" until both sources have answered. */
-export const deviceInfoProvider = unwrap(
-  atom(async (get) => {
-    const [details, webUserAgent] = await Promise.all([
-      get(_deviceInfoProvider),
-      get(_deviceWebUserAgentProvider),
-    ]);
-    if (details === null || webUserAgent === null) return DeviceInfo.unknown;
-    return new DeviceInfo('android', details.model, details.systemVersion, webUserAgent);
-  }),
-  () => DeviceInfo.unknown,
-);
+/** The device once both sources have answered; unknown when either failed. */
+export const loadedDeviceInfoProvider = atom(async (get) => {
+  const [details, webUserAgent] = await Promise.all([
+    get(_deviceInfoProvider),
+    get(_deviceWebUserAgentProvider),
+  ]);
+  if (details === null || webUserAgent === null) return DeviceInfo.unknown;
+  return new DeviceInfo('android', details.manufacturer, details.model, details.systemVersion, webUserAgent);
+});
+
+/** The device; its fields are "" until both sources have answered. */
+export const deviceInfoProvider = unwrap(loadedDeviceInfoProvider, () => DeviceInfo.unknown);

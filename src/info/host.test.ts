@@ -39,4 +39,15 @@ describe('environment and host', () => {
     await settle();
     expect(next.get(hostProvider)).toBe('https://localhost:8444/vek');
   });
+
+  it('fails loudly, closing nothing, where no session layer is registered', async () => {
+    const appControl = createFakeAppControl();
+    const container = createContainer(createFakePlatform({ appControl }));
+    container.get(hostProvider);
+    await settle();
+    await expect(container.get(currentEnvNotifierProvider).updateCurrentEnv(false)).rejects.toThrow(
+      'No session layer is registered in this container',
+    );
+    expect(appControl.closeRequests).toBe(0);
+  });
 });

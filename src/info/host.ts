@@ -2,7 +2,6 @@ import { atom } from 'jotai';
 
 import { settings } from '../../config/settings';
 import { platformProvider, readerProvider } from '../core/container';
-import { logger } from '../core/logger';
 import { sessionServicesProvider } from '../core/sessionServices';
 import { preferenceBacked, type Change } from '../preference/preferenceBacked';
 import { SP } from '../preference/sp';
@@ -29,9 +28,7 @@ const currentEnv = preferenceBacked({
   notifier: (change, get) => {
     const reader = get(readerProvider);
     return new CurrentEvnNotifier(change, async () => {
-      const session = reader(sessionServicesProvider);
-      if (session) await session.logoutVek();
-      else logger.info('No session layer in this build; nothing to sign out.');
+      await reader(sessionServicesProvider).logoutVek();
       await reader(platformProvider).appControl.closeApplication();
     });
   },

@@ -2,10 +2,14 @@ import { atom, type Setter } from 'jotai';
 
 import { platformProvider, readerProvider, writerProvider, type Reader } from '../core/container';
 import { logger } from '../core/logger';
+import type { PlatformToken } from '../iam/platformToken';
+import { clearWebViewCookie } from '../network/cookieSync';
+import { pushRepositoryProvider } from '../push/pushRepository';
+import { errorReportingLogout } from '../session/errorReportingUser';
+import { vekTokenNotifierProvider } from '../session/platformSession';
 import { commandName, decodeQueryComponent, isPageHost, isWebScheme, parseUri } from '../extension/uri';
 import { loginRedirectPath } from './staticUrls';
 import type { OAuth2Token } from '../iam/oauth2Token';
-import { clearWebViewCookie } from '../network/cookieSync';
 import type { ConnectionType } from '../platform/connectivity';
 import { SP } from '../preference/sp';
 import { tokenNotifierProvider } from '../session/oauth2TokenNotifier';
@@ -35,6 +39,23 @@ export function isRefusedWebPage(page: AppPage, parameters: ReadonlyMap<string, 
 
 function webPageParameters(address: string, ignoreHistory: boolean): PageParameters {
   return { ignoreHistory: String(ignoreHistory), url: address };
+}
+
+/**
+ * Runs every step, in order, even after one fails, so that one failure leaves nothing else of
+ * the session behind; then rejects with the first failure (later ones are logged).
+ */
+async function everyStep(steps: readonly (() => Promise<unknown>)[]): Promise<void> {
+  let first: { readonly error: unknown } | null = null;
+  for (const step of steps) {
+    try {
+      await step();
+    } catch (error) {
+      if (first === null) first = { error };
+      else logger.error('A further sign-out step failed', error);
+    }
+  }
+  if (first !== null) throw first.error;
 }
 
 function delay(ms: number): Promise<void> {
@@ -202,18 +223,55 @@ export class AppStateManager {
     this._notify();
   }
 
-  /**
-   * The identity sign-out: the web views' cookies, the OAuth2 token and the session id go, the
-   * page stack empties and start-up runs again from splash.
-   */
+  /** Starts a platform session with a token from the service's sign-in; web pages reload. */
+  async loginVek(token: PlatformToken): Promise<void> {
+    this._needsWebReload = true;
+    await this._storeVekToken(token);
+  }
+
+  /** Stores a renewed platform token; a silent renewal leaves the web pages as they are. */
+  async refreshVekToken(token: PlatformToken): Promise<void> {
+    this._needsWebReload = false;
+    await this._storeVekToken(token);
+  }
+
+  /** Ends the platform session and initialises the app again, signed out. */
+  async logoutVek(): Promise<void> {
+    this._isInitialized = false;
+    this._needsWebReload = true;
+    try {
+      await this._endPlatformSession();
+    } finally {
+      this._restartInitialization();
+      this._notify();
+    }
+  }
+
+  /** Ends the OAuth2 sign-in and the SUID; the platform token and push binding stay. */
   async logout(): Promise<void> {
     this._isInitialized = false;
-    await clearWebViewCookie(this.reader);
-    await this.reader(tokenNotifierProvider).clearToken();
-    await SP.clearSuid();
-    this._pageStack = [];
-    this.initializeAppState().catch((error) => logger.error('initializeAppState failed', error));
-    this._notify();
+    try {
+      await everyStep([
+        () => clearWebViewCookie(this.reader),
+        () => this.reader(tokenNotifierProvider).clearToken(),
+        () => SP.clearSuid(),
+      ]);
+    } finally {
+      this._pageStack = [];
+      this._restartInitialization();
+      this._notify();
+    }
+  }
+
+  /** Ends the platform session on withdrawal of consent; the app stays uninitialised until it is given again. */
+  async privacyRevoke(): Promise<void> {
+    this._isInitialized = false;
+    this._needsWebReload = true;
+    try {
+      await this._endPlatformSession();
+    } finally {
+      this._notify();
+    }
   }
 
   startLoginProgress(): void {
@@ -224,6 +282,33 @@ export class AppStateManager {
   finishLoginProgress(): void {
     this._isLoginInProgress = false;
     this._notify();
+  }
+
+  private async _storeVekToken(token: PlatformToken): Promise<void> {
+    await this.reader(vekTokenNotifierProvider).updateToken(token);
+    this._isLoggedIn = await this._hasVekToken();
+    this._notify();
+  }
+
+  /** Cookies, platform token, SUID and error-reporting user go; the unbinding starts; no pages stay. */
+  private async _endPlatformSession(): Promise<void> {
+    try {
+      await everyStep([
+        () => clearWebViewCookie(this.reader),
+        () => this.reader(vekTokenNotifierProvider).clearToken(),
+        () => SP.clearSuid(),
+        () => errorReportingLogout(this.reader),
+      ]);
+    } finally {
+      this.reader(pushRepositoryProvider)
+        .unbindDevicePushToken()
+        .catch((error: unknown) => logger.error('unbindDevicePushToken failed', error));
+      this._pageStack = [];
+    }
+  }
+
+  private _restartInitialization(): void {
+    this.initializeAppState().catch((error: unknown) => logger.error('initializeAppState failed', error));
   }
 
   private async _waitForConnection(): Promise<void> {

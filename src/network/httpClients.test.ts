@@ -8,6 +8,7 @@ import { createNodeHttpTransport } from '../platform/adapters/httpTransport.node
 import { SP } from '../preference/sp';
 import {
   containerOnSandbox,
+  requestsArrived,
   SHORT_RETRY_DELAYS,
   startTestSandbox,
   type SandboxContainer,
@@ -59,9 +60,7 @@ const failure = (promise: Promise<unknown>) =>
   );
 
 /** Waits until the sandbox has logged `count` requests to the path. */
-async function arrived(pathname: string, count = 1): Promise<void> {
-  while (requestsTo(pathname).length < count) await new Promise((done) => setImmediate(done));
-}
+const arrived = (pathname: string, count = 1) => requestsArrived(sandbox, pathname, count);
 
 /** A GET that the sandbox holds until the client cancels it. */
 async function cancelled(client: AxiosInstance, url: string): Promise<AxiosError> {

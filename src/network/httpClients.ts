@@ -79,9 +79,9 @@ export function addLoginCheckInterceptor(client: AxiosInstance, reader: Reader):
       logger.error(
         `Identity server refused ${error.config ? requestUrl(error.config) : 'a request'} (403); signing out`,
       );
-      const session = reader(sessionServicesProvider);
-      if (session) session.logout().catch((cause: unknown) => logger.error('logout failed', cause));
-      else logger.info('No session layer in this build; nothing to sign out.');
+      reader(sessionServicesProvider)
+        .logout()
+        .catch((cause: unknown) => logger.error('logout failed', cause));
     }
     throw error;
   });

@@ -8,6 +8,8 @@ export interface PackageInfo {
 }
 
 export interface DeviceDetails {
+  /** The build's manufacturer name, e.g. "Xiaomi". */
+  readonly manufacturer: string;
   readonly model: string;
   /** Operating-system release, e.g. "13". */
   readonly systemVersion: string;
@@ -30,7 +32,7 @@ export function createFakeAppInfo(overrides: Partial<AppInfo> = {}): AppInfo {
       buildNumber: '210',
       buildSignature: '',
     }),
-    deviceDetails: async () => ({ model: 'M2102K1C', systemVersion: '13' }),
+    deviceDetails: async () => ({ manufacturer: 'Xiaomi', model: 'M2102K1C', systemVersion: '13' }),
     webViewUserAgent: async () => 'Mozilla/5.0 (Linux; Android 13; M2102K1C; wv) Chrome/120.0 Mobile',
     ...overrides,
   };

@@ -18,6 +18,7 @@ import { webContentDebugging } from './adapters/webContentDebugging';
 import { webView } from './adapters/webView';
 import { webViewCookies } from './adapters/webViewCookies';
 import { wechat } from './adapters/wechat';
+import { deviceVendor, unifiedPush } from './adapters/unifiedPush';
 import type { Platform } from './platform';
 
 /**
@@ -46,5 +47,7 @@ export function createDefaultPlatform(): Platform {
     urlLauncher,
     devicePermissions,
     webView,
+    unifiedPush,
+    deviceVendor,
   };
 }

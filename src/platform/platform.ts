@@ -18,6 +18,12 @@ import { createFakeUrlLauncher, type UrlLauncher } from './urlLauncher';
 import { createFakeDevicePermissions, type DevicePermissions } from './devicePermissions';
 import { createFakeWebView, type WebViewComponent } from './webView';
 import { createFakeWeChat, type WeChat } from './wechat';
+import {
+  createFakeDeviceVendor,
+  createFakeUnifiedPush,
+  type DeviceVendorInterface,
+  type UnifiedPushPlatform,
+} from './unifiedPush';
 
 /** Every platform facility the app uses, each behind its port. */
 export interface Platform {
@@ -42,6 +48,9 @@ export interface Platform {
   readonly webView: WebViewComponent;
   readonly urlLauncher: UrlLauncher;
   readonly devicePermissions: DevicePermissions;
+  /** The push plug-in and its vendor checks. */
+  readonly unifiedPush: UnifiedPushPlatform;
+  readonly deviceVendor: DeviceVendorInterface;
 }
 
 /** A platform made only of in-memory fakes; pass overrides for the parts a test drives. */
@@ -71,6 +80,8 @@ export function createFakePlatform(overrides: Partial<Platform> = {}): Platform 
     webView: createFakeWebView().Component,
     urlLauncher: createFakeUrlLauncher(),
     devicePermissions: createFakeDevicePermissions(),
+    unifiedPush: createFakeUnifiedPush(),
+    deviceVendor: createFakeDeviceVendor(),
     ...overrides,
   };
 }

@@ -16,6 +16,8 @@ export interface PreferenceBackedOptions<T, S, N> {
   readonly load: () => Promise<T>;
   /** Writes a new value (an `SP` setter). */
   readonly save: (stored: S) => Promise<void>;
+  /** A failed write rejects the change (credentials); otherwise it is logged and the change resolves. */
+  readonly rejectFailedSave?: boolean;
   /** Makes the state holder's operations over `change`; `get` may be read while it is made. */
   readonly notifier: (change: Change<T, S>, get: Getter) => N;
 }
@@ -60,6 +62,7 @@ export function preferenceBacked<T, S, N>(options: PreferenceBackedOptions<T, S,
     try {
       await options.save(stored);
     } catch (error) {
+      if (options.rejectFailedSave) throw error;
       logger.error(`Storing ${options.name} failed`, error);
     }
   });

@@ -235,6 +235,13 @@ describe('SP', () => {
 
   it.each<[Getter, string, unknown]>([
     ['getVekToken', '{"token":"t","expires":1999}', new PlatformToken({ token: 't', expiresAt: 1999 })],
+    // Integer fields take a fraction truncated towards zero.
+    ['getVekToken', '{"token":"t","expires":1999.9}', new PlatformToken({ token: 't', expiresAt: 1999 })],
+    [
+      'getVekUser',
+      '{"user_id":7.5}',
+      new User({ uid: 7, userName: '', sourceType: '', isLeader: false, roleName: '' }),
+    ],
     ['getVekUser', '{}', new User({ uid: 0, userName: '', sourceType: '', isLeader: false, roleName: '' })],
     [
       'getVekUser',
@@ -289,11 +296,9 @@ describe('SP', () => {
     ['getVekUser', 'vek_user', '{"is_leader":"true"}'],
     ['getCurrentRegion', 'region', '{"id":"1","name":"x"}'],
     ['getCurrentRegion', 'region', '{"id":1}'],
-    // Integer fields take whole numbers only, never a rounded fraction or a huge exponent.
-    ['getVekToken', 'vek_token', '{"token":"t","expires":1999.9}'],
+    // An integer field holds no number beyond what a double holds exactly.
     ['getVekToken', 'vek_token', '{"token":"t","expires":1e300}'],
-    ['getVekUser', 'vek_user', '{"user_id":7.5}'],
-    ['getCurrentRegion', 'region', '{"id":-0.1,"name":"x"}'],
+    ['getVekUser', 'vek_user', '{"user_id":1e21}'],
   ])('%s fails with a decoding error on %s = %s', async (getter, key, text) => {
     bindMemory({ preferences: { [key]: text }, credentials: { [key]: text } });
     await expect(get(getter)).rejects.toThrow(DecodingError);
@@ -354,7 +359,7 @@ describe('SP', () => {
       const slow = bindSlow({ vek_suid: 'old', vek_token: JSON.stringify(token) });
       void SP.setSuid('new');
       await expect(SP.getSuid()).resolves.toBe('new');
-      await SP.clearVekToken();
+      void SP.clearVekToken();
       await expect(SP.getVekToken()).resolves.toBeNull();
       expect(slow.entries.get('vek_token')).toBeDefined();
 
@@ -384,17 +389,19 @@ describe('SP', () => {
     });
   });
 
-  it('waits for the SUID removal but only starts the token removals', async () => {
+  it('waits for the SUID and platform token removals but only starts the OAuth2 token removal', async () => {
     const slow = bindSlow({ vek_suid: 's', vek_token: 't', oauth2_token: 'o' });
-    let suidCleared = false;
-    const clearing = SP.clearSuid().then(() => (suidCleared = true));
-    await SP.clearVekToken();
+    const cleared: string[] = [];
+    const clearing = [
+      SP.clearSuid().then(() => cleared.push('vek_suid')),
+      SP.clearVekToken().then(() => cleared.push('vek_token')),
+    ];
     await SP.clearToken();
     await flush();
-    expect(suidCleared).toBe(false);
+    expect(cleared).toEqual([]);
 
     slow.release();
-    await clearing;
+    await Promise.all(clearing);
     expect([...slow.entries.keys()]).toEqual([]);
   });
 

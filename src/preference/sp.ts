@@ -127,9 +127,9 @@ export class SP {
     return storage().writeRecord(VEK_TOKEN, token);
   }
 
-  /** Starts removing the platform token; later reads see none at once. */
+  /** Removes the platform token; later reads see none at once. */
   static async clearVekToken(): Promise<void> {
-    storage().startRemoval(VEK_TOKEN);
+    return storage().write(VEK_TOKEN, null);
   }
 
   static async getVekUser(): Promise<User | null> {

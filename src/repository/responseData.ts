@@ -30,8 +30,8 @@ export class ResponseData {
     const fields = JsonFields.of('ResponseData', json);
     const { data, list } = json as Record<string, unknown>;
     return new ResponseData({
-      ts: fields.truncated('ts', 0),
-      code: fields.truncated('errno', 0),
+      ts: fields.integer('ts', 0),
+      code: fields.integer('errno', 0),
       message: fields.string('error', ''),
       data: data === undefined || data === null ? {} : jsonObject(data, '"data"'),
       list: list === undefined || list === null ? [] : jsonList(list),

@@ -1,6 +1,7 @@
 import os from 'node:os';
 import path from 'node:path';
 
+import { settings } from '../../config/settings';
 import { startSandbox, type Sandbox } from '../../sandbox';
 import { createContainer, type Container } from '../core/container';
 import { setLogSink } from '../core/logger';
@@ -23,6 +24,19 @@ export function startTestSandbox(): Promise<Sandbox> {
     ports: { production: 0, development: 0, external: 0, clientCert: 0 },
     dataDir: path.join(os.tmpdir(), 'vek-test-sandbox'),
   });
+}
+
+/** Points the build's service hosts at the sandbox, so that `hostProvider` reaches it. */
+export function useSandboxHosts(sandbox: Sandbox): void {
+  jest.replaceProperty(settings, 'productionHost', new URL(sandbox.urls.production).host);
+  jest.replaceProperty(settings, 'developmentHost', new URL(sandbox.urls.development).host);
+}
+
+/** Resolves once the sandbox has received `count` requests whose path starts with `pathname`. */
+export async function requestsArrived(sandbox: Sandbox, pathname: string, count = 1): Promise<void> {
+  while (sandbox.requests.list({ path: pathname }).length < count) {
+    await new Promise((done) => setImmediate(done));
+  }
 }
 
 /** Retries that cost a test next to nothing; the real schedule is measured by a test of its own. */

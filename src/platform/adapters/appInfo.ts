@@ -18,7 +18,11 @@ export const appInfo = {
     };
   },
   async deviceDetails() {
-    return { model: Device.modelName ?? '', systemVersion: Device.osVersion ?? '' };
+    return {
+      manufacturer: Device.manufacturer ?? '',
+      model: Device.modelName ?? '',
+      systemVersion: Device.osVersion ?? '',
+    };
   },
   async webViewUserAgent() {
     return (await Constants.getWebViewUserAgentAsync()) ?? '';

@@ -1,0 +1,23 @@
+import { createContainer, type Container } from '../core/container';
+import { sessionServicesProvider } from '../core/sessionServices';
+import { appStateManagerProvider } from '../navigation/appStateManager';
+import type { Platform } from '../platform/platform';
+import { appLoginProvider, type AppLogin } from '../session/oauth2Repository';
+
+/**
+ * Gives the layers below the application state what they call of it: the sign-outs (HTTP
+ * clients, environment switch) and the OAuth2 sign-in's record (the code exchange).
+ */
+export function registerSessionLayer(container: Container): void {
+  const manager = container.get(appStateManagerProvider);
+  container.set(sessionServicesProvider, manager);
+  const login: AppLogin = (token) => manager.login(token);
+  container.set(appLoginProvider, () => login);
+}
+
+/** The app's container: the platform, with the session layer registered. */
+export function createAppContainer(platform: Platform): Container {
+  const container = createContainer(platform);
+  registerSessionLayer(container);
+  return container;
+}

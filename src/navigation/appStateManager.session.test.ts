@@ -1,0 +1,147 @@
+/** @jest-environment node */
+import type { Sandbox } from '../../sandbox';
+import { PlatformToken } from '../iam/platformToken';
+import { User } from '../iam/user';
+import { createMemoryCredentialStore } from '../platform/credentialStore';
+import { createFakeErrorReporter } from '../platform/errorReporter';
+import { createMemoryPreferenceStore } from '../platform/preferenceStore';
+import { pushPaths } from '../repository/servicePaths';
+import { userProvider, vekTokenProvider } from '../session/platformSession';
+import {
+  containerOnSandbox,
+  requestsArrived,
+  startTestSandbox,
+  useSandboxHosts,
+  type SandboxContainer,
+} from '../test/sandboxContainer';
+import { appStateManagerProvider } from './appStateManager';
+
+jest.setTimeout(30_000);
+
+let sandbox: Sandbox;
+const opened: SandboxContainer[] = [];
+beforeAll(async () => {
+  sandbox = await startTestSandbox();
+  useSandboxHosts(sandbox);
+});
+afterAll(async () => {
+  opened.forEach((setup) => setup.close());
+  await sandbox.close();
+});
+beforeEach(() => {
+  sandbox.faults.clear();
+  sandbox.requests.clear();
+});
+
+const CLIENT_ID = 'c0ffee00-0000-4000-8000-000000000002';
+const token = new PlatformToken({ token: 'vek-t-1', expiresAt: Date.now() + 86_400_000 });
+const user = new User({ uid: 10001, userName: '张晓明', sourceType: '', isLeader: false, roleName: '' });
+const unbindings = () => sandbox.requests.list({ path: `/vek${pushPaths.delPushToken}` });
+const settle = () => new Promise((done) => setTimeout(done, 20));
+
+/** Signed in on both sides, with a cookie in the web views and the user reported. */
+async function signedIn() {
+  const credentials = createMemoryCredentialStore({
+    vek_token: JSON.stringify(token),
+    vek_suid: 'suid-1',
+    oauth2_token: JSON.stringify({
+      token_type: 'Bearer',
+      expires_in: 60,
+      access_token: 'a',
+      refresh_token: 'r',
+    }),
+    clientID: CLIENT_ID,
+  });
+  const preferences = createMemoryPreferenceStore({ vek_user: JSON.stringify(user) });
+  const errorReporter = createFakeErrorReporter();
+  const setup = await containerOnSandbox(sandbox, { credentials, preferences, errorReporter });
+  opened.push(setup);
+  const { container, webViewCookies } = setup;
+  container.get(vekTokenProvider);
+  container.get(userProvider);
+  await webViewCookies.setCookie('https://localhost/', { name: 'SUID', value: 'suid-1', path: '/' });
+  errorReporter.setUser({ id: '10001', username: '张晓明' });
+  const manager = container.get(appStateManagerProvider);
+  manager.skipSplash();
+  await manager.initializeAppState();
+  manager.pushPage('/settings');
+  await settle();
+  return { container, credentials, preferences, errorReporter, webViewCookies, manager };
+}
+
+describe('storing a platform token', () => {
+  it.each([
+    ['loginVek', true],
+    ['refreshVekToken', false],
+  ] as const)('%s stores it, signs in and sets needsWebReload to %s', async (operation, reload) => {
+    const { container, credentials, manager } = await signedIn();
+    const next = new PlatformToken({ token: 'vek-t-2', expiresAt: Date.now() + 86_400_000 });
+    await manager[operation](next);
+    expect(container.get(vekTokenProvider)).toEqual(next);
+    expect(credentials.entries.get('vek_token')).toBe(JSON.stringify(next));
+    expect(manager.isLoggedIn).toBe(true);
+    expect(manager.needsWebReload).toBe(reload);
+  });
+});
+
+describe('ending the platform session', () => {
+  it.each([
+    // Only the re-initialisation reads the stored token again; consent withdrawal does not run it.
+    ['logoutVek', true, false],
+    ['privacyRevoke', false, true],
+  ] as const)(
+    '%s leaves no token, SUID, cookie or page, sends the unbinding, keeps the user; initialised again: %s',
+    async (operation, initialised, loggedIn) => {
+      const { container, credentials, preferences, errorReporter, webViewCookies, manager } =
+        await signedIn();
+      await manager[operation]();
+      expect(container.get(vekTokenProvider)).toBeNull();
+      expect(credentials.entries.has('vek_token')).toBe(false);
+      expect(credentials.entries.has('vek_suid')).toBe(false);
+      expect(await webViewCookies.held()).toEqual([]);
+      expect(manager.getPageStack()).toEqual([]);
+      expect(errorReporter.state.user).toBeNull();
+      await requestsArrived(sandbox, `/vek${pushPaths.delPushToken}`);
+      expect(unbindings().map((request) => request.form)).toEqual([{ clientID: CLIENT_ID, appName: 'vek' }]);
+      expect(container.get(userProvider)).toEqual(user);
+      expect(preferences.entries.get('vek_user')).toBe(JSON.stringify(user));
+      expect(credentials.entries.get('clientID')).toBe(CLIENT_ID);
+      await settle();
+      expect(manager.isInitialized).toBe(initialised);
+      expect(manager.isLoggedIn).toBe(loggedIn);
+      expect(manager.needsWebReload).toBe(true);
+    },
+  );
+
+  it('logoutVek still clears the SUID and restarts when removing the token fails, then rejects', async () => {
+    const { credentials, manager } = await signedIn();
+    const removeItem = credentials.removeItem.bind(credentials);
+    jest
+      .spyOn(credentials, 'removeItem')
+      .mockImplementation((key) =>
+        key === 'vek_token' ? Promise.reject(new Error('disk gone')) : removeItem(key),
+      );
+    await expect(manager.logoutVek()).rejects.toThrow('disk gone');
+    expect(credentials.entries.has('vek_suid')).toBe(false);
+    expect(manager.getPageStack()).toEqual([]);
+    await requestsArrived(sandbox, `/vek${pushPaths.delPushToken}`);
+    expect(manager.isInitialized).toBe(true);
+  });
+});
+
+describe('logout', () => {
+  it('ends the OAuth2 sign-in and the SUID but leaves the platform token and the push binding', async () => {
+    const { container, credentials, webViewCookies, manager } = await signedIn();
+    await manager.logout();
+    expect(credentials.entries.has('oauth2_token')).toBe(false);
+    expect(credentials.entries.has('vek_suid')).toBe(false);
+    expect(await webViewCookies.held()).toEqual([]);
+    expect(credentials.entries.get('vek_token')).toBe(JSON.stringify(token));
+    expect(container.get(vekTokenProvider)).toEqual(token);
+    expect(manager.getPageStack()).toEqual([]);
+    await settle();
+    expect(unbindings()).toEqual([]);
+    expect(manager.isInitialized).toBe(true);
+    expect(manager.isLoggedIn).toBe(true);
+  });
+});
