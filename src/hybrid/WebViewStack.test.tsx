@@ -4,7 +4,8 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { createContainer } from '../core/container';
 import { setLogSink } from '../core/logger';
-import { appStateManagerProvider } from '../navigation/appStateManager';
+import { PlatformToken } from '../iam/platformToken';
+import { appStateManagerProvider, type AppStateManager } from '../navigation/appStateManager';
 import { createFakeDevicePermissions, type DevicePermission } from '../platform/devicePermissions';
 import { createFakePlatform } from '../platform/platform';
 import { createFakeWebView, createFakeWebViewController } from '../platform/webView';
@@ -224,5 +225,31 @@ describe('WebViewStack', () => {
     expect(controller.state.evaluated.map(callbackArguments)).toEqual([
       [2, { resultCode: 2, resultMsg: 'unsupported function: getPages' }],
     ]);
+  });
+
+  describe('after the platform token changes', () => {
+    const webApp = 'https://localhost:8443/vek/html/vek/dist/index.html#/HomeIndex1';
+    const token = (value: string) => new PlatformToken({ token: value, expiresAt: 4_102_444_800_000 });
+
+    it.each<[string, string, (manager: AppStateManager) => Promise<void>, number]>([
+      ['a sign-in reloads the web application', webApp, (m) => m.loginVek(token('new')), 1],
+      ['a silent renewal reloads nothing', webApp, (m) => m.refreshVekToken(token('renewed')), 0],
+      ['a sign-out reloads the web application', webApp, (m) => m.logoutVek(), 1],
+      ['other pages do not reload', trustedPage, (m) => m.loginVek(token('new')), 0],
+    ])('%s', async (_case, pageUrl, change, reloads) => {
+      const { container, controller, create } = await renderStack();
+      await create();
+      await controller.loadUrl(pageUrl);
+      const manager = container.get(appStateManagerProvider);
+      await act(async () => {
+        await manager.refreshVekToken(token('first'));
+        await jest.advanceTimersByTimeAsync(0);
+      });
+      await act(async () => {
+        await change(manager).catch(() => undefined);
+        await jest.advanceTimersByTimeAsync(0);
+      });
+      expect(controller.state.reloads).toBe(reloads);
+    });
   });
 });

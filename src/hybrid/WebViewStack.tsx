@@ -30,6 +30,7 @@ import {
   useCreationSettings,
   useFileInputPermissions,
   useRefreshBar,
+  useReloadOnSessionChange,
   type WebViewStackProps,
 } from './webViewStackHooks';
 
@@ -128,6 +129,7 @@ export function WebViewStack(props: WebViewStackProps) {
   const dispatcherRef = useBridgeDispatcher(propsRef, controllerRef, setWebViewSize);
   const onCreated = useControllerOfPage(propsRef, controllerRef, url);
   const refreshBar = useRefreshBar(propsRef);
+  useReloadOnSessionChange(controllerRef);
   const { askPermissions, checkFileInput, confirmPermissions } = useFileInputPermissions(controllerRef);
 
   const WebView = platform.webView;

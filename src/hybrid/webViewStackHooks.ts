@@ -15,8 +15,10 @@ import { logger } from '../core/logger';
 import { isWebScheme, parseUri } from '../extension/uri';
 import { deviceInfoProvider } from '../info/deviceInfo';
 import { appStateManagerProvider } from '../navigation/appStateManager';
+import { needRefresh } from '../navigation/staticUrls';
 import { userAgentProvider } from '../network/userAgent';
 import type { NavigationDecision, WebViewController } from '../platform/webView';
+import { vekTokenProvider } from '../session/platformSession';
 import type { BridgeStack, WebViewSize } from './bridge/context';
 import { createBridgeDispatcher, type BridgeDispatcher } from './bridge/dispatcher';
 import { functionHandlers } from './functions';
@@ -175,4 +177,28 @@ export function useFileInputPermissions(controllerRef: ControllerRef) {
   }, [platform]);
 
   return { askPermissions, checkFileInput, confirmPermissions };
+}
+
+/**
+ * After a sign-in, a sign-out or a withdrawal of consent the service's web application reloads
+ * when the platform token next changes, so that it shows the new session; a silent renewal
+ * clears the flag first and reloads nothing.
+ */
+export function useReloadOnSessionChange(controllerRef: ControllerRef) {
+  const token = useAtomValue(vekTokenProvider);
+  const manager = useAtomValue(appStateManagerProvider);
+  const previous = useRef(token);
+  useEffect(() => {
+    const before = previous.current;
+    previous.current = token;
+    if (before === token || (before !== null && before.equals(token))) return;
+    const controller = controllerRef.current;
+    if (controller === null || !manager.needsWebReload) return;
+    void (async () => {
+      const url = await controller.getUrl();
+      if (url !== null && needRefresh(parseUri(url).path)) await controller.reload();
+    })().catch((error: unknown) =>
+      logger.error('Reloading the web page after the session changed failed', error),
+    );
+  }, [token, manager, controllerRef]);
 }
