@@ -1,8 +1,8 @@
 import { StatusBar } from 'expo-status-bar';
 import { useAtomValue, useStore } from 'jotai';
-import { useEffect, useMemo } from 'react';
+import { useEffect, useMemo, useState } from 'react';
 import { Keyboard, Platform, StyleSheet, View } from 'react-native';
-import { SafeAreaProvider } from 'react-native-safe-area-context';
+import { initialWindowMetrics, SafeAreaProvider, type Metrics } from 'react-native-safe-area-context';
 
 import { Unfocus } from '../elements/Unfocus';
 import { localeProvider } from '../i18n/localeProvider';
@@ -13,7 +13,7 @@ import { genSystemUiContentColor } from '../theme/systemUi';
 import { themeModeProvider } from '../theme/themeModeProvider';
 import { LoadingOverlayHost } from '../toast/Loading';
 import { ToastHost } from '../toast/ToastHost';
-import { readerOf } from '../core/container';
+import { platformProvider, readerOf } from '../core/container';
 import { logger } from '../core/logger';
 import { init } from './startup';
 import { _init3rd } from './wechatRegistration';
@@ -24,6 +24,20 @@ export const appTitle = 'Vekapp';
 function clearFocus(): boolean {
   Keyboard.dismiss();
   return false;
+}
+
+/**
+ * The insets to render with until they are measured. Without any, the provider shows nothing
+ * until its first layout; a browser has none to give (and a desktop one no insets), so the
+ * window's frame with no insets stands in there.
+ */
+function firstMetrics(size: { width: number; height: number }): Metrics {
+  return (
+    initialWindowMetrics ?? {
+      frame: { x: 0, y: 0, ...size },
+      insets: { top: 0, right: 0, bottom: 0, left: 0 },
+    }
+  );
 }
 
 /** The root application: global layers around the router. */
@@ -39,6 +53,8 @@ export function ExampleApp() {
   const theme = themeForMode(useAtomValue(themeModeProvider));
   useAtomValue(localeProvider);
   const systemUi = genSystemUiContentColor(true);
+  const screen = useAtomValue(platformProvider).screen;
+  const [initialMetrics] = useState(() => firstMetrics(screen.size()));
 
   useEffect(() => {
     if (Platform.OS === 'web') document.title = appTitle;
@@ -47,7 +63,7 @@ export function ExampleApp() {
   // Around the navigator, outermost first: loading indicator, toasts, system-bar style and the
   // unfocus wrapper. A later layer is drawn over an earlier one, so the indicator covers toasts.
   return (
-    <SafeAreaProvider>
+    <SafeAreaProvider initialMetrics={initialMetrics}>
       <View
         style={[styles.fill, { backgroundColor: theme.scaffoldBackground }]}
         onStartShouldSetResponderCapture={clearFocus}

@@ -1,11 +1,16 @@
 import { useAtomValue } from 'jotai';
+import { lazy, Suspense } from 'react';
 
 import { UnknownScreen } from '../elements/UnknownScreen';
-import { WebViewScreen } from '../hybrid/WebViewScreen';
 import { AppPage } from '../navigation/appPage';
 import { appStateManagerProvider } from '../navigation/appStateManager';
 import type { PageDescriptor } from '../navigation/pages';
 import { ExampleIAMScreen } from '../ui/example/ExampleIAMScreen';
+
+// The web view stack and the bridge load with the first web page, not with the first screen.
+const WebViewScreen = lazy(() =>
+  import('../hybrid/WebViewScreen').then(({ WebViewScreen }) => ({ default: WebViewScreen })),
+);
 
 /**
  * The screen of one page. Pages whose screens are not in this build yet show the unknown-page
@@ -15,7 +20,12 @@ export function ScreenFor({ page }: { readonly page: PageDescriptor }) {
   const manager = useAtomValue(appStateManagerProvider);
   if (page.props.kind === 'web') {
     const { url, title, useWebTitle, ignoreHistory } = page.props;
-    return <WebViewScreen url={url} title={title} useWebTitle={useWebTitle} ignoreHistory={ignoreHistory} />;
+    return (
+      // Nothing while it loads: the page's own loading state follows at once.
+      <Suspense fallback={null}>
+        <WebViewScreen url={url} title={title} useWebTitle={useWebTitle} ignoreHistory={ignoreHistory} />
+      </Suspense>
+    );
   }
   if (page.page === AppPage.exampleIam) return <ExampleIAMScreen />;
   const isBase = page.page === AppPage.splash || page.page === AppPage.home;

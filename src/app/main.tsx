@@ -4,15 +4,13 @@ import { useEffect, useState } from 'react';
 import { Platform as RNPlatform } from 'react-native';
 
 import { settings } from '../../config/settings';
-import { clearWebViewCookie } from '../network/cookieSync';
 import { hostProvider } from '../info/host';
 import { appStateManagerProvider } from '../navigation/appStateManager';
-import { httpClientProvider } from '../network/httpClients';
 import { createDefaultPlatform } from '../platform/defaultPlatform';
 import { ErrorBoundary } from './ErrorBoundary';
 import { startLocalServer } from '../service/localServer';
 import { Toast } from '../toast/toast';
-import type { Container } from '../core/container';
+import { platformProvider, type Container } from '../core/container';
 import { createAppContainer } from './appContainer';
 import { ExampleApp } from './ExampleApp';
 import { logger } from '../core/logger';
@@ -21,27 +19,35 @@ import { initBeforeRunApp } from './startup';
 /** Prepares the process, then shows the root application in a fresh container. */
 export async function run(): Promise<void> {
   const platform = createDefaultPlatform();
-  const ready = initBeforeRunApp(platform, () => startLocalServer(platform.localServer)).then(() =>
-    createAppContainer(platform),
-  );
+  const ready = initBeforeRunApp(platform, () => startLocalServer(platform.localServer)).then(async () => {
+    const container = createAppContainer(platform);
+    // The suite waits for the first screen, so its handles are in place before it.
+    if (settings.devHandles && RNPlatform.OS === 'web') await installDevHandles(container);
+    return container;
+  });
   // The native host looks the root component up as soon as the bundle has run, so it is
   // registered at once and shows the app when the steps before it are done.
   registerRootComponent(() => <Root ready={ready} />);
-  const container = await ready;
-  if (settings.devHandles && RNPlatform.OS === 'web') {
-    // Handles for the browser suite, in its build only.
-    Object.assign(globalThis, {
-      __vek: {
-        container,
-        Toast,
-        appStateManager: container.get(appStateManagerProvider),
-        httpClient: () => container.get(httpClientProvider),
-        host: () => container.get(hostProvider),
-        // What sign-out does to the web views' cookies.
-        clearWebViewCookies: () => clearWebViewCookie(container.get),
-      },
-    });
-  }
+  await ready;
+}
+
+/** Handles for the browser suite, in its build only; the HTTP pipeline they reach loads on demand. */
+async function installDevHandles(container: Container): Promise<void> {
+  const [{ httpClientProvider }, { clearWebViewCookie }] = await Promise.all([
+    import('../network/httpClients'),
+    import('../network/cookieSync'),
+  ]);
+  Object.assign(globalThis, {
+    __vek: {
+      container,
+      Toast,
+      appStateManager: container.get(appStateManagerProvider),
+      httpClient: () => container.get(httpClientProvider),
+      host: () => container.get(hostProvider),
+      // What sign-out does to the web views' cookies.
+      clearWebViewCookies: () => clearWebViewCookie(container.get),
+    },
+  });
 }
 
 export async function main(): Promise<void> {
@@ -56,7 +62,7 @@ function Root({ ready }: { readonly ready: Promise<Container> }) {
   if (container === null) return null;
   return (
     <Provider store={container}>
-      <ErrorBoundary>
+      <ErrorBoundary reporter={container.get(platformProvider).errorReporter}>
         <ExampleApp />
       </ErrorBoundary>
     </Provider>

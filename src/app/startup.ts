@@ -4,7 +4,6 @@ import { SP } from '../preference/sp';
 import { Toast } from '../toast/toast';
 import { loginRedirectUrl } from '../navigation/staticUrls';
 import { hostProvider } from '../info/host';
-import { initNetwork } from '../network/httpClients';
 import type { Platform } from '../platform/platform';
 import type { Reader } from '../core/container';
 import { errorReportingInit } from './errorReporting';
@@ -48,7 +47,8 @@ export async function init(reader: Reader): Promise<void> {
 
 /** The consent-dependent start-up: HTTP clients, the stored session, error reporting. */
 export async function initAfterPrivacy(reader: Reader): Promise<void> {
-  initNetwork(reader);
+  // Loaded here, so the first screen does not wait for the HTTP pipeline.
+  (await import('../network/httpClients')).initNetwork(reader);
   await getSuid(reader);
   await errorReportingInit(reader);
 }

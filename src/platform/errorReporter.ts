@@ -15,6 +15,8 @@ export interface ErrorReporter {
   setTag(key: string, value: string): void;
   setUser(user: ErrorReportingUser | null): void;
   captureException(error: unknown): void;
+  /** Reports an error thrown while rendering, with React's component stack. */
+  captureRenderError(error: unknown, componentStack: string): void;
   /** Records a page change of the router (a navigation breadcrumb). */
   recordNavigation(from: string | undefined, to: string): void;
   /** Reports an HTTP answer with a server-error status. */
@@ -35,6 +37,7 @@ export function createFakeErrorReporter() {
     tags: {} as Record<string, string>,
     user: null as ErrorReportingUser | null,
     exceptions: [] as unknown[],
+    renderErrors: [] as { error: unknown; componentStack: string }[],
     navigations: [] as { from: string | undefined; to: string }[],
     failedRequests: [] as (HttpRequestRecord & { status: number })[],
     tracedRequests: [] as HttpRequestRecord[],
@@ -53,6 +56,9 @@ export function createFakeErrorReporter() {
     captureException(error: unknown) {
       // Like the real client, nothing is recorded before start.
       if (state.started.length > 0) state.exceptions.push(error);
+    },
+    captureRenderError(error: unknown, componentStack: string) {
+      if (state.started.length > 0) state.renderErrors.push({ error, componentStack });
     },
     recordNavigation(from: string | undefined, to: string) {
       state.navigations.push({ from, to });

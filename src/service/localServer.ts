@@ -1,9 +1,6 @@
-import { Hono } from 'hono';
+import type { Hono } from 'hono';
 
-import type { AttachmentFiles, ListeningServer, LocalServer } from '../platform/localServer';
-import { gzipWhenAccepted } from './gzip';
-import { LocalService } from './localService';
-import { requestLogger } from './requestLogger';
+import type { ListeningServer, LocalServer } from '../platform/localServer';
 
 let chosenPort: number | undefined;
 
@@ -11,17 +8,6 @@ let chosenPort: number | undefined;
 export function localServerPort(): number {
   chosenPort ??= 9100 + Math.floor(Math.random() * 900);
   return chosenPort;
-}
-
-/** The whole handler chain: gzip when the client takes it, the request log, then the routes. */
-export function createLocalApp(files: AttachmentFiles, port: () => number): Hono {
-  const app = new Hono();
-  app.use('*', gzipWhenAccepted());
-  app.use('*', requestLogger());
-  app.route('/', new LocalService(files, port).router);
-  // The request log has recorded the failure; Hono's default would print it to the console again.
-  app.onError((_error, c) => c.text('Internal Server Error', 500));
-  return app;
 }
 
 /**
@@ -33,8 +19,22 @@ export async function startLocalServer(
   port = localServerPort(),
 ): Promise<ListeningServer> {
   let boundPort = port;
-  const app = createLocalApp(server.files, () => boundPort);
-  const listening = await server.listen(port, (request) => app.fetch(request));
+  // The handler chain (Hono, gzip) is loaded once the platform listens. A browser cannot listen,
+  // so the web build leaves it out altogether.
+  let app: Promise<Hono> | undefined;
+  const loadApp = () =>
+    (app ??= (
+      process.env.EXPO_OS === 'web'
+        ? Promise.reject(new Error('The web build has no attachment server'))
+        : import('./localApp')
+    ).then(({ createLocalApp }) => createLocalApp(server.files, () => boundPort)));
+  const listening = await server.listen(port, async (request) => (await loadApp()).fetch(request));
   boundPort = listening.port;
+  try {
+    await loadApp();
+  } catch (error) {
+    await listening.close();
+    throw error;
+  }
   return listening;
 }

@@ -1,6 +1,5 @@
 import * as Application from 'expo-application';
 import Constants from 'expo-constants';
-import * as Device from 'expo-device';
 
 import type { AppInfo } from '../appInfo';
 
@@ -18,6 +17,8 @@ export const appInfo = {
     };
   },
   async deviceDetails() {
+    // On web it brings a user-agent parser; only the HTTP pipeline and web views ask.
+    const Device = await import('expo-device');
     return {
       manufacturer: Device.manufacturer ?? '',
       model: Device.modelName ?? '',

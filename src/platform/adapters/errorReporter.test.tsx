@@ -2,7 +2,7 @@ import * as Sentry from '@sentry/react-native';
 import { render } from '@testing-library/react-native';
 
 import { ErrorBoundary } from '../../app/ErrorBoundary';
-import { errorReporter } from './errorReporter';
+import { createSentryErrorReporter } from './errorReporter';
 
 type Envelope = { type: string; payload: Record<string, any> }[];
 
@@ -30,7 +30,10 @@ function Broken(): never {
   throw new Error('render failed');
 }
 
+let errorReporter: ReturnType<typeof createSentryErrorReporter>;
+
 beforeEach(() => {
+  errorReporter = createSentryErrorReporter();
   fetchSpy.mockClear();
   // React logs the errors that the boundary catches.
   jest.spyOn(console, 'error').mockImplementation(() => undefined);
@@ -46,7 +49,7 @@ describe('errorReporter', () => {
     errorReporter.setTag('flavor', 'vek');
     errorReporter.captureException(new Error('lost'));
     await render(
-      <ErrorBoundary>
+      <ErrorBoundary reporter={errorReporter}>
         <Broken />
       </ErrorBoundary>,
     );
@@ -83,18 +86,36 @@ describe('errorReporter', () => {
     expect(second.user ?? {}).toEqual({});
   });
 
-  it('reports errors thrown while rendering inside the error boundary', async () => {
+  it('reports errors thrown while rendering inside the error boundary, with the component stack', async () => {
     await errorReporter.start({ dsn: 'https://public@errors.example.invalid/1', tracesSampleRate: 1.0 });
     const screen = await render(
-      <ErrorBoundary>
+      <ErrorBoundary reporter={errorReporter}>
         <Broken />
       </ErrorBoundary>,
     );
 
     expect(screen.toJSON()).toBeNull();
-    const reported = (await events()).flatMap((event) =>
-      event.exception.values.map((v: { value: string }) => v.value),
-    );
-    expect(reported).toContain('render failed');
+    const [event] = (await events()).filter((e) => e.exception.values[0].value === 'render failed');
+    expect(event.exception.values[0].mechanism).toMatchObject({ handled: false });
+    expect(event.contexts.react.componentStack).toContain('Broken');
+  });
+
+  it('keeps the scope set before start, and drops reports made before it', async () => {
+    errorReporter.setTag('flavor', 'vek');
+    errorReporter.setUser({ id: '7', username: 'li' });
+    errorReporter.captureException(new Error('too early'));
+    errorReporter.recordNavigation(undefined, '/early');
+    await expect(
+      errorReporter.traceRequest({ method: 'GET', url: 'https://x.invalid/' }, async () => 5),
+    ).resolves.toBe(5);
+
+    await errorReporter.start({ dsn: 'https://public@errors.example.invalid/1', tracesSampleRate: 1.0 });
+    errorReporter.captureException(new Error('after start'));
+
+    const sent = await events();
+    expect(sent.map((event) => event.exception.values[0].value)).toEqual(['after start']);
+    expect(sent[0].tags).toMatchObject({ flavor: 'vek' });
+    expect(sent[0].user).toEqual({ id: '7', username: 'li' });
+    expect(sent[0].breadcrumbs ?? []).not.toContainEqual(expect.objectContaining({ data: { to: '/early' } }));
   });
 });

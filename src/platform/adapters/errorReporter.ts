@@ -1,5 +1,3 @@
-import * as Sentry from '@sentry/react-native';
-
 import type {
   ErrorReporter,
   ErrorReporterOptions,
@@ -7,35 +5,69 @@ import type {
   HttpRequestRecord,
 } from '../errorReporter';
 
+type Sentry = typeof import('@sentry/react-native');
+
+const toSentryUser = (next: ErrorReportingUser | null) =>
+  next === null ? null : { id: next.id, username: next.username };
+
+/**
+ * The SDK is large and reporting starts only after privacy consent, so `start` loads it. Until
+ * it has started, the scope (tags, user) is kept here and handed over; breadcrumbs and reports
+ * are dropped, as the SDK itself drops them before `init`, and requests run untraced.
+ */
+export function createSentryErrorReporter() {
+  let sentry: Sentry | null = null;
+  const tags = new Map<string, string>();
+  let user: ErrorReportingUser | null = null;
+  return {
+    async start({ dsn, tracesSampleRate }: ErrorReporterOptions) {
+      const sdk = await import('@sentry/react-native');
+      // An empty DSN leaves the client without a transport: nothing is sent.
+      sdk.init({ dsn, tracesSampleRate });
+      for (const [key, value] of tags) sdk.setTag(key, value);
+      sdk.setUser(toSentryUser(user));
+      sentry = sdk;
+    },
+    setTag(key: string, value: string) {
+      tags.set(key, value);
+      sentry?.setTag(key, value);
+    },
+    setUser(next: ErrorReportingUser | null) {
+      user = next;
+      sentry?.setUser(toSentryUser(next));
+    },
+    captureException(error: unknown) {
+      sentry?.captureException(error);
+    },
+    captureRenderError(error: unknown, componentStack: string) {
+      // What the SDK's own error boundary sends.
+      sentry?.captureException(error, {
+        mechanism: { handled: false, type: 'auto.function.react.error_boundary' },
+        captureContext: { contexts: { react: { componentStack } } },
+      });
+    },
+    recordNavigation(from: string | undefined, to: string) {
+      sentry?.addBreadcrumb({ type: 'navigation', category: 'navigation', data: { from, to } });
+    },
+    recordFailedRequest({ method, url, status }: HttpRequestRecord & { status: number }) {
+      // The same event the SDK's own HTTP-client integration sends for fetch and XHR.
+      sentry?.captureMessage(`HTTP Client Error with status code: ${status}`, {
+        level: 'error',
+        tags: { 'http.method': method },
+        contexts: { response: { status_code: status } },
+        extra: { url },
+      });
+    },
+    traceRequest<T>({ method, url }: HttpRequestRecord, run: () => Promise<T>) {
+      if (sentry === null) return run();
+      return sentry.startSpan(
+        { name: `${method} ${url}`, op: 'http.client', attributes: { 'http.request.method': method, url } },
+        run,
+      );
+    },
+  } satisfies ErrorReporter;
+}
+
 // One adapter for both platforms: the SDK's JS layer runs on web and installs the browser's
 // `error` / `unhandledrejection` handlers there, React Native's global handler on Android.
-export const errorReporter = {
-  async start({ dsn, tracesSampleRate }: ErrorReporterOptions) {
-    // An empty DSN leaves the client without a transport: nothing is sent.
-    Sentry.init({ dsn, tracesSampleRate });
-  },
-  setTag: (key: string, value: string) => Sentry.setTag(key, value),
-  setUser: (user: ErrorReportingUser | null) =>
-    Sentry.setUser(user === null ? null : { id: user.id, username: user.username }),
-  captureException(error: unknown) {
-    Sentry.captureException(error);
-  },
-  recordNavigation(from: string | undefined, to: string) {
-    Sentry.addBreadcrumb({ type: 'navigation', category: 'navigation', data: { from, to } });
-  },
-  recordFailedRequest({ method, url, status }: HttpRequestRecord & { status: number }) {
-    // The same event the SDK's own HTTP-client integration sends for fetch and XHR.
-    Sentry.captureMessage(`HTTP Client Error with status code: ${status}`, {
-      level: 'error',
-      tags: { 'http.method': method },
-      contexts: { response: { status_code: status } },
-      extra: { url },
-    });
-  },
-  traceRequest<T>({ method, url }: HttpRequestRecord, run: () => Promise<T>) {
-    return Sentry.startSpan(
-      { name: `${method} ${url}`, op: 'http.client', attributes: { 'http.request.method': method, url } },
-      run,
-    );
-  },
-} satisfies ErrorReporter;
+export const errorReporter = createSentryErrorReporter();
