@@ -5,11 +5,14 @@ import { UnknownScreen } from '../elements/UnknownScreen';
 import { AppPage } from '../navigation/appPage';
 import { appStateManagerProvider } from '../navigation/appStateManager';
 import type { PageDescriptor } from '../navigation/pages';
-import { ExampleIAMScreen } from '../ui/example/ExampleIAMScreen';
 
-// The web view stack and the bridge load with the first web page, not with the first screen.
+// Screens load when first shown, not with the first screen: the web view stack, the bridge and
+// the HTTP pipeline come with them.
 const WebViewScreen = lazy(() =>
   import('../hybrid/WebViewScreen').then(({ WebViewScreen }) => ({ default: WebViewScreen })),
+);
+const ExampleIAMScreen = lazy(() =>
+  import('../ui/example/ExampleIAMScreen').then(({ ExampleIAMScreen }) => ({ default: ExampleIAMScreen })),
 );
 
 /**
@@ -27,7 +30,13 @@ export function ScreenFor({ page }: { readonly page: PageDescriptor }) {
       </Suspense>
     );
   }
-  if (page.page === AppPage.exampleIam) return <ExampleIAMScreen />;
+  if (page.page === AppPage.exampleIam) {
+    return (
+      <Suspense fallback={null}>
+        <ExampleIAMScreen />
+      </Suspense>
+    );
+  }
   const isBase = page.page === AppPage.splash || page.page === AppPage.home;
   const onBack = isBase ? undefined : () => manager.popPage(page.name);
   const path = page.props.kind === 'unknown' ? page.props.path : page.name;

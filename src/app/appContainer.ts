@@ -2,7 +2,7 @@ import { createContainer, type Container } from '../core/container';
 import { sessionServicesProvider } from '../core/sessionServices';
 import { appStateManagerProvider } from '../navigation/appStateManager';
 import type { Platform } from '../platform/platform';
-import { appLoginProvider, type AppLogin } from '../session/oauth2Repository';
+import { appLoginProvider, type AppLogin } from '../session/appLogin';
 
 /**
  * Gives the layers below the application state what they call of it: the sign-outs (HTTP

@@ -8,7 +8,6 @@ import type { Platform } from '../platform/platform';
 import type { Reader } from '../core/container';
 import { errorReportingInit } from './errorReporting';
 import { logger } from '../core/logger';
-import { loginRepositoryProvider } from '../session/loginRepository';
 import { userProvider, vekTokenProvider } from '../session/platformSession';
 
 /**
@@ -60,6 +59,8 @@ export async function getSuid(reader: Reader): Promise<void> {
 
 /** Whether a stored session could be neither renewed nor confirmed; false when there is none. */
 async function storedSessionFails(reader: Reader): Promise<boolean> {
+  // With the HTTP pipeline, which initAfterPrivacy loads on demand.
+  const { loginRepositoryProvider } = await import('../session/loginRepository');
   const repository = reader(loginRepositoryProvider);
   try {
     const stored = await SP.getVekToken();

@@ -4,7 +4,6 @@ import { platformProvider, readerProvider, writerProvider, type Reader } from '.
 import { logger } from '../core/logger';
 import type { PlatformToken } from '../iam/platformToken';
 import { clearWebViewCookie } from '../network/cookieSync';
-import { pushRepositoryProvider } from '../push/pushRepository';
 import { errorReportingLogout } from '../session/errorReportingUser';
 import { vekTokenNotifierProvider } from '../session/platformSession';
 import { commandName, decodeQueryComponent, isPageHost, isWebScheme, parseUri } from '../extension/uri';
@@ -300,8 +299,9 @@ export class AppStateManager {
         () => errorReportingLogout(this.reader),
       ]);
     } finally {
-      this.reader(pushRepositoryProvider)
-        .unbindDevicePushToken()
+      // Loaded on demand: the repositories would bring the HTTP pipeline into the first screen.
+      import('../push/pushRepository')
+        .then(({ pushRepositoryProvider }) => this.reader(pushRepositoryProvider).unbindDevicePushToken())
         .catch((error: unknown) => logger.error('unbindDevicePushToken failed', error));
       this._pageStack = [];
     }

@@ -10,16 +10,8 @@ import { Repository, type RequestParameters } from '../repository/repository';
 import { pkceProvider } from './oauth2Attempt';
 import { tokenNotifierProvider } from './oauth2TokenNotifier';
 import { oauthConfigProvider } from './oauthConfigProvider';
+import { appLoginProvider } from './appLogin';
 import { redirectResultProvider } from './redirectResult';
-
-/** Records a sign-in in the application state (`AppStateManager.login`). */
-export type AppLogin = (token: OAuth2Token) => Promise<void>;
-
-/**
- * How a finished code exchange reaches the application state, which sits above this layer: the
- * composition root fills the slot. Empty, an exchange fails after getting its token.
- */
-export const appLoginProvider = atom<AppLogin | null>(null);
 
 const TOKEN_PATH = 'OAuth2/access_token';
 

@@ -8,7 +8,7 @@ import {
 } from '../platform/httpTransport';
 import { createFakePlatform, type Platform } from '../platform/platform';
 import { createFakeWebViewCookieStore } from '../platform/webViewCookies';
-import { appLoginProvider, type AppLogin } from '../session/oauth2Repository';
+import { appLoginProvider, type AppLogin } from '../session/appLogin';
 
 /** The sandbox's address in the shipped configuration. */
 export const identityServerUrl = 'https://localhost:8445/api/';
