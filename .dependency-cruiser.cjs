@@ -55,8 +55,8 @@ module.exports = {
     {
       name: 'screens-from-the-screen-table',
       severity: 'error',
-      comment: 'Screens are reached only from the router screen table.',
-      from: { path: '^src/', pathNot: ['^src/app/Screens\\.tsx$', '^src/ui/', testSupport] },
+      comment: 'Screens are reached only from the router screen table (and what it loads on demand).',
+      from: { path: '^src/', pathNot: ['^src/app/(Screens\\.tsx|onDemand\\.ts)$', '^src/ui/', testSupport] },
       to: { path: '^src/ui/' },
     },
     {

@@ -9,10 +9,10 @@ import type { PageDescriptor } from '../navigation/pages';
 // Screens load when first shown, not with the first screen: the web view stack, the bridge and
 // the HTTP pipeline come with them.
 const WebViewScreen = lazy(() =>
-  import('../hybrid/WebViewScreen').then(({ WebViewScreen }) => ({ default: WebViewScreen })),
+  import('./onDemand').then(({ WebViewScreen }) => ({ default: WebViewScreen })),
 );
 const ExampleIAMScreen = lazy(() =>
-  import('../ui/example/ExampleIAMScreen').then(({ ExampleIAMScreen }) => ({ default: ExampleIAMScreen })),
+  import('./onDemand').then(({ ExampleIAMScreen }) => ({ default: ExampleIAMScreen })),
 );
 
 /**

@@ -2,6 +2,7 @@ import { createContainer, type Container } from '../core/container';
 import { sessionServicesProvider } from '../core/sessionServices';
 import { appStateManagerProvider } from '../navigation/appStateManager';
 import type { Platform } from '../platform/platform';
+import { pushUnbindingProvider, type PushUnbinding } from '../push/pushUnbinding';
 import { appLoginProvider, type AppLogin } from '../session/appLogin';
 
 /**
@@ -13,6 +14,11 @@ export function registerSessionLayer(container: Container): void {
   container.set(sessionServicesProvider, manager);
   const login: AppLogin = (token) => manager.login(token);
   container.set(appLoginProvider, () => login);
+  const unbind: PushUnbinding = () =>
+    import('./onDemand').then(({ pushRepositoryProvider }) =>
+      container.get(pushRepositoryProvider).unbindDevicePushToken(),
+    );
+  container.set(pushUnbindingProvider, () => unbind);
 }
 
 /** The app's container: the platform, with the session layer registered. */

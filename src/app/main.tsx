@@ -7,6 +7,7 @@ import { settings } from '../../config/settings';
 import { hostProvider } from '../info/host';
 import { appStateManagerProvider } from '../navigation/appStateManager';
 import { createDefaultPlatform } from '../platform/defaultPlatform';
+import { clearWebViewCookie } from '../network/cookieSync';
 import { ErrorBoundary } from './ErrorBoundary';
 import { startLocalServer } from '../service/localServer';
 import { Toast } from '../toast/toast';
@@ -33,10 +34,7 @@ export async function run(): Promise<void> {
 
 /** Handles for the browser suite, in its build only; the HTTP pipeline they reach loads on demand. */
 async function installDevHandles(container: Container): Promise<void> {
-  const [{ httpClientProvider }, { clearWebViewCookie }] = await Promise.all([
-    import('../network/httpClients'),
-    import('../network/cookieSync'),
-  ]);
+  const { httpClientProvider } = await import('./onDemand');
   Object.assign(globalThis, {
     __vek: {
       container,

@@ -47,7 +47,7 @@ export async function init(reader: Reader): Promise<void> {
 /** The consent-dependent start-up: HTTP clients, the stored session, error reporting. */
 export async function initAfterPrivacy(reader: Reader): Promise<void> {
   // Loaded here, so the first screen does not wait for the HTTP pipeline.
-  (await import('../network/httpClients')).initNetwork(reader);
+  (await import('./onDemand')).initNetwork(reader);
   await getSuid(reader);
   await errorReportingInit(reader);
 }
@@ -60,7 +60,7 @@ export async function getSuid(reader: Reader): Promise<void> {
 /** Whether a stored session could be neither renewed nor confirmed; false when there is none. */
 async function storedSessionFails(reader: Reader): Promise<boolean> {
   // With the HTTP pipeline, which initAfterPrivacy loads on demand.
-  const { loginRepositoryProvider } = await import('../session/loginRepository');
+  const { loginRepositoryProvider } = await import('./onDemand');
   const repository = reader(loginRepositoryProvider);
   try {
     const stored = await SP.getVekToken();

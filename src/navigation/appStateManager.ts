@@ -11,6 +11,7 @@ import { loginRedirectPath } from './staticUrls';
 import type { OAuth2Token } from '../iam/oauth2Token';
 import type { ConnectionType } from '../platform/connectivity';
 import { SP } from '../preference/sp';
+import { pushUnbindingProvider } from '../push/pushUnbinding';
 import { tokenNotifierProvider } from '../session/oauth2TokenNotifier';
 import { AppPage, toAppPage } from './appPage';
 import { BottomTab } from './bottomTab';
@@ -299,10 +300,11 @@ export class AppStateManager {
         () => errorReportingLogout(this.reader),
       ]);
     } finally {
-      // Loaded on demand: the repositories would bring the HTTP pipeline into the first screen.
-      import('../push/pushRepository')
-        .then(({ pushRepositoryProvider }) => this.reader(pushRepositoryProvider).unbindDevicePushToken())
-        .catch((error: unknown) => logger.error('unbindDevicePushToken failed', error));
+      const unbind = this.reader(pushUnbindingProvider);
+      (unbind
+        ? unbind()
+        : Promise.reject(new Error('No push unbinding is registered in this container'))
+      ).catch((error: unknown) => logger.error('unbindDevicePushToken failed', error));
       this._pageStack = [];
     }
   }

@@ -7,6 +7,8 @@ import { createContainer, type Container } from '../core/container';
 import { setLogSink } from '../core/logger';
 import { sessionServicesProvider, type SessionServices } from '../core/sessionServices';
 import { initNetwork } from '../network/httpClients';
+import { pushRepositoryProvider } from '../push/pushRepository';
+import { pushUnbindingProvider, type PushUnbinding } from '../push/pushUnbinding';
 import { retryDelaysProvider, type RetryDelays } from '../network/retry';
 import { _securityContextProvider } from '../network/securityContext';
 import { createNodeHttpTransport } from '../platform/adapters/httpTransport.node';
@@ -119,6 +121,8 @@ export async function containerOnSandbox(
   container.set(retryDelaysProvider, retryDelays);
   const logout = jest.fn(async () => undefined);
   container.set(sessionServicesProvider, { logout } as unknown as SessionServices);
+  const unbind: PushUnbinding = () => container.get(pushRepositoryProvider).unbindDevicePushToken();
+  container.set(pushUnbindingProvider, () => unbind);
   initNetwork((atom) => container.get(atom));
   await settled(loads);
   if (
