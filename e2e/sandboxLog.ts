@@ -13,9 +13,9 @@ export interface LoggedRequest {
   form?: Record<string, string>;
 }
 
-/** The sandbox's log of the requests it received, read from Node. */
-export function sandboxRequests(query: Record<string, string>): Promise<LoggedRequest[]> {
-  const url = `https://localhost:${servers.e2eSandbox.ports.production}/__sandbox/requests?${new URLSearchParams(query)}`;
+/** A JSON answer of the sandbox's test controls, read from Node. */
+export function sandboxControl<T>(pathAndQuery: string): Promise<T> {
+  const url = `https://localhost:${servers.e2eSandbox.ports.production}/__sandbox/${pathAndQuery}`;
   const ca = readFileSync(path.join(defaultDataDir, 'ca.cert.pem'));
   return new Promise((resolve, reject) => {
     https
@@ -24,7 +24,7 @@ export function sandboxRequests(query: Record<string, string>): Promise<LoggedRe
         response.on('data', (chunk: Buffer) => chunks.push(chunk));
         response.on('end', () => {
           try {
-            resolve(JSON.parse(Buffer.concat(chunks).toString('utf8')) as LoggedRequest[]);
+            resolve(JSON.parse(Buffer.concat(chunks).toString('utf8')) as T);
           } catch (error) {
             reject(error instanceof Error ? error : new Error(String(error)));
           }
@@ -32,4 +32,9 @@ export function sandboxRequests(query: Record<string, string>): Promise<LoggedRe
       })
       .on('error', reject);
   });
+}
+
+/** The sandbox's log of the requests it received, read from Node. */
+export function sandboxRequests(query: Record<string, string>): Promise<LoggedRequest[]> {
+  return sandboxControl<LoggedRequest[]>(`requests?${new URLSearchParams(query)}`);
 }

@@ -34,7 +34,7 @@ export async function run(): Promise<void> {
 
 /** Handles for the browser suite, in its build only; the HTTP pipeline they reach loads on demand. */
 async function installDevHandles(container: Container): Promise<void> {
-  const { httpClientProvider } = await import('./onDemand');
+  const { httpClientProvider, initPushService } = await import('./onDemand');
   Object.assign(globalThis, {
     __vek: {
       container,
@@ -42,6 +42,8 @@ async function installDevHandles(container: Container): Promise<void> {
       appStateManager: container.get(appStateManagerProvider),
       httpClient: () => container.get(httpClientProvider),
       host: () => container.get(hostProvider),
+      // What the home screen starts; on web the web host stands in for the vendor push services.
+      initPushService: () => initPushService(container.get),
       // What sign-out does to the web views' cookies.
       clearWebViewCookies: () => clearWebViewCookie(container.get),
     },

@@ -3,5 +3,6 @@
 export { WebViewScreen } from '../hybrid/WebViewScreen';
 export { httpClientProvider, initNetwork } from '../network/httpClients';
 export { pushRepositoryProvider } from '../push/pushRepository';
+export { initPushService } from '../push/pushService';
 export { loginRepositoryProvider } from '../session/loginRepository';
 export { ExampleIAMScreen } from '../ui/example/ExampleIAMScreen';
