@@ -18,6 +18,9 @@ import { webContentDebugging } from './adapters/webContentDebugging';
 import { webView } from './adapters/webView';
 import { webViewCookies } from './adapters/webViewCookies';
 import { wechat } from './adapters/wechat';
+import { geolocation } from './adapters/geolocation';
+import { appLauncher } from './adapters/appLauncher';
+import { codeScanner } from './adapters/codeScanner';
 import type { Platform } from './platform';
 
 /**
@@ -46,5 +49,8 @@ export function createDefaultPlatform(): Platform {
     urlLauncher,
     devicePermissions,
     webView,
+    geolocation,
+    appLauncher,
+    codeScanner,
   };
 }

@@ -18,6 +18,9 @@ import { createFakeUrlLauncher, type UrlLauncher } from './urlLauncher';
 import { createFakeDevicePermissions, type DevicePermissions } from './devicePermissions';
 import { createFakeWebView, type WebViewComponent } from './webView';
 import { createFakeWeChat, type WeChat } from './wechat';
+import { createFakeGeolocation, type Geolocation } from './geolocation';
+import { createFakeAppLauncher, type AppLauncher } from './appLauncher';
+import { createFakeCodeScanner, type CodeScannerComponent } from './codeScanner';
 
 /** Every platform facility the app uses, each behind its port. */
 export interface Platform {
@@ -42,6 +45,10 @@ export interface Platform {
   readonly webView: WebViewComponent;
   readonly urlLauncher: UrlLauncher;
   readonly devicePermissions: DevicePermissions;
+  readonly geolocation: Geolocation;
+  readonly appLauncher: AppLauncher;
+  /** The camera preview that reads codes. */
+  readonly codeScanner: CodeScannerComponent;
 }
 
 /** A platform made only of in-memory fakes; pass overrides for the parts a test drives. */
@@ -71,6 +78,9 @@ export function createFakePlatform(overrides: Partial<Platform> = {}): Platform 
     webView: createFakeWebView().Component,
     urlLauncher: createFakeUrlLauncher(),
     devicePermissions: createFakeDevicePermissions(),
+    geolocation: createFakeGeolocation(),
+    appLauncher: createFakeAppLauncher(),
+    codeScanner: createFakeCodeScanner().Component,
     ...overrides,
   };
 }
