@@ -36,6 +36,7 @@ async function dispatchThroughput(): Promise<number> {
     openLinksInNewPage: false,
     controller,
     setWebViewSize: () => undefined,
+    showDialog: async () => undefined,
   };
   const dispatcher = createBridgeDispatcher(
     createContainer(createFakePlatform()),

@@ -45,6 +45,12 @@ try {
       new RegExp(`<queries>[\\s\\S]*<data android:scheme="${scheme}"/>[\\s\\S]*</queries>`).test(manifest),
     ]),
     [
+      'query for launchable applications',
+      /<queries>[\s\S]*<intent>\s*<action android:name="android\.intent\.action\.MAIN"\/>\s*<category android:name="android\.intent\.category\.LAUNCHER"\/>\s*<\/intent>[\s\S]*<\/queries>/.test(
+        manifest,
+      ),
+    ],
+    [
       'query for the WeChat package',
       /<queries>[\s\S]*<package android:name="com\.tencent\.mm"\/>[\s\S]*<\/queries>/.test(manifest),
     ],

@@ -50,6 +50,8 @@ const conformingApp: Record<string, Handler> = {
   hasToken: () => ({ resultCode: 0, hasToken: false }),
   getClientID: () => ({ resultCode: 0, clientID: 'c-1' }),
   getAppInfo: () => ({ resultCode: 0, name: 'vek', version: '1.0.0' }),
+  launchApp: () => success,
+  getLocation: () => ({ resultCode: 0, longitude: 104.06291, latitude: 30.67485 }),
 };
 
 /** A bridge to a fake app: parameters go through the real URL encoding, a missing answer is a timeout. */
@@ -77,35 +79,48 @@ function fakeBridge(handlers: Record<string, Handler>, listed: readonly string[]
   return { call, commands };
 }
 
-const run = (handlers: Record<string, Handler>, listed: readonly string[] = registry, navigate = false) =>
-  runConformance(fakeBridge(handlers, listed), { serviceBase: 'https://localhost:8443/vek', navigate });
+const run = (
+  handlers: Record<string, Handler>,
+  listed: readonly string[] = registry,
+  { navigate = false, location = true } = {},
+) =>
+  runConformance(fakeBridge(handlers, listed), {
+    serviceBase: 'https://localhost:8443/vek',
+    navigate,
+    location,
+  });
 
 const failedCases = (summary: Awaited<ReturnType<typeof run>>) =>
   summary.results.filter((result) => !result.ok).map((result) => `${result.command}: ${result.case}`);
 
 describe('conformance run', () => {
   it('passes a conforming app and names what it could not run', async () => {
-    const summary = await run(conformingApp);
+    const summary = await run(conformingApp, registry, { location: false });
     expect(failedCases(summary)).toEqual([]);
     expect(summary.passed).toBe(summary.results.length);
     expect(new Set(summary.results.map((result) => result.command))).toEqual(
-      new Set([...Object.keys(conformingApp), 'getCommands', 'nope', '']),
+      new Set([...Object.keys(conformingApp).filter((c) => c !== 'getLocation'), 'getCommands', 'nope', '']),
     );
     expect(summary.skipped).toEqual(
       expect.arrayContaining([
         { command: 'open', case: 'settings page', reason: 'opens other pages; run with ?navigate=1' },
         { command: 'getToken', reason: 'needs the user' },
         { command: 'close', reason: 'closes this page; run with ?close=1' },
+        {
+          command: 'getLocation',
+          case: 'answers a position',
+          reason: 'needs the location granted; run with ?location=1',
+        },
       ]),
     );
     expect(summary.results.find((result) => result.case === 'index=abc')?.got).toMatch(/^no callback within/);
   });
 
   it('runs the cases that open pages when asked to', async () => {
-    const summary = await run(conformingApp, registry, true);
+    const summary = await run(conformingApp, registry, { navigate: true });
     expect(failedCases(summary)).toEqual([]);
     expect(summary.results.map((result) => result.case)).toEqual(
-      expect.arrayContaining(['web page with history', 'settings page', 'index=6']),
+      expect.arrayContaining(['web page with history', 'settings page', 'index=6', 'answers a position']),
     );
   });
 
@@ -131,6 +146,21 @@ describe('conformance run', () => {
       'a message on success',
       { ignoreHistory: () => ({ resultCode: 0, resultMsg: '' }) },
       ['ignoreHistory: ignore missing', 'ignoreHistory: ignore=maybe', 'ignoreHistory: ignore=true'],
+    ],
+    [
+      'a store failure for a missing package without url',
+      { launchApp: () => ({ resultCode: 2, resultMsg: '无法打开应用商店' }) },
+      ['launchApp: package not installed, no url'],
+    ],
+    [
+      'coordinates as texts',
+      { getLocation: () => ({ resultCode: 0, longitude: '104.06291', latitude: '30.67485' }) },
+      ['getLocation: answers a position'],
+    ],
+    [
+      'coordinates out of range',
+      { getLocation: () => ({ resultCode: 0, longitude: 30.67485, latitude: 104.06291 }) },
+      ['getLocation: answers a position'],
     ],
     [
       'an extra member',

@@ -14,6 +14,9 @@ const WebViewScreen = lazy(() =>
 const ExampleIAMScreen = lazy(() =>
   import('./onDemand').then(({ ExampleIAMScreen }) => ({ default: ExampleIAMScreen })),
 );
+const ScanCodeScreen = lazy(() =>
+  import('./onDemand').then(({ ScanCodeScreen }) => ({ default: ScanCodeScreen })),
+);
 
 /**
  * The screen of one page. Pages whose screens are not in this build yet show the unknown-page
@@ -34,6 +37,13 @@ export function ScreenFor({ page }: { readonly page: PageDescriptor }) {
     return (
       <Suspense fallback={null}>
         <ExampleIAMScreen />
+      </Suspense>
+    );
+  }
+  if (page.props.kind === 'scan') {
+    return (
+      <Suspense fallback={null}>
+        <ScanCodeScreen bypass={page.props.bypass} />
       </Suspense>
     );
   }

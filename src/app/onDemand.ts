@@ -6,3 +6,4 @@ export { pushRepositoryProvider } from '../push/pushRepository';
 export { initPushService } from '../push/pushService';
 export { loginRepositoryProvider } from '../session/loginRepository';
 export { ExampleIAMScreen } from '../ui/example/ExampleIAMScreen';
+export { ScanCodeScreen } from '../ui/scan/ScanCodeScreen';

@@ -7,6 +7,7 @@ import { setLogSink } from '../core/logger';
 import { PlatformToken } from '../iam/platformToken';
 import { appStateManagerProvider, type AppStateManager } from '../navigation/appStateManager';
 import { createFakeDevicePermissions, type DevicePermission } from '../platform/devicePermissions';
+import { createFakeGeolocation, type Geolocation } from '../platform/geolocation';
 import { createFakePlatform } from '../platform/platform';
 import { createFakeWebView, createFakeWebViewController } from '../platform/webView';
 import { callbackArguments, trustedPage } from '../test/bridgeHarness';
@@ -21,11 +22,22 @@ const markupScript = 'new XMLSerializer().serializeToString(document);';
 
 async function renderStack(
   props: Partial<WebViewStackProps> = {},
-  options: { granted?: DevicePermission[]; markup?: string; initialized?: boolean } = {},
+  options: {
+    granted?: DevicePermission[];
+    markup?: string;
+    initialized?: boolean;
+    geolocation?: Geolocation;
+  } = {},
 ) {
   const fake = createFakeWebView();
   const devicePermissions = createFakeDevicePermissions(options.granted);
-  const container = createContainer(createFakePlatform({ webView: fake.Component, devicePermissions }));
+  const container = createContainer(
+    createFakePlatform({
+      webView: fake.Component,
+      devicePermissions,
+      ...(options.geolocation && { geolocation: options.geolocation }),
+    }),
+  );
   const manager = container.get(appStateManagerProvider);
   if (options.initialized) {
     void manager.initializeAppState();
@@ -166,6 +178,25 @@ describe('WebViewStack', () => {
     await fireEvent.press(screen.getByText('确认'));
     expect(screen.queryByText('权限申请')).toBeNull();
     expect(devicePermissions.requested).toEqual(['camera', 'microphone']);
+  });
+
+  it('shows a bridge call its dialog and lets the call go on once it is confirmed', async () => {
+    const geolocation = createFakeGeolocation({ permission: 'denied', afterRequest: 'granted' });
+    const { fake, create, controller } = await renderStack({}, { geolocation });
+    await create();
+    await act(async () => {
+      await fake.latest().shouldOverrideUrlLoading('zorvel://function/getLocation?cmdSeq=7');
+    });
+    expect(screen.getByText('请允许获取位置信息，以使用GIS服务')).toBeTruthy();
+    expect(geolocation.requests).toBe(0);
+    await act(async () => {
+      await fireEvent.press(screen.getByRole('button', { name: '确认' }));
+    });
+    expect(screen.queryByText('请允许获取位置信息，以使用GIS服务')).toBeNull();
+    expect(geolocation.requests).toBe(1);
+    expect(controller.state.evaluated.map(callbackArguments)).toEqual([
+      [7, { resultCode: 0, longitude: 116.39747, latitude: 39.90882 }],
+    ]);
   });
 
   it.each([

@@ -19,7 +19,7 @@ import { logger } from '../core/logger';
 import type { WebViewController } from '../platform/webView';
 import { black, withOpacity } from '../theme/color';
 import { lightTheme } from '../theme/lightTheme';
-import { unboundedSize, type WebViewSize } from './bridge/context';
+import { unboundedSize, type StackDialog, type WebViewSize } from './bridge/context';
 import { unaskedLoads } from './bridge/dispatcher';
 import { isTrustedUrl, trustedOrigins } from './bridge/trustedHosts';
 import { webViewClosingStateProvider, webViewControllerProvider } from './webPageState';
@@ -31,6 +31,7 @@ import {
   useFileInputPermissions,
   useRefreshBar,
   useReloadOnSessionChange,
+  useStackDialog,
   type WebViewStackProps,
 } from './webViewStackHooks';
 
@@ -92,16 +93,22 @@ function LoadProgress({ progress }: { progress: number }) {
   );
 }
 
-function PermissionDialog({ onConfirm }: { onConfirm: () => void }) {
+const permissionDialog: StackDialog = {
+  title: '权限申请',
+  content: '请授予摄像头与录音权限，以上传拍摄的照片或录制的视频',
+  confirm: '确认',
+};
+
+function Dialog({ dialog, onConfirm }: { dialog: StackDialog; onConfirm: () => void }) {
   // Neither the backdrop nor the back button dismisses it.
   return (
     <Modal transparent visible animationType="fade" onRequestClose={() => undefined}>
       <View style={styles.backdrop}>
         <View style={styles.dialog}>
-          <Text style={styles.dialogTitle}>权限申请</Text>
-          <Text style={styles.dialogContent}>请授予摄像头与录音权限，以上传拍摄的照片或录制的视频</Text>
+          <Text style={styles.dialogTitle}>{dialog.title}</Text>
+          <Text style={styles.dialogContent}>{dialog.content}</Text>
           <Pressable accessibilityRole="button" onPress={onConfirm} style={styles.dialogButton}>
-            <Text style={styles.dialogButtonText}>确认</Text>
+            <Text style={styles.dialogButtonText}>{dialog.confirm}</Text>
           </Pressable>
         </View>
       </View>
@@ -126,7 +133,8 @@ export function WebViewStack(props: WebViewStackProps) {
   const propsRef = useLatest(props);
   const controllerRef = useRef<WebViewController | null>(null);
   const { userAgent, userScripts, initialUrl } = useCreationSettings(url);
-  const dispatcherRef = useBridgeDispatcher(propsRef, controllerRef, setWebViewSize);
+  const { shownDialog, showDialog } = useStackDialog();
+  const dispatcherRef = useBridgeDispatcher(propsRef, controllerRef, setWebViewSize, showDialog);
   const onCreated = useControllerOfPage(propsRef, controllerRef, url);
   const refreshBar = useRefreshBar(propsRef);
   useReloadOnSessionChange(controllerRef);
@@ -180,7 +188,11 @@ export function WebViewStack(props: WebViewStackProps) {
       ) : (
         webView
       )}
-      {askPermissions && <PermissionDialog onConfirm={() => void confirmPermissions()} />}
+      {askPermissions ? (
+        <Dialog dialog={permissionDialog} onConfirm={() => void confirmPermissions()} />
+      ) : (
+        shownDialog && <Dialog dialog={shownDialog.dialog} onConfirm={shownDialog.close} />
+      )}
     </Animated.View>
   );
 }

@@ -178,3 +178,9 @@ export const webViewClosingStateProvider = pageFamily(() => atom(false));
 
 // The sign-in owns the redirect slot; the web view stack fills it from here.
 export { RedirectResult, redirectResultProvider, useRedirectResult } from '../session/redirectResult';
+
+/** What the scanning page hands over in bypass mode; "" while it has nothing. */
+export const scanResultProvider = atom('');
+
+/** The scanning page's hand-over when it was left without a code. */
+export const SCAN_CANCELLED = 'bypass_cancel';

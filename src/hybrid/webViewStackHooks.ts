@@ -19,7 +19,7 @@ import { needRefresh } from '../navigation/staticUrls';
 import { userAgentProvider } from '../network/userAgent';
 import type { NavigationDecision, WebViewController } from '../platform/webView';
 import { vekTokenProvider } from '../session/platformSession';
-import type { BridgeStack, WebViewSize } from './bridge/context';
+import type { BridgeStack, StackDialog, WebViewSize } from './bridge/context';
 import { createBridgeDispatcher, type BridgeDispatcher } from './bridge/dispatcher';
 import { functionHandlers } from './functions';
 import { webViewControllerProvider, webViewNavigationBarStateNotifierProvider } from './webPageState';
@@ -73,6 +73,7 @@ export function useBridgeDispatcher(
   propsRef: PropsRef,
   controllerRef: ControllerRef,
   setWebViewSize: Dispatch<SetStateAction<WebViewSize>>,
+  showDialog: (dialog: StackDialog) => Promise<void>,
 ): RefObject<BridgeDispatcher | null> {
   const store = useStore();
   const dispatcherRef = useRef<BridgeDispatcher | null>(null);
@@ -81,12 +82,13 @@ export function useBridgeDispatcher(
       ...propsRef.current,
       controller: controllerRef.current,
       setWebViewSize,
+      showDialog,
     });
     const dispatcher = createBridgeDispatcher(store, stack, functionHandlers);
     dispatcherRef.current = dispatcher;
     // Kept in place: a late call finds the emptied registry rather than a new one.
     return () => dispatcher.dispose();
-  }, [store, propsRef, controllerRef, setWebViewSize]);
+  }, [store, propsRef, controllerRef, setWebViewSize, showDialog]);
   return dispatcherRef;
 }
 
@@ -201,4 +203,47 @@ export function useReloadOnSessionChange(controllerRef: ControllerRef) {
       logger.error('Reloading the web page after the session changed failed', error),
     );
   }, [token, manager, controllerRef]);
+}
+
+/** A dialog the bridge shows, and the function that closes it. */
+export interface ShownDialog {
+  readonly dialog: StackDialog;
+  readonly close: () => void;
+}
+
+/**
+ * The stack's bridge dialogs, one at a time in the order asked. A dialog asked for after the
+ * stack has gone, or still open when it goes, counts as closed, so no call waits forever.
+ */
+export function useStackDialog() {
+  const [queue, setQueue] = useState<readonly ShownDialog[]>([]);
+  const mounted = useRef(true);
+  const pending = useRef(new Set<() => void>());
+  useEffect(() => {
+    mounted.current = true;
+    const waiting = pending.current;
+    return () => {
+      mounted.current = false;
+      waiting.forEach((resolve) => resolve());
+      waiting.clear();
+    };
+  }, []);
+  const showDialog = useCallback(
+    (dialog: StackDialog) =>
+      new Promise<void>((resolve) => {
+        if (!mounted.current) return resolve();
+        pending.current.add(resolve);
+        const shown: ShownDialog = {
+          dialog,
+          close: () => {
+            pending.current.delete(resolve);
+            setQueue((dialogs) => dialogs.filter((entry) => entry !== shown));
+            resolve();
+          },
+        };
+        setQueue((dialogs) => [...dialogs, shown]);
+      }),
+    [],
+  );
+  return { shownDialog: queue[0] ?? null, showDialog };
 }

@@ -24,8 +24,10 @@ const _packageInfoProvider = atom(async (get) => {
   }
 });
 
-/** The installed package; all texts "" until loaded, and if loading fails. */
-export const packageInfoProvider = unwrap(
-  atom(async (get) => (await get(_packageInfoProvider)) ?? unknownPackage),
-  () => unknownPackage,
+/** The installed package once loaded; all texts "" if loading fails. */
+export const loadedPackageInfoProvider = atom(
+  async (get) => (await get(_packageInfoProvider)) ?? unknownPackage,
 );
+
+/** The installed package; all texts "" until loaded, and if loading fails. */
+export const packageInfoProvider = unwrap(loadedPackageInfoProvider, () => unknownPackage);

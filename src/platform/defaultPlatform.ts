@@ -19,6 +19,9 @@ import { webView } from './adapters/webView';
 import { webViewCookies } from './adapters/webViewCookies';
 import { wechat } from './adapters/wechat';
 import { deviceVendor, unifiedPush } from './adapters/unifiedPush';
+import { geolocation } from './adapters/geolocation';
+import { appLauncher } from './adapters/appLauncher';
+import { codeScanner } from './adapters/codeScanner';
 import type { Platform } from './platform';
 
 /**
@@ -49,5 +52,8 @@ export function createDefaultPlatform(): Platform {
     webView,
     unifiedPush,
     deviceVendor,
+    geolocation,
+    appLauncher,
+    codeScanner,
   };
 }

@@ -24,6 +24,9 @@ import {
   type DeviceVendorInterface,
   type UnifiedPushPlatform,
 } from './unifiedPush';
+import { createFakeGeolocation, type Geolocation } from './geolocation';
+import { createFakeAppLauncher, type AppLauncher } from './appLauncher';
+import { createFakeCodeScanner, type CodeScannerComponent } from './codeScanner';
 
 /** Every platform facility the app uses, each behind its port. */
 export interface Platform {
@@ -51,6 +54,10 @@ export interface Platform {
   /** The push plug-in and its vendor checks. */
   readonly unifiedPush: UnifiedPushPlatform;
   readonly deviceVendor: DeviceVendorInterface;
+  readonly geolocation: Geolocation;
+  readonly appLauncher: AppLauncher;
+  /** The camera preview that reads codes. */
+  readonly codeScanner: CodeScannerComponent;
 }
 
 /** A platform made only of in-memory fakes; pass overrides for the parts a test drives. */
@@ -82,6 +89,9 @@ export function createFakePlatform(overrides: Partial<Platform> = {}): Platform 
     devicePermissions: createFakeDevicePermissions(),
     unifiedPush: createFakeUnifiedPush(),
     deviceVendor: createFakeDeviceVendor(),
+    geolocation: createFakeGeolocation(),
+    appLauncher: createFakeAppLauncher(),
+    codeScanner: createFakeCodeScanner().Component,
     ...overrides,
   };
 }

@@ -2,10 +2,15 @@ import { createContainer } from '../core/container';
 import { setLogSink } from '../core/logger';
 import { appStateManagerProvider } from '../navigation/appStateManager';
 import { createFakeErrorReporter } from '../platform/errorReporter';
-import { createFakePlatform } from '../platform/platform';
+import { createFakePlatform, type Platform } from '../platform/platform';
 import { createFakeUrlLauncher } from '../platform/urlLauncher';
 import { createFakeWebViewController } from '../platform/webView';
-import { unboundedSize, type BridgeStack, type WebViewSize } from '../hybrid/bridge/context';
+import {
+  unboundedSize,
+  type BridgeStack,
+  type StackDialog,
+  type WebViewSize,
+} from '../hybrid/bridge/context';
 import { functionHandlers } from '../hybrid/functions';
 import { createBridgeDispatcher } from '../hybrid/bridge/dispatcher';
 
@@ -22,22 +27,30 @@ export function callbackArguments(script: string): [unknown, Record<string, unkn
 
 /** One stack's bridge over a fresh container, its page on `pageUrl`. */
 export async function createBridgeHarness(
-  options: { pageUrl?: string; openLinksInNewPage?: boolean; openable?: string[] } = {},
+  options: {
+    pageUrl?: string;
+    openLinksInNewPage?: boolean;
+    openable?: string[];
+    platform?: Partial<Platform>;
+  } = {},
 ) {
   const errorReporter = createFakeErrorReporter();
   await errorReporter.start({ dsn: '', tracesSampleRate: 0 });
   const urlLauncher = createFakeUrlLauncher(options.openable);
-  const container = createContainer(createFakePlatform({ errorReporter, urlLauncher }));
+  const container = createContainer(createFakePlatform({ errorReporter, urlLauncher, ...options.platform }));
   const controller = createFakeWebViewController({ url: options.pageUrl ?? trustedPage });
   const lines: string[] = [];
   setLogSink((line) => lines.push(line));
   const sizes: WebViewSize[] = [unboundedSize];
+  // Each dialog shown, with the function that closes it.
+  const dialogs: { dialog: StackDialog; close: () => void }[] = [];
   const stack: BridgeStack = {
     url: options.pageUrl ?? trustedPage,
     ignoreHistory: true,
     openLinksInNewPage: options.openLinksInNewPage ?? false,
     controller,
     setWebViewSize: (size) => sizes.push(size),
+    showDialog: (dialog) => new Promise((close) => dialogs.push({ dialog, close: () => close() })),
   };
   const dispatcher = createBridgeDispatcher(container, () => stack, functionHandlers);
   /** Navigates to `url` and waits for the calls it started; returns whether it was cancelled. */
@@ -55,6 +68,7 @@ export async function createBridgeHarness(
     dispatcher,
     stack,
     sizes,
+    dialogs,
     errorReporter,
     urlLauncher,
     lines,

@@ -88,7 +88,7 @@ function conformance(query) {
     el(
       'p',
       {},
-      '逐项调用应用功能，并与约定的返回值比对。加 ?navigate=1 时也测试会打开其他页面的调用，加 ?close=1 时结束后关闭本页。',
+      '逐项调用应用功能，并与约定的返回值比对。加 ?navigate=1 时也测试会打开其他页面的调用，加 ?location=1 时（已授予定位权限）也测试定位，加 ?close=1 时结束后关闭本页。',
     ),
     state,
     el(
@@ -117,6 +117,7 @@ function conformance(query) {
     {
       serviceBase,
       navigate: query.get('navigate') === '1',
+      location: query.get('location') === '1',
       onResult,
     },
   ).then(

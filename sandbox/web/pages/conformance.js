@@ -106,10 +106,14 @@ const sizeMessage = "Expect 'width' and 'height' parameters with double.";
 const factorMessage = "Expect 'widthFactor' and 'heightFactor' parameters with double.";
 const rangeMessage = "Illegal parameter, both 'widthFactor' and 'heightFactor' should in [0.0, 1.0].";
 
+const inRange = (value, limit) =>
+  typeof value === 'number' && Number.isFinite(value) && Math.abs(value) <= limit;
+
 /**
  * The cases in the order they run. Whatever changes the page is put back by a later case (the
  * bars shown again, the size unbounded); `navigates` cases open other pages and only run when
- * asked; `silent` cases expect no callback at all.
+ * asked; `locates` cases only when asked, the location being granted (otherwise the app asks the
+ * user first); `silent` cases expect no callback at all.
  */
 export function conformanceCases({ serviceBase }) {
   return [
@@ -241,6 +245,27 @@ export function conformanceCases({ serviceBase }) {
     // A web view screen starts with history ignored, so true leaves it as it was.
     { command: 'ignoreHistory', case: 'ignore=true', params: { ignore: true }, expect: success },
 
+    // No application has this package: the app shows a toast and still succeeds.
+    {
+      command: 'launchApp',
+      case: 'package not installed, no url',
+      params: { package: 'com.vekapp.absent' },
+      expect: success,
+    },
+    {
+      command: 'getLocation',
+      case: 'answers a position',
+      expect: shape(
+        'resultCode 0, "longitude" and "latitude" in degrees',
+        (got) =>
+          hasKeys(got, ['resultCode', 'longitude', 'latitude']) &&
+          got.resultCode === 0 &&
+          inRange(got.longitude, 180) &&
+          inRange(got.latitude, 90),
+      ),
+      locates: true,
+    },
+
     {
       command: 'hasToken',
       case: 'answers a bool',
@@ -286,7 +311,14 @@ export function conformanceCases({ serviceBase }) {
  * no case that runs without the user (sign-in, camera, WeChat...).
  */
 export async function runConformance(bridge, options) {
-  const { serviceBase, navigate = false, timeout = 5000, silentWait = 1500, onResult = () => {} } = options;
+  const {
+    serviceBase,
+    navigate = false,
+    location: locate = false,
+    timeout = 5000,
+    silentWait = 1500,
+    onResult = () => {},
+  } = options;
   let listed = [];
   try {
     listed = await bridge.commands({ timeout });
@@ -309,7 +341,9 @@ export async function runConformance(bridge, options) {
           ? `needs ${missing}`
           : entry.navigates && !navigate
             ? 'opens other pages; run with ?navigate=1'
-            : undefined;
+            : entry.locates && !locate
+              ? 'needs the location granted; run with ?location=1'
+              : undefined;
     if (reason !== undefined) {
       skipped.push({ command: entry.command, case: entry.case, reason });
       continue;

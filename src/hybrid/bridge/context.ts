@@ -10,6 +10,13 @@ export interface WebViewSize {
 
 export const unboundedSize: WebViewSize = Object.freeze({ width: Infinity, height: Infinity });
 
+/** A dialog over the stack that only its one button closes. */
+export interface StackDialog {
+  readonly title: string;
+  readonly content: string;
+  readonly confirm: string;
+}
+
 /** What the bridge sees of the web view stack that received a call. */
 export interface BridgeStack {
   readonly url: string;
@@ -18,6 +25,8 @@ export interface BridgeStack {
   /** None until the web view reports its creation. */
   readonly controller: WebViewController | null;
   setWebViewSize(size: WebViewSize): void;
+  /** Shows the dialog and resolves once it is closed; at once when the stack is no longer shown. */
+  showDialog(dialog: StackDialog): Promise<void>;
 }
 
 /** The query parameters of a call URL, cmdSeq included; every value is text. */

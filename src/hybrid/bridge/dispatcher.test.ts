@@ -94,7 +94,7 @@ describe('bridge function calls', () => {
     const bridge = await createBridgeHarness();
     expect(bridge.lines).toEqual([
       expect.stringMatching(
-        /^ {2}ERROR The bridge registry holds 10 of 23 functions; missing: getOAuth2AccessToken, launchApp, /,
+        /^ {2}ERROR The bridge registry holds 15 of 23 functions; missing: getOAuth2AccessToken, getSUID, /,
       ),
     ]);
   });

@@ -29,6 +29,11 @@ describe('getCommands and getPages', () => {
       'setWebViewSize',
       'setWebViewSizeFactor',
       'goToTab',
+      'launchApp',
+      'getLocation',
+      'getAppInfo',
+      'getClientID',
+      'scanGraphicCode',
       'ignoreHistory',
     ]);
     expect(result.list).toContainEqual({ cmdName: 'open', cmdVer: 1 });

@@ -1,4 +1,6 @@
 import type { FunctionHandlers } from '../bridge/registry';
+import { getAppInfo, getClientID } from './appInfo';
+import { getLocation, launchApp, scanGraphicCode } from './device';
 import {
   ignoreHistory,
   setTitleBarVisible,
@@ -19,5 +21,10 @@ export const functionHandlers: FunctionHandlers = {
   setWebViewSize,
   setWebViewSizeFactor,
   goToTab,
+  launchApp,
+  getLocation,
+  getAppInfo,
+  getClientID,
+  scanGraphicCode,
   ignoreHistory,
 };

@@ -1,0 +1,37 @@
+import { useEffect, type ComponentType } from 'react';
+import type { StyleProp, ViewStyle } from 'react-native';
+
+export interface CodeScannerProps {
+  readonly style?: StyleProp<ViewStyle>;
+  /** One code the camera read; codes seen in one frame arrive one after the other, in order. */
+  readonly onCode: (text: string | undefined) => void;
+  /** The camera cannot be used: access refused, no camera, or it failed to start. */
+  readonly onUnavailable: () => void;
+}
+
+/** A camera preview that fills its box and reads QR and bar codes while it is mounted. */
+export type CodeScannerComponent = ComponentType<CodeScannerProps>;
+
+/** A scanner for tests: renders nothing and keeps the props of every mounted instance. */
+export function createFakeCodeScanner() {
+  const mounted: CodeScannerProps[] = [];
+  function FakeCodeScanner(props: CodeScannerProps) {
+    useEffect(() => {
+      mounted.push(props);
+      return () => {
+        mounted.splice(mounted.indexOf(props), 1);
+      };
+    });
+    return null;
+  }
+  return {
+    Component: FakeCodeScanner as CodeScannerComponent,
+    /** The props of the most recently rendered instance. */
+    latest: (): CodeScannerProps => {
+      const props = mounted.at(-1);
+      if (!props) throw new Error('No code scanner is mounted');
+      return props;
+    },
+    mounted,
+  };
+}
