@@ -1,13 +1,14 @@
-import { createContainer } from '../core/container';
+import { createContainer, type Container } from '../core/container';
 import { setLogSink } from '../core/logger';
 import { appStateManagerProvider } from '../navigation/appStateManager';
 import { createFakeErrorReporter } from '../platform/errorReporter';
-import { createFakePlatform } from '../platform/platform';
+import { createFakePlatform, type Platform } from '../platform/platform';
 import { createFakeUrlLauncher } from '../platform/urlLauncher';
 import { createFakeWebViewController } from '../platform/webView';
 import { unboundedSize, type BridgeStack, type WebViewSize } from '../hybrid/bridge/context';
 import { functionHandlers } from '../hybrid/functions';
 import { createBridgeDispatcher } from '../hybrid/bridge/dispatcher';
+import { PendingWeChatAuth } from '../hybrid/bridge/weChatAuth';
 
 export const trustedPage = 'https://localhost:8443/vek/index.html';
 
@@ -22,12 +23,21 @@ export function callbackArguments(script: string): [unknown, Record<string, unkn
 
 /** One stack's bridge over a fresh container, its page on `pageUrl`. */
 export async function createBridgeHarness(
-  options: { pageUrl?: string; openLinksInNewPage?: boolean; openable?: string[] } = {},
+  options: {
+    pageUrl?: string;
+    openLinksInNewPage?: boolean;
+    openable?: string[];
+    /** Makes the container from the harness's own ports; fakes throughout by default. */
+    makeContainer?: (
+      ports: Pick<Platform, 'errorReporter' | 'urlLauncher'>,
+    ) => Container | Promise<Container>;
+  } = {},
 ) {
   const errorReporter = createFakeErrorReporter();
   await errorReporter.start({ dsn: '', tracesSampleRate: 0 });
   const urlLauncher = createFakeUrlLauncher(options.openable);
-  const container = createContainer(createFakePlatform({ errorReporter, urlLauncher }));
+  const makeContainer = options.makeContainer ?? ((ports) => createContainer(createFakePlatform(ports)));
+  const container = await makeContainer({ errorReporter, urlLauncher });
   const controller = createFakeWebViewController({ url: options.pageUrl ?? trustedPage });
   const lines: string[] = [];
   setLogSink((line) => lines.push(line));
@@ -38,6 +48,7 @@ export async function createBridgeHarness(
     openLinksInNewPage: options.openLinksInNewPage ?? false,
     controller,
     setWebViewSize: (size) => sizes.push(size),
+    pendingWeChatAuth: new PendingWeChatAuth(),
   };
   const dispatcher = createBridgeDispatcher(container, () => stack, functionHandlers);
   /** Navigates to `url` and waits for the calls it started; returns whether it was cancelled. */

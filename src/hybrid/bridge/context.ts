@@ -1,6 +1,7 @@
 import type { Container } from '../../core/container';
 import type { WebViewController } from '../../platform/webView';
 import type { FunctionResult } from '../model/functionResult';
+import type { PendingWeChatAuth } from './weChatAuth';
 
 /** The web view's box in logical pixels; Infinity leaves a direction unbounded. */
 export interface WebViewSize {
@@ -18,6 +19,8 @@ export interface BridgeStack {
   /** None until the web view reports its creation. */
   readonly controller: WebViewController | null;
   setWebViewSize(size: WebViewSize): void;
+  /** The WeChat authorisation `loginWithWeChat` waits for; the stack's WeChat listener completes it. */
+  readonly pendingWeChatAuth: PendingWeChatAuth;
 }
 
 /** The query parameters of a call URL, cmdSeq included; every value is text. */

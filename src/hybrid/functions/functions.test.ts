@@ -28,7 +28,14 @@ describe('getCommands and getPages', () => {
       'close',
       'setWebViewSize',
       'setWebViewSizeFactor',
+      'getOAuth2AccessToken',
       'goToTab',
+      'getSUID',
+      'loginWithWeChat',
+      'setToken',
+      'getToken',
+      'hasToken',
+      'getPushToken',
       'ignoreHistory',
     ]);
     expect(result.list).toContainEqual({ cmdName: 'open', cmdVer: 1 });
