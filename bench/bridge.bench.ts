@@ -9,6 +9,7 @@ import { createContainer } from '../src/core/container';
 import { setLogSink } from '../src/core/logger';
 import type { BridgeStack } from '../src/hybrid/bridge/context';
 import { createBridgeDispatcher } from '../src/hybrid/bridge/dispatcher';
+import { PendingWeChatAuth } from '../src/hybrid/bridge/weChatAuth';
 import { functionHandlers } from '../src/hybrid/functions';
 import { contentUrlOf } from '../src/platform/adapters/webContentProxy';
 import { createFakePlatform } from '../src/platform/platform';
@@ -37,6 +38,7 @@ async function dispatchThroughput(): Promise<number> {
     controller,
     setWebViewSize: () => undefined,
     showDialog: async () => undefined,
+    pendingWeChatAuth: new PendingWeChatAuth(),
   };
   const dispatcher = createBridgeDispatcher(
     createContainer(createFakePlatform()),

@@ -184,6 +184,33 @@ describe('session', () => {
   });
 });
 
+describe('sign-in redirect page', () => {
+  it.each([
+    ['teacher', 'production', '张晓明'],
+    ['admin', 'development', '李华（开发）'],
+  ] as const)('issues %s a platform token of the service user on %s', async (username, env, name) => {
+    const before = Date.now();
+    const issued = await data(post('/vek/redirect/login', { username, password: `${username}123` }, env));
+    expect(issued).toEqual({ token: expect.stringMatching(/^vek_/), expires: expect.any(Number) });
+    expect(issued.expires).toBeGreaterThanOrEqual(before + 2 * 60 * 60 * 1000);
+    const { user } = await data(post('/Upstream/VEKSso/getUserInfoByToken', { token: issued.token }, env));
+    expect(user.user_name).toBe(name);
+  });
+
+  it.each([
+    ['a wrong password', { username: 'teacher', password: 'student123' }, 40101],
+    ['an unknown account', { username: 'nobody', password: 'x' }, 40101],
+    ['an account without a service user', { username: 'student', password: 'student123' }, 40401],
+    ['no password', { username: 'teacher' }, 40001],
+  ])('refuses %s', async (_, form, errno) => {
+    expect(json(await post('/vek/redirect/login', form))).toMatchObject({ errno, data: {} });
+  });
+
+  it('gives no push token without an authorisation code', async () => {
+    expect(await data(post('/Vek/Message/getUserPushToken', { authCode: '', appName: 'vek' }))).toEqual({});
+  });
+});
+
 describe('environments', () => {
   it('hold their own users and tokens', async () => {
     const [production, development] = await Promise.all([

@@ -7,6 +7,7 @@ import { FileStore, type SeedImages } from './files';
 import { messageRoutes } from './message';
 import { pushRoutes } from './push';
 import type { PushBindingLog } from './pushBindings';
+import { redirectRoutes } from './redirect';
 import { sessionRoutes } from './session';
 import type { PlatformSessions } from './sessions';
 import { welcomeRoutes } from './welcome';
@@ -26,6 +27,7 @@ export function createServiceApp({ env, origin, images, now, sessions, pushBindi
   const context: ServiceContext = { env, now, origin, files, sessions: sessions.of(env), pushBindings };
   const api = new Hono()
     .route('/', sessionRoutes(context))
+    .route('/', redirectRoutes(context))
     .route('/', pushRoutes(context))
     .route('/', messageRoutes(context))
     .route('/', feedbackRoutes(context))

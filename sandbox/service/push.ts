@@ -52,8 +52,10 @@ export function pushRoutes({ env, pushBindings }: ServiceContext): Hono {
 
   app.post('/Vek/Message/getUserPushToken', async (c) => {
     const form = await Form.of(c);
-    const authCode = form.text('authCode');
+    const authCode = form.optionalText('authCode');
     requireApp(form);
+    // Without an authorisation there is no user to give a token for.
+    if (authCode === '') return c.json(ok({}));
     const token = createHash('sha256').update(`push-${authCode}`).digest('hex').slice(0, 32);
     return c.json(ok({ token: `upt_${token}` }));
   });

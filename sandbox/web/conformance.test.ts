@@ -48,6 +48,8 @@ const conformingApp: Record<string, Handler> = {
   ignoreHistory: (p) =>
     bool(p.ignore) === undefined ? refuse("Expect 'ignore' parameter with bool.") : success,
   hasToken: () => ({ resultCode: 0, hasToken: false }),
+  getOAuth2AccessToken: () => ({ resultCode: 2, resultMsg: 'Exception: Invalid token.' }),
+  getPushToken: (p) => ({ resultCode: 0, PushToken: p.code === undefined ? '' : `upt_${p.code}` }),
   getClientID: () => ({ resultCode: 0, clientID: 'c-1' }),
   getAppInfo: () => ({ resultCode: 0, name: 'vek', version: '1.0.0' }),
   launchApp: () => success,
@@ -161,6 +163,21 @@ describe('conformance run', () => {
       'coordinates out of range',
       { getLocation: () => ({ resultCode: 0, longitude: 30.67485, latitude: 104.06291 }) },
       ['getLocation: answers a position'],
+    ],
+    [
+      'another text for a missing OAuth2 token',
+      { getOAuth2AccessToken: () => ({ resultCode: 2, resultMsg: 'Invalid token.' }) },
+      ['getOAuth2AccessToken: answers the token, or that none is stored'],
+    ],
+    [
+      'an empty OAuth2 token',
+      { getOAuth2AccessToken: () => ({ resultCode: 0, token: '' }) },
+      ['getOAuth2AccessToken: answers the token, or that none is stored'],
+    ],
+    [
+      'a push token under another name',
+      { getPushToken: () => ({ resultCode: 0, pushToken: 'x' }) },
+      ['getPushToken: answers the push token of a code'],
     ],
     [
       'an extra member',

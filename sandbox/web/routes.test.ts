@@ -4,7 +4,7 @@ import path from 'node:path';
 
 import type { Sandbox } from '../index';
 import { request, sandboxForThisFile } from '../testClient';
-import { webAppPath } from './routes';
+import { redirectPath, webAppPath } from './routes';
 
 const sandbox = sandboxForThisFile();
 
@@ -51,6 +51,29 @@ describe.each(['production', 'development'] as const)('web application on %s', (
       expect((await get(host, pathname)).status).toBe(404);
     },
   );
+});
+
+describe.each(['production', 'development'] as const)('redirect pages on %s', (host) => {
+  it.each(['login', 'logout', 'changeRole', 'changePassword'])('serves %s', async (name) => {
+    const reply = await get(host, `${redirectPath}/${name}`);
+    expect(reply.status).toBe(200);
+    expect(reply.headers['content-type']).toContain('text/html');
+    expect(reply.text).toContain(`data-page="${name}"`);
+  });
+
+  it.each([
+    ['redirect.js', "from './vek-bridge.js'"],
+    ['vek-bridge.js', 'export function createBridge'],
+    ['style.css', 'form input'],
+  ])('serves its %s', async (file, content) => {
+    const reply = await get(host, `${redirectPath}/${file}`);
+    expect(reply.status).toBe(200);
+    expect(reply.text).toContain(content);
+  });
+
+  it('answers 404 for another redirect page', async () => {
+    expect((await get(host, `${redirectPath}/register`)).status).toBe(404);
+  });
 });
 
 describe('external host', () => {

@@ -7,7 +7,12 @@ import type { HostEnv, SandboxHost } from '../types';
 /** Where the service's web application lives on the production and development hosts. */
 export const webAppPath = '/vek/html/vek/dist';
 
+/** The service's redirect pages: sign-in, sign-out, role and password. */
+export const redirectPath = '/vek/vek/redirect';
+const redirectPages = ['login', 'logout', 'changeRole', 'changePassword'];
+
 const pagesDir = path.join(__dirname, 'pages');
+const redirectDir = path.join(__dirname, 'redirect');
 const externalDir = path.join(__dirname, 'external');
 // The pages load the very module that is published, not a copy of it.
 const bridgeModule = path.join(__dirname, '..', '..', 'packages', 'vek-bridge', 'index.js');
@@ -25,6 +30,14 @@ export function webRoutes(
   if (host === 'production' || host === 'development') {
     app
       .get(`${webAppPath}/vek-bridge.js`, serveStatic({ path: bridgeModule }))
+      .get(`${redirectPath}/vek-bridge.js`, serveStatic({ path: bridgeModule }))
+      .get(`${redirectPath}/style.css`, serveStatic({ path: path.join(pagesDir, 'style.css') }))
+      .get(`${redirectPath}/redirect.js`, serveStatic({ path: path.join(redirectDir, 'redirect.js') }))
+      .get(`${redirectPath}/:page`, (c, next) =>
+        redirectPages.includes(c.req.param('page'))
+          ? serveStatic({ path: path.join(redirectDir, `${c.req.param('page')}.html`) })(c, next)
+          : next(),
+      )
       .get(`${webAppPath}/sandbox.js`, (c) => {
         c.header('content-type', 'text/javascript; charset=utf-8');
         c.header('cache-control', 'no-store');

@@ -1,8 +1,7 @@
 import { appStateManagerProvider } from '../navigation/appStateManager';
 import { supportPages } from '../navigation/supportPage';
 import { SP } from '../preference/sp';
-import { Toast } from '../toast/toast';
-import { loginRedirectUrl } from '../navigation/staticUrls';
+import { endExpiredSession } from '../navigation/expiredSession';
 import { hostProvider } from '../info/host';
 import type { Platform } from '../platform/platform';
 import type { Reader } from '../core/container';
@@ -54,7 +53,7 @@ export async function initAfterPrivacy(reader: Reader): Promise<void> {
 
 /** Validates the session stored on the device: renews it when due, ends it when it fails. */
 export async function getSuid(reader: Reader): Promise<void> {
-  if (await storedSessionFails(reader)) await sessionFailed(reader);
+  if (await storedSessionFails(reader)) await endExpiredSession(reader);
 }
 
 /** Whether a stored session could be neither renewed nor confirmed; false when there is none. */
@@ -77,15 +76,4 @@ async function storedSessionFails(reader: Reader): Promise<boolean> {
     logger.error('getSuid failed', error);
     return true;
   }
-}
-
-async function sessionFailed(reader: Reader) {
-  try {
-    await reader(appStateManagerProvider).logoutVek();
-  } catch (error) {
-    // The user must still learn that the session is over and be able to sign in again.
-    logger.error('logoutVek failed', error);
-  }
-  Toast.showWarning('登录失效', { message: '登录信息已过期，请重新登录' });
-  reader(appStateManagerProvider).pushWebPage(loginRedirectUrl());
 }

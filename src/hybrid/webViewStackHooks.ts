@@ -21,6 +21,7 @@ import type { NavigationDecision, WebViewController } from '../platform/webView'
 import { vekTokenProvider } from '../session/platformSession';
 import type { BridgeStack, StackDialog, WebViewSize } from './bridge/context';
 import { createBridgeDispatcher, type BridgeDispatcher } from './bridge/dispatcher';
+import { PendingWeChatAuth } from './bridge/weChatAuth';
 import { functionHandlers } from './functions';
 import { webViewControllerProvider, webViewNavigationBarStateNotifierProvider } from './webPageState';
 
@@ -78,16 +79,24 @@ export function useBridgeDispatcher(
   const store = useStore();
   const dispatcherRef = useRef<BridgeDispatcher | null>(null);
   useEffect(() => {
+    const pendingWeChatAuth = new PendingWeChatAuth();
+    const stopListening = store
+      .get(platformProvider)
+      .wechat.addResponseListener((response) => pendingWeChatAuth.complete(response));
     const stack = (): BridgeStack => ({
       ...propsRef.current,
       controller: controllerRef.current,
       setWebViewSize,
       showDialog,
+      pendingWeChatAuth,
     });
     const dispatcher = createBridgeDispatcher(store, stack, functionHandlers);
     dispatcherRef.current = dispatcher;
     // Kept in place: a late call finds the emptied registry rather than a new one.
-    return () => dispatcher.dispose();
+    return () => {
+      stopListening();
+      dispatcher.dispose();
+    };
   }, [store, propsRef, controllerRef, setWebViewSize, showDialog]);
   return dispatcherRef;
 }

@@ -1,4 +1,4 @@
-import { createContainer } from '../core/container';
+import { createContainer, type Container } from '../core/container';
 import { setLogSink } from '../core/logger';
 import { appStateManagerProvider } from '../navigation/appStateManager';
 import { createFakeErrorReporter } from '../platform/errorReporter';
@@ -13,6 +13,7 @@ import {
 } from '../hybrid/bridge/context';
 import { functionHandlers } from '../hybrid/functions';
 import { createBridgeDispatcher } from '../hybrid/bridge/dispatcher';
+import { PendingWeChatAuth } from '../hybrid/bridge/weChatAuth';
 
 export const trustedPage = 'https://localhost:8443/vek/index.html';
 
@@ -32,12 +33,19 @@ export async function createBridgeHarness(
     openLinksInNewPage?: boolean;
     openable?: string[];
     platform?: Partial<Platform>;
+    /** Makes the container from the harness's own ports; fakes throughout by default. */
+    makeContainer?: (
+      ports: Pick<Platform, 'errorReporter' | 'urlLauncher'>,
+    ) => Container | Promise<Container>;
   } = {},
 ) {
   const errorReporter = createFakeErrorReporter();
   await errorReporter.start({ dsn: '', tracesSampleRate: 0 });
   const urlLauncher = createFakeUrlLauncher(options.openable);
-  const container = createContainer(createFakePlatform({ errorReporter, urlLauncher, ...options.platform }));
+  const makeContainer =
+    options.makeContainer ??
+    ((ports) => createContainer(createFakePlatform({ ...ports, ...options.platform })));
+  const container = await makeContainer({ errorReporter, urlLauncher });
   const controller = createFakeWebViewController({ url: options.pageUrl ?? trustedPage });
   const lines: string[] = [];
   setLogSink((line) => lines.push(line));
@@ -51,6 +59,7 @@ export async function createBridgeHarness(
     controller,
     setWebViewSize: (size) => sizes.push(size),
     showDialog: (dialog) => new Promise((close) => dialogs.push({ dialog, close: () => close() })),
+    pendingWeChatAuth: new PendingWeChatAuth(),
   };
   const dispatcher = createBridgeDispatcher(container, () => stack, functionHandlers);
   /** Navigates to `url` and waits for the calls it started; returns whether it was cancelled. */

@@ -278,6 +278,31 @@ export function conformanceCases({ serviceBase }) {
       ),
     },
     {
+      command: 'getOAuth2AccessToken',
+      case: 'answers the token, or that none is stored',
+      expect: shape(
+        'resultCode 0 and non-empty "token", or resultCode 2 "Exception: Invalid token."',
+        (got) =>
+          sameJson(got, { resultCode: 2, resultMsg: 'Exception: Invalid token.' }) ||
+          (hasKeys(got, ['resultCode', 'token']) &&
+            got.resultCode === 0 &&
+            typeof got.token === 'string' &&
+            got.token !== ''),
+      ),
+    },
+    {
+      command: 'getPushToken',
+      case: 'answers the push token of a code',
+      params: { code: 'conformance' },
+      expect: shape(
+        'resultCode 0 and text "PushToken"',
+        (got) =>
+          hasKeys(got, ['resultCode', 'PushToken']) &&
+          got.resultCode === 0 &&
+          typeof got.PushToken === 'string',
+      ),
+    },
+    {
       command: 'getClientID',
       case: 'answers the client ID',
       expect: shape(

@@ -1,6 +1,7 @@
 import type { Container } from '../../core/container';
 import type { WebViewController } from '../../platform/webView';
 import type { FunctionResult } from '../model/functionResult';
+import type { PendingWeChatAuth } from './weChatAuth';
 
 /** The web view's box in logical pixels; Infinity leaves a direction unbounded. */
 export interface WebViewSize {
@@ -27,6 +28,8 @@ export interface BridgeStack {
   setWebViewSize(size: WebViewSize): void;
   /** Shows the dialog and resolves once it is closed; at once when the stack is no longer shown. */
   showDialog(dialog: StackDialog): Promise<void>;
+  /** The WeChat authorisation `loginWithWeChat` waits for; the stack's WeChat listener completes it. */
+  readonly pendingWeChatAuth: PendingWeChatAuth;
 }
 
 /** The query parameters of a call URL, cmdSeq included; every value is text. */

@@ -2,6 +2,8 @@ import { setLogSink } from '../../core/logger';
 import { buildPageUrl } from '../../navigation/pageUrl';
 import { RedirectResult, redirectResultProvider, webViewNavigationBarStateProvider } from '../webPageState';
 import { createBridgeHarness, trustedPage } from '../../test/bridgeHarness';
+import { FunctionResult } from '../model/functionResult';
+import { createFunctionRegistry } from './registry';
 
 afterEach(() => {
   jest.useRealTimers();
@@ -21,8 +23,8 @@ describe('bridge function calls', () => {
   it.each([
     ['zorvel://function/?cmdSeq=3', 3, 'unsupported function: '],
     ['zorvel://function?cmdSeq=3', 3, 'unsupported function: '],
-    ['zorvel://function/hasToken?cmdSeq=4', 4, 'unsupported function: hasToken'],
-    ['zorvel://function/hasToken', undefined, 'unsupported function: hasToken'],
+    ['zorvel://function/getTokens?cmdSeq=4', 4, 'unsupported function: getTokens'],
+    ['zorvel://function/getTokens', undefined, 'unsupported function: getTokens'],
   ])('answers %s with code 2', async (url, cmdSeq, message) => {
     const bridge = await createBridgeHarness();
     await bridge.navigate(url);
@@ -90,11 +92,13 @@ describe('bridge function calls', () => {
     expect(bridge.callbacks()).toEqual([[9, { resultCode: 2, resultMsg: 'unsupported function: getPages' }]]);
   });
 
-  it('logs at start which functions the registry lacks', async () => {
-    const bridge = await createBridgeHarness();
-    expect(bridge.lines).toEqual([
+  it('logs at start which functions the registry lacks', () => {
+    const lines: string[] = [];
+    setLogSink((line) => lines.push(line));
+    createFunctionRegistry({ getCommands: async () => FunctionResult.success() });
+    expect(lines).toEqual([
       expect.stringMatching(
-        /^ {2}ERROR The bridge registry holds 15 of 23 functions; missing: getOAuth2AccessToken, getSUID, /,
+        /^ {2}ERROR The bridge registry holds 1 of 23 functions; missing: getPages, setTitleBarVisible, /,
       ),
     ]);
   });

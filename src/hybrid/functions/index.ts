@@ -9,6 +9,15 @@ import {
   setWebViewSizeFactor,
 } from './layout';
 import { close, getCommands, getPages, goToTab, open } from './navigation';
+import {
+  getOAuth2AccessToken,
+  getPushToken,
+  getSUID,
+  getToken,
+  hasToken,
+  loginWithWeChat,
+  setToken,
+} from './identity';
 
 /** The bridge functions built so far; the registry takes them in its own order. */
 export const functionHandlers: FunctionHandlers = {
@@ -27,4 +36,11 @@ export const functionHandlers: FunctionHandlers = {
   getClientID,
   scanGraphicCode,
   ignoreHistory,
+  getOAuth2AccessToken,
+  getSUID,
+  loginWithWeChat,
+  setToken,
+  getToken,
+  hasToken,
+  getPushToken,
 };

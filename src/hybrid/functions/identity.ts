@@ -1,0 +1,150 @@
+import { platformProvider, readerProvider, type Container } from '../../core/container';
+import { logger } from '../../core/logger';
+import { PlainException } from '../../extension/plainException';
+import { PlatformToken } from '../../iam/platformToken';
+import { appStateManagerProvider } from '../../navigation/appStateManager';
+import { endExpiredSession } from '../../navigation/expiredSession';
+import { loginRedirectUrl } from '../../navigation/staticUrls';
+import { SP } from '../../preference/sp';
+import { NetworkException } from '../../repository/networkException';
+import { Toast } from '../../toast/toast';
+import type { FunctionHandler } from '../bridge/context';
+import { tryParseInt } from '../bridge/parameters';
+import { FunctionResult } from '../model/functionResult';
+
+/** How often a call waiting for the sign-in page looks at the stored session again. */
+export const SIGN_IN_POLL_MS = 500;
+
+const WECHAT_AUTH = { scope: 'snsapi_userinfo', state: 'qv_wechat_auth' } as const;
+
+// The repositories bring the HTTP pipeline, which the first screen loads without.
+const loginRepository = async (store: Container) =>
+  store.get((await import('../../session/loginRepository')).loginRepositoryProvider);
+const pushRepository = async (store: Container) =>
+  store.get((await import('../../push/pushRepository')).pushRepositoryProvider);
+
+const storedToken = async () => (await SP.getVekToken())?.token ?? '';
+
+/**
+ * Opens the sign-in page and waits for it: the value once `read` finds one, "" once the page is
+ * gone without one. Each call polls on its own and stops with its answer.
+ */
+async function signInFor(store: Container, read: () => Promise<string>): Promise<string> {
+  const manager = store.get(appStateManagerProvider);
+  manager.pushWebPage(loginRedirectUrl());
+  for (;;) {
+    const value = await read();
+    if (value !== '') return value;
+    if (!manager.isLoginInProgress) return '';
+    await new Promise((resolve) => setTimeout(resolve, SIGN_IN_POLL_MS));
+  }
+}
+
+/** Binds this installation's push token to the new session, without holding up the answer. */
+function startPushBinding(store: Container): void {
+  pushRepository(store)
+    .then((repository) => repository.bindDevicePushToken())
+    .catch((error: unknown) => logger.error('bindDevicePushToken failed', error));
+}
+
+/** A renewed token's text, or "" once the session has been ended and the sign-in page opened. */
+async function renewedToken(store: Container): Promise<string> {
+  const repository = await loginRepository(store);
+  const renewed = await repository.autoLogin();
+  if (renewed !== null) {
+    await store.get(appStateManagerProvider).refreshVekToken(renewed);
+    if (await repository.fetchUserInfo(renewed.token)) {
+      startPushBinding(store);
+      return renewed.token;
+    }
+  }
+  await endExpiredSession(store.get(readerProvider));
+  return '';
+}
+
+export const getToken: FunctionHandler = async (_parameters, { store }) => {
+  const stored = await SP.getVekToken();
+  let token: string;
+  if (stored === null) token = await signInFor(store, storedToken);
+  else if (stored.needRefresh) token = await renewedToken(store);
+  else token = stored.token;
+  return FunctionResult.success({ data: { token } });
+};
+
+export const setToken: FunctionHandler = async (parameters, { store }) => {
+  const token = parameters.get('token') ?? '';
+  const expires = tryParseInt(parameters.get('expires')) ?? 0;
+  const manager = store.get(appStateManagerProvider);
+  if (token === '') {
+    await manager.logoutVek();
+    return FunctionResult.success();
+  }
+  await manager.loginVek(new PlatformToken({ token, expiresAt: expires }));
+  if (await (await loginRepository(store)).fetchUserInfo(token)) {
+    startPushBinding(store);
+  } else {
+    try {
+      await manager.logoutVek();
+    } catch (error) {
+      logger.error('logoutVek failed', error);
+    }
+    Toast.showWarning('登录失败', { message: '登录失败，请稍后重试' });
+  }
+  return FunctionResult.success();
+};
+
+export const hasToken: FunctionHandler = async () =>
+  FunctionResult.success({ data: { hasToken: (await SP.getVekToken()) !== null } });
+
+export const getOAuth2AccessToken: FunctionHandler = async (_parameters, { store }) => {
+  try {
+    const { oauth2RepositoryProvider } = await import('../../session/oauth2Repository');
+    await store.get(oauth2RepositoryProvider).tryRefreshAccessToken();
+    const stored = await SP.getToken();
+    if (stored === null) throw new PlainException('Invalid token.');
+    return FunctionResult.success({ data: { token: stored.accessToken } });
+  } catch (error) {
+    // The page learns of the failures it can act on; anything else is a fault of the app.
+    if (error instanceof PlainException || error instanceof NetworkException) {
+      return FunctionResult.error(2, error.toString());
+    }
+    throw error;
+  }
+};
+
+export const getSUID: FunctionHandler = async (_parameters, { store }) => {
+  const stored = await SP.getSuid();
+  const suid = stored !== '' ? stored : await signInFor(store, () => SP.getSuid());
+  return FunctionResult.success({ data: { suid } });
+};
+
+export const getPushToken: FunctionHandler = async (parameters, { store }) => {
+  const token = await (await pushRepository(store)).getUserPushToken(parameters.get('code') ?? '');
+  return FunctionResult.success({ data: { PushToken: token } });
+};
+
+export const loginWithWeChat: FunctionHandler = async (_parameters, { store, stack }) => {
+  const wechat = store.get(platformProvider).wechat;
+  if (!(await wechat.isInstalled())) return FunctionResult.error(2, 'WeChat is not installed.');
+  const wait = stack.pendingWeChatAuth.open();
+  if (!(await wechat.sendAuthRequest(WECHAT_AUTH))) {
+    wait.cancel();
+    return FunctionResult.error(3, 'Invoke WeChat SDK failed.');
+  }
+  // No time limit: the user may take as long as they like in WeChat.
+  const response = await wait.response;
+  if (response.errorCode !== 0 || !response.isAuth) {
+    return FunctionResult.error(2, `${response.errorCode ?? 'null'}: ${response.errorText ?? 'null'}`);
+  }
+  const user = await (await loginRepository(store)).loginWithWeChat(response.code ?? '');
+  if (user === null) return FunctionResult.error(2, '微信授权登录失败，请稍后重试');
+  return FunctionResult.success({
+    data: {
+      unionid: user.unionid,
+      nickname: user.nickName,
+      sex: user.sex,
+      headimgurl: user.avatar,
+      vekLoginTicket: user.vekLoginTicket,
+    },
+  });
+};
