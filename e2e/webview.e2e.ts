@@ -169,6 +169,8 @@ test.describe('web pages of the service', () => {
 
   test('never load the sign-in redirect address', async ({ page }) => {
     const frame = await openWebPage(page, `${spa}#/HomeIndex1`);
+    // The page has drawn itself before it tries to leave, so what stays is its own content.
+    await expect(frame.locator('body')).toContainText('欢迎使用', { timeout: 15_000 });
     const before = frame.url();
     await frame.evaluate((host) => {
       location.href = `https://${host}/callback?code=c-1&state=s-1`;
