@@ -6,7 +6,10 @@ import { appStateManagerProvider } from '../../navigation/appStateManager';
 import { endExpiredSession } from '../../navigation/expiredSession';
 import { loginRedirectUrl } from '../../navigation/staticUrls';
 import { SP } from '../../preference/sp';
+import { pushRepositoryProvider } from '../../push/pushRepository';
 import { NetworkException } from '../../repository/networkException';
+import { loginRepositoryProvider } from '../../session/loginRepository';
+import { oauth2RepositoryProvider } from '../../session/oauth2Repository';
 import { Toast } from '../../toast/toast';
 import type { FunctionHandler } from '../bridge/context';
 import { tryParseInt } from '../bridge/parameters';
@@ -17,11 +20,9 @@ export const SIGN_IN_POLL_MS = 500;
 
 const WECHAT_AUTH = { scope: 'snsapi_userinfo', state: 'qv_wechat_auth' } as const;
 
-// The repositories bring the HTTP pipeline, which the first screen loads without.
-const loginRepository = async (store: Container) =>
-  store.get((await import('../../session/loginRepository')).loginRepositoryProvider);
-const pushRepository = async (store: Container) =>
-  store.get((await import('../../push/pushRepository')).pushRepositoryProvider);
+// Plain imports: the functions load with the web view screen, on demand, HTTP pipeline and all.
+const loginRepository = async (store: Container) => store.get(loginRepositoryProvider);
+const pushRepository = async (store: Container) => store.get(pushRepositoryProvider);
 
 const storedToken = async () => (await SP.getVekToken())?.token ?? '';
 
@@ -98,7 +99,6 @@ export const hasToken: FunctionHandler = async () =>
 
 export const getOAuth2AccessToken: FunctionHandler = async (_parameters, { store }) => {
   try {
-    const { oauth2RepositoryProvider } = await import('../../session/oauth2Repository');
     await store.get(oauth2RepositoryProvider).tryRefreshAccessToken();
     const stored = await SP.getToken();
     if (stored === null) throw new PlainException('Invalid token.');
