@@ -1,39 +1,29 @@
-import { Asset } from 'expo-asset';
-import { useEffect, useState } from 'react';
+import { lazy, Suspense, useEffect } from 'react';
 import { View } from 'react-native';
 
 import type { CodeScannerComponent, CodeScannerProps } from '../codeScanner';
-import { CameraCodeScanner } from './cameraCodeScanner';
 
-// eslint-disable-next-line @typescript-eslint/no-require-imports -- "wasm" is a Metro asset extension
-const readerWasm = Asset.fromModule(require('zxing-wasm/reader/zxing_reader.wasm')).uri;
-
-// Chromium on Linux and Windows has no BarcodeDetector, so expo-camera falls back to ZXing in
-// WebAssembly, which fetches its binary from a CDN unless told otherwise: the app ships its own.
-// Loaded on demand, like expo-camera loads it, to keep it out of the first bundle.
-async function prepareReader(): Promise<void> {
-  const { prepareZXingModule } = await import('barcode-detector/ponyfill');
-  prepareZXingModule({
-    overrides: {
-      locateFile: (path: string, prefix: string) => (path.endsWith('.wasm') ? readerWasm : prefix + path),
-    },
-  });
+/** Where the camera module cannot be loaded: the screen says the camera is unavailable. */
+function Unavailable(props: CodeScannerProps) {
+  const { onUnavailable } = props;
+  useEffect(() => onUnavailable(), [onUnavailable]);
+  return <View style={props.style} />;
 }
 
+// The camera and its decoder load when a scanner first opens, not with the first screen.
+const Camera = lazy(() =>
+  import('./WebCameraScanner.web').then(
+    ({ WebCameraScanner }) => ({ default: WebCameraScanner }),
+    () => ({ default: Unavailable }),
+  ),
+);
+
 function WebCodeScanner(props: CodeScannerProps) {
-  const [ready, setReady] = useState(false);
-  const { onUnavailable } = props;
-  useEffect(() => {
-    let live = true;
-    prepareReader().then(
-      () => live && setReady(true),
-      () => live && onUnavailable(),
-    );
-    return () => {
-      live = false;
-    };
-  }, [onUnavailable]);
-  return ready ? <CameraCodeScanner {...props} /> : <View style={props.style} />;
+  return (
+    <Suspense fallback={<View style={props.style} />}>
+      <Camera {...props} />
+    </Suspense>
+  );
 }
 
 export const codeScanner = WebCodeScanner satisfies CodeScannerComponent;
