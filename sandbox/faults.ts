@@ -1,7 +1,7 @@
 import type { HostContext, HostMiddleware, SandboxHost } from './types';
 import { isControlPath, sandboxHosts } from './types';
 
-export type FaultKind = 'status' | 'reset' | 'stall' | 'broken-body';
+export type FaultKind = 'status' | 'reset' | 'stall' | 'stall-body' | 'endless-body' | 'broken-body';
 
 /** Fails the next `count` requests whose path starts with `path` (any path when absent). */
 export interface FaultRule {
@@ -22,7 +22,10 @@ interface Fault {
   readonly setCookie?: string;
 }
 
-const KINDS: readonly FaultKind[] = ['status', 'reset', 'stall', 'broken-body'];
+const ENVELOPE_HEADERS = { 'content-type': 'application/json; charset=utf-8' };
+const utf8 = new TextEncoder();
+
+const KINDS: readonly FaultKind[] = ['status', 'reset', 'stall', 'stall-body', 'endless-body', 'broken-body'];
 const DEFAULT_STATUS = 500;
 
 export class FaultRuleError extends Error {}
@@ -71,7 +74,7 @@ function toFaultRule(input: unknown): FaultRule {
 
 /**
  * The value of the "x-sandbox-fault" request header: a kind, with the status after a colon for
- * "status" ("status:503", "reset", "stall", "broken-body").
+ * "status" ("status:503", "reset", "stall", "stall-body", "endless-body", "broken-body").
  */
 function parseFaultHeader(value: string): Fault {
   const [kind, status, ...rest] = value.trim().split(':');
@@ -133,10 +136,31 @@ async function fail(c: HostContext, fault: Fault): Promise<Response> {
       // Answers nothing; the connection stays open until the client or `close()` ends it.
       await new Promise((resolve) => c.env.outgoing.once('close', resolve));
       return new Response(null);
-    case 'broken-body':
-      return new Response('{"ts":0,"errno":0,"error":"","data":{"trunc', {
-        headers: { 'content-type': 'application/json; charset=utf-8' },
+    case 'stall-body': {
+      // Headers and the start of an envelope, then silence until the client or `close()` ends it.
+      const body = new ReadableStream({
+        start(controller) {
+          controller.enqueue(utf8.encode('{"errno":0,"data":{"pad":"'));
+          c.env.outgoing.once('close', () => controller.close());
+        },
       });
+      return new Response(body, { headers: ENVELOPE_HEADERS });
+    }
+    case 'endless-body': {
+      // An envelope without Content-Length that never ends: only a client that counts stops it.
+      const chunk = utf8.encode('x'.repeat(64 * 1024));
+      let started = false;
+      const body = new ReadableStream({
+        pull(controller) {
+          if (c.env.outgoing.destroyed) controller.close();
+          else controller.enqueue(started ? chunk : utf8.encode('{"errno":0,"data":{"pad":"'));
+          started = true;
+        },
+      });
+      return new Response(body, { headers: ENVELOPE_HEADERS });
+    }
+    case 'broken-body':
+      return new Response('{"ts":0,"errno":0,"error":"","data":{"trunc', { headers: ENVELOPE_HEADERS });
   }
 }
 

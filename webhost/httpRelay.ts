@@ -15,6 +15,10 @@ function parseRelayRequest(value: unknown): RelayRequest | string {
   if (request.body !== undefined && typeof request.body !== 'string') return 'Expected a Base64 body';
   if (request.proxy !== null && typeof request.proxy !== 'string') return 'Expected a proxy or null';
   if (typeof request.maxRedirects !== 'number' || request.maxRedirects < 0) return 'Expected maxRedirects';
+  for (const limit of ['idleTimeoutMs', 'maxBodyBytes'] as const) {
+    const value = request[limit];
+    if (typeof value !== 'number' || !Number.isFinite(value) || value <= 0) return `Expected ${limit}`;
+  }
   return request as unknown as RelayRequest;
 }
 
@@ -47,6 +51,8 @@ export function httpRelayRoutes(transport: HttpTransport, clientCertificate: Cli
         proxy: parsed.proxy,
         clientCertificate,
         maxRedirects: parsed.maxRedirects,
+        idleTimeoutMs: parsed.idleTimeoutMs,
+        maxBodyBytes: parsed.maxBodyBytes,
         signal: c.req.raw.signal,
       });
       answer = {

@@ -68,6 +68,8 @@ const relayBody = (extra: Record<string, unknown> = {}) =>
     body: bytesToBase64(new TextEncoder().encode('hi')),
     proxy: '127.0.0.1:8888',
     maxRedirects: 3,
+    idleTimeoutMs: 30_000,
+    maxBodyBytes: 1024,
     ...extra,
   });
 
@@ -229,6 +231,8 @@ describe('the relay', () => {
       headers: { 'content-type': 'text/plain', cookie: 'SUID=1' },
       proxy: '127.0.0.1:8888',
       maxRedirects: 3,
+      idleTimeoutMs: 30_000,
+      maxBodyBytes: 1024,
     });
     expect(new TextDecoder().decode(sent.body)).toBe('hi');
     const answer = await response.json();

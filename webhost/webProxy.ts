@@ -14,12 +14,16 @@ import {
   type AppLocation,
 } from '../src/platform/adapters/webContentProxy';
 import {
+  DEFAULT_IDLE_TIMEOUT_MS,
   TransportError,
   type HttpTransport,
   type TransportRequest,
   type TransportResponse,
 } from '../src/platform/httpTransport';
 import { scriptJson, settingsOf, shimScript, type WebViewSettingsStore } from './webViewSettings';
+
+// Pages, scripts and media of a web view's site are held whole before they are passed on.
+const MAX_PAGE_BYTES = 64 * 1024 * 1024;
 
 // Never forwarded: they describe this hop, or the transport sets them itself.
 const HOP_REQUEST_HEADERS = new Set([
@@ -185,6 +189,8 @@ async function upstreamRequest(exchange: Exchange, userAgent: string | null): Pr
     proxy: null,
     clientCertificate: null,
     maxRedirects: 0,
+    idleTimeoutMs: DEFAULT_IDLE_TIMEOUT_MS,
+    maxBodyBytes: MAX_PAGE_BYTES,
     signal: c.req.raw.signal,
   };
 }

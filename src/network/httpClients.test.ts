@@ -1,6 +1,7 @@
 /** @jest-environment node */
 import { isCancel, type AxiosError, type AxiosInstance } from 'axios';
 import { createProxy } from 'proxy';
+import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 
 import type { FaultRule, Sandbox } from '../../sandbox';
@@ -17,6 +18,7 @@ import { cookieProvider } from './cookies';
 import { httpClientProvider, proxyRule, tokenHttpClientProvider } from './httpClients';
 import { developerModeNotifierProvider, networkProxyNotifierProvider } from './networkSettings';
 import { RETRY_DELAYS, retryDelaysProvider, type RetryDelays } from './retry';
+import { TRANSPORT_LIMITS, transportLimitsProvider, type TransportLimits } from './transportAdapter';
 
 jest.setTimeout(30_000);
 
@@ -35,9 +37,13 @@ beforeEach(() => {
   sandbox.requests.clear();
 });
 
-async function setUp(options: { certificate?: boolean; retryDelays?: RetryDelays } = {}) {
+async function setUp({
+  limits,
+  ...options
+}: { certificate?: boolean; retryDelays?: RetryDelays; limits?: Partial<TransportLimits> } = {}) {
   const setup = await containerOnSandbox(sandbox, options);
   opened.push(setup);
+  if (limits) setup.container.set(transportLimitsProvider, { ...TRANSPORT_LIMITS, ...limits });
   return {
     ...setup,
     client: setup.container.get(httpClientProvider) as AxiosInstance,
@@ -181,15 +187,23 @@ describe('cache', () => {
   it.each<[string, FaultRule]>([
     ['fails with 500', { count: 4, kind: 'status', status: 500, path: CACHEABLE }],
     ['gets no answer', { count: 4, kind: 'reset', path: CACHEABLE }],
-  ])('answers a GET that %s after its retries from the stored response', async (_, outage) => {
-    const { client } = await setUp();
-    const url = cacheable(`fallback-${outage.kind}`);
-    const first = await client.get(url);
-    sandbox.faults.add(outage);
-    const second = await client.get(url);
-    expect(second.data).toEqual(first.data);
-    expect(requestsTo(CACHEABLE)).toHaveLength(5);
-  });
+    ['stalls before its headers', { count: 4, kind: 'stall', path: CACHEABLE }],
+    ['stalls after its headers', { count: 4, kind: 'stall-body', path: CACHEABLE }],
+  ])(
+    'answers a GET that %s after its retries from the stored response; the next one reaches the server',
+    async (_, outage) => {
+      const { client } = await setUp({ limits: { idleTimeoutMs: 200 } });
+      const url = cacheable(`fallback-${outage.kind}`);
+      const first = await client.get(url);
+      sandbox.faults.add(outage);
+      const second = await client.get(url);
+      expect(second.data).toEqual(first.data);
+      expect(requestsTo(CACHEABLE)).toHaveLength(5);
+      // Nothing of the failed attempts holds the next request back.
+      const third = await client.get(url);
+      expect(third.data.data.serial).toBe(first.data.data.serial + 1);
+    },
+  );
 
   it.each<[string, (client: AxiosInstance, url: string) => Promise<AxiosError>]>([
     [
@@ -282,6 +296,48 @@ describe('cache', () => {
     const tokenError = await failure(token.post(url, 'a=1'));
     expect(tokenError.response?.status).toBe(503);
     expect(requestsTo(UNREAD)).toHaveLength(3);
+  });
+});
+
+describe('time-outs and answer sizes', () => {
+  it('ends an attempt that stalls after its headers as a time-out, and retries it', async () => {
+    const { client } = await setUp({ limits: { idleTimeoutMs: 200 } });
+    sandbox.faults.add({ count: 4, kind: 'stall-body', path: CACHEABLE });
+    const error = await failure(client.get(cacheable('stalled')));
+    expect(error.code).toBe('ETIMEDOUT');
+    expect(requestsTo(CACHEABLE)).toHaveLength(4);
+  });
+
+  it('fails an answer that never ends once it passes the limit, without a retry', async () => {
+    const { client } = await setUp({ limits: { maxEnvelopeBytes: 256 * 1024 } });
+    sandbox.faults.add({ count: 1, kind: 'endless-body', path: CACHEABLE });
+    const error = await failure(client.get(cacheable('endless')));
+    expect(error).toMatchObject({
+      code: 'ERR_BAD_RESPONSE',
+      message: expect.stringMatching(/larger than 262144 bytes/),
+    });
+    expect(error.response).toBeUndefined();
+    expect(requestsTo(CACHEABLE)).toHaveLength(1);
+  });
+
+  it('fails an answer whose Content-Length is over the limit without waiting for its body', async () => {
+    // Headers promising a terabyte, then nothing: reading on would end only as a time-out.
+    const server = http.createServer((_request, response) => {
+      response.writeHead(200, { 'content-length': String(1024 ** 4) });
+      response.flushHeaders();
+    });
+    await new Promise<void>((done) => server.listen(0, '127.0.0.1', done));
+    try {
+      const { token } = await setUp({ limits: { idleTimeoutMs: 10_000 } });
+      const error = await failure(token.get(`http://127.0.0.1:${(server.address() as AddressInfo).port}/`));
+      expect(error).toMatchObject({
+        code: 'ERR_BAD_RESPONSE',
+        message: expect.stringMatching(/larger than/),
+      });
+    } finally {
+      server.closeAllConnections();
+      server.close();
+    }
   });
 });
 

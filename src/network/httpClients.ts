@@ -17,7 +17,7 @@ import { cookieProvider, withCookies } from './cookies';
 import { developerModeProvider, networkProxyProvider } from './networkSettings';
 import { retryDelaysProvider, withRetry } from './retry';
 import { _securityContextProvider } from './securityContext';
-import { transportAdapter, type TransportSettings } from './transportAdapter';
+import { transportAdapter, transportLimitsProvider, type TransportSettings } from './transportAdapter';
 import { _baseOptionsProvider } from './userAgent';
 import { requestUrl } from './requestUrl';
 
@@ -33,6 +33,7 @@ export const _httpClientAdapterProvider = atom((get): TransportSettings => {
     transport: get(platformProvider).httpTransport,
     proxy: rule === 'DIRECT' ? null : rule.slice('PROXY '.length),
     clientCertificate: get(_securityContextProvider),
+    limits: get(transportLimitsProvider),
   };
 });
 

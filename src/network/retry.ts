@@ -1,4 +1,4 @@
-import { type AxiosAdapter, type AxiosError, isAxiosError, isCancel } from 'axios';
+import { AxiosError, type AxiosAdapter, isAxiosError, isCancel } from 'axios';
 import { atom } from 'jotai';
 
 /** Statuses worth sending again: time-outs, throttling, gateway and origin failures. */
@@ -17,12 +17,15 @@ export const RETRY_DELAYS: RetryDelays = { main: [1000, 1000, 2000], token: [100
 /** The retry schedule of both clients; tests set shorter delays through the store. */
 export const retryDelaysProvider = atom<RetryDelays>(RETRY_DELAYS);
 
-/** Retried: a retry status, a bad answer without a status, or no answer at all; never a cancelled request. */
+/**
+ * Retried: a retry status, a bad answer without a status, or no answer at all (time-outs
+ * included); never a cancelled request, nor one whose answer was too large: it would come again.
+ */
 export function shouldRetry(error: AxiosError): boolean {
   if (isCancel(error)) return false;
   const status = error.response?.status;
   if (status !== undefined && status !== 0) return RETRY_STATUSES.has(status);
-  return true;
+  return error.response !== undefined || error.code !== AxiosError.ERR_BAD_RESPONSE;
 }
 
 /** Resolves after `ms`, or at once when the request is cancelled meanwhile. */

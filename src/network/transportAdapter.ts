@@ -8,18 +8,40 @@ import {
 } from 'axios';
 
 import {
+  DEFAULT_IDLE_TIMEOUT_MS,
   TransportError,
   type ClientCertificate,
   type HttpTransport,
   type RedirectCookies,
 } from '../platform/httpTransport';
+import { atom } from 'jotai';
+
 import { requestUrl } from './requestUrl';
+
+export interface TransportLimits {
+  /** An attempt with no byte for this long ends as no answer (a time-out). */
+  readonly idleTimeoutMs: number;
+  /** The largest answer of a service request; past it the request fails before it is held whole. */
+  readonly maxEnvelopeBytes: number;
+  /** The largest file `Repository.downloadFile` takes (axios `maxContentLength` on its request). */
+  readonly maxDownloadBytes: number;
+}
+
+export const TRANSPORT_LIMITS: TransportLimits = {
+  idleTimeoutMs: DEFAULT_IDLE_TIMEOUT_MS,
+  maxEnvelopeBytes: 8 * 1024 * 1024,
+  maxDownloadBytes: 32 * 1024 * 1024,
+};
+
+/** The limits of both clients; tests set short ones through the store. */
+export const transportLimitsProvider = atom<TransportLimits>(TRANSPORT_LIMITS);
 
 export interface TransportSettings {
   readonly transport: HttpTransport;
   /** "host:port" of the developer proxy, or null for direct connections. */
   readonly proxy: string | null;
   readonly clientCertificate: ClientCertificate | null;
+  readonly limits: TransportLimits;
 }
 
 /** What a response's `request` holds: the final URL, and the cookies set by redirects on the way. */
@@ -81,12 +103,22 @@ export function transportAdapter(settings: TransportSettings): AxiosAdapter {
         proxy: settings.proxy,
         clientCertificate: settings.clientCertificate,
         maxRedirects: config.maxRedirects ?? 5,
+        idleTimeoutMs: settings.limits.idleTimeoutMs,
+        // A request may ask for a limit of its own (a download); axios's default (-1) means none chosen.
+        maxBodyBytes:
+          config.maxContentLength !== undefined && config.maxContentLength > 0
+            ? config.maxContentLength
+            : settings.limits.maxEnvelopeBytes,
         signal: config.signal as AbortSignal | undefined,
       });
     } catch (error) {
       if (error instanceof TransportError) {
         if (error.failure === 'cancelled') throw new CanceledError(undefined, config, request);
-        const code = error.failure === 'timeout' ? AxiosError.ETIMEDOUT : AxiosError.ERR_NETWORK;
+        const code = {
+          timeout: AxiosError.ETIMEDOUT,
+          'too-large': AxiosError.ERR_BAD_RESPONSE,
+          connection: AxiosError.ERR_NETWORK,
+        }[error.failure];
         throw new AxiosError(error.message, code, config, request);
       }
       throw error;

@@ -26,6 +26,10 @@ export interface TransportRequest {
   readonly clientCertificate: ClientCertificate | null;
   /** Redirects followed before the answer is returned as it stands; 0 follows none. */
   readonly maxRedirects: number;
+  /** Ends the exchange as a 'timeout' after this long without a byte, headers or body. */
+  readonly idleTimeoutMs: number;
+  /** A body larger than this fails as 'too-large' before it is held whole. */
+  readonly maxBodyBytes: number;
   readonly signal?: AbortSignal;
 }
 
@@ -124,9 +128,12 @@ export async function sendFollowingRedirects(
   }
 }
 
-export type TransportFailure = 'connection' | 'timeout' | 'cancelled';
+/** Long enough for a slow mobile network; what a request uses when nobody chose otherwise. */
+export const DEFAULT_IDLE_TIMEOUT_MS = 30_000;
 
-/** No HTTP answer: refused, reset, unverifiable server certificate, time-out or cancelled. */
+export type TransportFailure = 'connection' | 'timeout' | 'cancelled' | 'too-large';
+
+/** No HTTP answer: refused, reset, unverifiable server certificate, time-out, cancelled or too large. */
 export class TransportError extends Error {
   constructor(
     readonly failure: TransportFailure,
@@ -135,6 +142,11 @@ export class TransportError extends Error {
     super(message);
     this.name = 'TransportError';
   }
+}
+
+/** The failure of an answer whose body goes past `maxBodyBytes`. */
+export function tooLarge(url: string, maxBodyBytes: number): TransportError {
+  return new TransportError('too-large', `The answer of ${url} is larger than ${maxBodyBytes} bytes`);
 }
 
 /** A transport answering from a function, recording every request it was given. */

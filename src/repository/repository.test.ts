@@ -8,7 +8,7 @@ import { setLogSink } from '../core/logger';
 import { DecodingError } from '../extension/parsing';
 import { StringCrypto } from '../iam/stringCrypto';
 import { httpClientProvider, tokenHttpClientProvider } from '../network/httpClients';
-import { transportAdapter } from '../network/transportAdapter';
+import { TRANSPORT_LIMITS, transportAdapter } from '../network/transportAdapter';
 import { createNodeHttpTransport } from '../platform/adapters/httpTransport.node';
 import { createMemoryFileSystem } from '../platform/fileSystem';
 import { createFakeHttpTransport } from '../platform/httpTransport';
@@ -278,7 +278,14 @@ describe('uploadFile', () => {
       body: new TextEncoder().encode('{"errno":0}'),
     }));
     const { repository, fileSystem, clients } = setUp();
-    clients.main = create({ adapter: transportAdapter({ transport, proxy: null, clientCertificate: null }) });
+    clients.main = create({
+      adapter: transportAdapter({
+        transport,
+        proxy: null,
+        clientCertificate: null,
+        limits: TRANSPORT_LIMITS,
+      }),
+    });
     await fileSystem.writeBytes('/data/app/files/a.jpg', photo);
     await repository.uploadFile('https://localhost:8443/vek/u', '/data/app/files/a.jpg', { SUID: 's' });
 

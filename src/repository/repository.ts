@@ -5,6 +5,7 @@ import { platformProvider, type Reader } from '../core/container';
 import { DecodingError } from '../extension/parsing';
 import { StringCrypto } from '../iam/stringCrypto';
 import { httpClientProvider } from '../network/httpClients';
+import { transportLimitsProvider } from '../network/transportAdapter';
 import { multipartBody } from './multipart';
 import { ResponseData } from './responseData';
 
@@ -120,7 +121,9 @@ export class Repository {
     const client = this.reader(httpClientProvider);
     let response: AxiosResponse<unknown>;
     try {
-      response = await client.get(url, { responseType: 'arraybuffer' });
+      // Held whole before it is written (no transport streams yet), so capped apart from envelopes.
+      const maxContentLength = this.reader(transportLimitsProvider).maxDownloadBytes;
+      response = await client.get(url, { responseType: 'arraybuffer', maxContentLength });
     } catch (error) {
       if (isAxiosError(error) && error.response !== undefined) {
         const { status, statusText, headers } = error.response;

@@ -11,6 +11,10 @@ export interface NativeHttpRequest {
   /** PKCS#12 bundle; when it cannot be opened with the password the request goes without one. */
   readonly pkcs12: string | null;
   readonly password: string;
+  /** Milliseconds without a byte (connecting, headers or body) before the call fails as a time-out. */
+  readonly idleTimeoutMs: number;
+  /** A body larger than this fails as too large before it is held whole. */
+  readonly maxBodyBytes: number;
 }
 
 export interface NativeHttpResponse {
@@ -26,6 +30,7 @@ export interface NativeHttpResponse {
 export const NativeHttpErrorCode = {
   connection: 'ERR_VEK_HTTP_CONNECTION',
   timeout: 'ERR_VEK_HTTP_TIMEOUT',
+  tooLarge: 'ERR_VEK_HTTP_TOO_LARGE',
   cancelled: 'ERR_VEK_HTTP_CANCELLED',
   invalidRequest: 'ERR_VEK_HTTP_INVALID_REQUEST',
 } as const;

@@ -1,4 +1,4 @@
-import type { RedirectCookies } from '../httpTransport';
+import type { RedirectCookies, TransportFailure } from '../httpTransport';
 
 /**
  * The JSON form of one exchange carried by the web host (`/__host/http`). The web host presents
@@ -12,6 +12,8 @@ export interface RelayRequest {
   readonly body?: string;
   readonly proxy: string | null;
   readonly maxRedirects: number;
+  readonly idleTimeoutMs: number;
+  readonly maxBodyBytes: number;
 }
 
 export type RelayResponse =
@@ -23,6 +25,6 @@ export type RelayResponse =
       readonly body: string;
       readonly redirectCookies?: readonly RedirectCookies[];
     }
-  | { readonly failure: 'connection' | 'timeout'; readonly message: string };
+  | { readonly failure: Exclude<TransportFailure, 'cancelled'>; readonly message: string };
 
 export const RELAY_PATH = '/__host/http';

@@ -4,7 +4,7 @@ import { CookieJar, type Cookie } from 'tough-cookie';
 import VekHttp from '../../../modules/vek-http/src/VekHttpModule';
 import type { NativeHttpRequest, NativeHttpResponse } from '../../../modules/vek-http';
 import { withCookies } from '../../network/cookies';
-import { transportAdapter } from '../../network/transportAdapter';
+import { TRANSPORT_LIMITS, transportAdapter } from '../../network/transportAdapter';
 import { TransportError, type TransportRequest } from '../httpTransport';
 import { httpTransport } from './httpTransport.native';
 
@@ -23,6 +23,8 @@ function request(overrides: Partial<TransportRequest> = {}): TransportRequest {
     proxy: null,
     clientCertificate: null,
     maxRedirects: 5,
+    idleTimeoutMs: 30_000,
+    maxBodyBytes: 1024,
     ...overrides,
   };
 }
@@ -84,6 +86,8 @@ describe('native HTTP transport', () => {
         proxyPort: 8888,
         pkcs12: Buffer.from(pkcs12).toString('base64'),
         password: 'secret',
+        idleTimeoutMs: 30_000,
+        maxBodyBytes: 1024,
       },
     ]);
     expect(response).toEqual({
@@ -147,6 +151,7 @@ describe('native HTTP transport', () => {
 
   it.each([
     ['ERR_VEK_HTTP_TIMEOUT', 'timeout'],
+    ['ERR_VEK_HTTP_TOO_LARGE', 'too-large'],
     ['ERR_VEK_HTTP_CANCELLED', 'cancelled'],
     ['ERR_VEK_HTTP_CONNECTION', 'connection'],
     ['ERR_VEK_HTTP_INVALID_REQUEST', 'connection'],
@@ -179,7 +184,12 @@ describe('native HTTP transport', () => {
       const mirrored: Cookie[][] = [];
       const client = create({
         adapter: withCookies(
-          transportAdapter({ transport: httpTransport, proxy: null, clientCertificate: null }),
+          transportAdapter({
+            transport: httpTransport,
+            proxy: null,
+            clientCertificate: null,
+            limits: TRANSPORT_LIMITS,
+          }),
           new CookieJar(),
           async (_url, cookies) => {
             mirrored.push(cookies);

@@ -16,6 +16,7 @@ import {
 
 const failures: Readonly<Record<string, TransportFailure>> = {
   [NativeHttpErrorCode.timeout]: 'timeout',
+  [NativeHttpErrorCode.tooLarge]: 'too-large',
   [NativeHttpErrorCode.cancelled]: 'cancelled',
 };
 
@@ -93,6 +94,8 @@ async function send(request: TransportRequest): Promise<TransportResponse> {
         proxyPort: proxy?.port ?? 0,
         pkcs12,
         password: certificate?.password ?? '',
+        idleTimeoutMs: request.idleTimeoutMs,
+        maxBodyBytes: request.maxBodyBytes,
       },
       request.signal,
     );

@@ -6,6 +6,7 @@ import { HttpsProxyAgent } from 'https-proxy-agent';
 
 import {
   sendFollowingRedirects,
+  tooLarge,
   TransportError,
   type HopResponse,
   type TransportHop,
@@ -82,25 +83,21 @@ export function createNodeHttpTransport(options: NodeHttpTransportOptions = {}):
         ...(url.protocol === 'https:' && tlsOptionsFor(request.clientCertificate)),
         signal: request.signal,
       });
+      const fail = (error: TransportError) => {
+        reject(error);
+        outgoing.destroy(error);
+      };
+      // Any byte, headers or body, restarts the socket's idle clock.
+      outgoing.setTimeout(request.idleTimeoutMs, () =>
+        fail(new TransportError('timeout', `No byte from ${target} for ${request.idleTimeoutMs} ms`)),
+      );
       outgoing.on('error', (error) => reject(toTransportError(error, request.signal)));
       outgoing.on('response', (incoming) => {
-        const chunks: Buffer[] = [];
-        const decoded = decoder(incoming);
-        decoded.on('data', (chunk: Buffer) => chunks.push(chunk));
-        decoded.on('error', (error) => reject(toTransportError(error, request.signal)));
-        decoded.on('end', () => {
-          const headers: [string, string][] = [];
-          for (let i = 0; i < incoming.rawHeaders.length; i += 2) {
-            headers.push([incoming.rawHeaders[i].toLowerCase(), incoming.rawHeaders[i + 1]]);
-          }
-          resolve({
-            url: target,
-            status: incoming.statusCode ?? 0,
-            statusText: incoming.statusMessage ?? '',
-            headers,
-            body: new Uint8Array(Buffer.concat(chunks)),
-          });
-        });
+        if (Number(incoming.headers['content-length']) > request.maxBodyBytes) {
+          fail(tooLarge(target, request.maxBodyBytes));
+          return;
+        }
+        readAnswer(incoming, target, request, resolve, fail);
       });
       outgoing.end(body && Buffer.from(body));
     });
@@ -136,6 +133,39 @@ function parseUrl(text: string): URL {
   return url;
 }
 
+/** Collects the decoded body, failing once it passes the request's limit. */
+function readAnswer(
+  incoming: http.IncomingMessage,
+  target: string,
+  request: TransportRequest,
+  resolve: (response: HopResponse) => void,
+  fail: (error: TransportError) => void,
+): void {
+  const chunks: Buffer[] = [];
+  let received = 0;
+  const decoded = decoder(incoming);
+  decoded.on('data', (chunk: Buffer) => {
+    // Counted as decoded, so a small compressed body cannot unpack past the limit.
+    received += chunk.byteLength;
+    if (received > request.maxBodyBytes) fail(tooLarge(target, request.maxBodyBytes));
+    else chunks.push(chunk);
+  });
+  decoded.on('error', (error) => fail(toTransportError(error, request.signal)));
+  decoded.on('end', () => {
+    const headers: [string, string][] = [];
+    for (let i = 0; i < incoming.rawHeaders.length; i += 2) {
+      headers.push([incoming.rawHeaders[i].toLowerCase(), incoming.rawHeaders[i + 1]]);
+    }
+    resolve({
+      url: target,
+      status: incoming.statusCode ?? 0,
+      statusText: incoming.statusMessage ?? '',
+      headers,
+      body: new Uint8Array(Buffer.concat(chunks)),
+    });
+  });
+}
+
 function decoder(incoming: http.IncomingMessage): NodeJS.ReadableStream {
   switch (incoming.headers['content-encoding']) {
     case 'gzip':
@@ -150,6 +180,7 @@ function decoder(incoming: http.IncomingMessage): NodeJS.ReadableStream {
 }
 
 function toTransportError(error: Error, signal: AbortSignal | undefined): TransportError {
+  if (error instanceof TransportError) return error;
   if (signal?.aborted || error.name === 'AbortError')
     return new TransportError('cancelled', 'Request cancelled');
   const code = (error as NodeJS.ErrnoException).code;

@@ -13,11 +13,13 @@ import kotlinx.coroutines.Dispatchers
 import kotlinx.coroutines.withContext
 import okhttp3.Call
 import okhttp3.CookieJar
+import okhttp3.Dispatcher
 import okhttp3.MediaType.Companion.toMediaTypeOrNull
 import okhttp3.OkHttpClient
 import okhttp3.Request
 import okhttp3.RequestBody.Companion.toRequestBody
 import okhttp3.Response
+import okio.Buffer
 import java.io.IOException
 import java.io.InterruptedIOException
 import java.net.InetSocketAddress
@@ -39,6 +41,8 @@ class HttpRequestRecord : Record {
   @Field val proxyPort: Int = 0
   @Field val pkcs12: String? = null
   @Field val password: String = ""
+  @Field val idleTimeoutMs: Long = 30_000
+  @Field val maxBodyBytes: Long = 8L * 1024 * 1024
 }
 
 class HttpTransportException(code: String, message: String, cause: Throwable?) :
@@ -61,9 +65,9 @@ class VekHttpModule : Module() {
 
   private val baseClient: OkHttpClient by lazy {
     OkHttpClient.Builder()
-      .connectTimeout(0, TimeUnit.MILLISECONDS)
-      .readTimeout(0, TimeUnit.MILLISECONDS)
-      .writeTimeout(0, TimeUnit.MILLISECONDS)
+      // Per host as many calls as in all: 5 stalled calls to the service would otherwise hold
+      // every later call to it in the queue, unsent.
+      .dispatcher(Dispatcher().apply { maxRequestsPerHost = maxRequests })
       .followRedirects(false)
       .followSslRedirects(false)
       .cookieJar(CookieJar.NO_COOKIES)
@@ -102,7 +106,15 @@ class VekHttpModule : Module() {
 
   private suspend fun exchange(id: String, spec: HttpRequestRecord): Map<String, Any?> {
     val call = try {
-      clientFor(ClientSettings(spec.proxyHost, spec.proxyPort, spec.pkcs12, spec.password)).newCall(spec.toRequest())
+      // Each socket wait (connect, write, read of headers or body) ends after the idle time;
+      // the derived client shares the pool and dispatcher.
+      clientFor(ClientSettings(spec.proxyHost, spec.proxyPort, spec.pkcs12, spec.password))
+        .newBuilder()
+        .connectTimeout(spec.idleTimeoutMs, TimeUnit.MILLISECONDS)
+        .readTimeout(spec.idleTimeoutMs, TimeUnit.MILLISECONDS)
+        .writeTimeout(spec.idleTimeoutMs, TimeUnit.MILLISECONDS)
+        .build()
+        .newCall(spec.toRequest())
     } catch (e: IllegalArgumentException) {
       synchronized(calls) { earlyCancels.claim(id) }
       throw HttpTransportException(INVALID_REQUEST, e.message ?: "Invalid request", e)
@@ -112,7 +124,7 @@ class VekHttpModule : Module() {
       calls[id] = call
     }
     try {
-      return call.await().use { it.toResult() }
+      return call.await().use { it.toResult(spec.maxBodyBytes) }
     } catch (e: IOException) {
       throw failure(call, e)
     } finally {
@@ -147,6 +159,8 @@ class VekHttpModule : Module() {
     const val TAG = "VekHttp"
     const val CONNECTION = "ERR_VEK_HTTP_CONNECTION"
     const val TIMEOUT = "ERR_VEK_HTTP_TIMEOUT"
+    const val TOO_LARGE = "ERR_VEK_HTTP_TOO_LARGE"
+    const val READ_STEP = 64L * 1024
     const val CANCELLED = "ERR_VEK_HTTP_CANCELLED"
     const val INVALID_REQUEST = "ERR_VEK_HTTP_INVALID_REQUEST"
 
@@ -164,8 +178,20 @@ class VekHttpModule : Module() {
       return builder.method(method, content).build()
     }
 
-    suspend fun Response.toResult(): Map<String, Any?> {
-      val bytes = withContext(Dispatchers.IO) { body?.bytes() ?: ByteArray(0) }
+    suspend fun Response.toResult(maxBodyBytes: Long): Map<String, Any?> {
+      val tooLarge = { HttpTransportException(TOO_LARGE, "The answer of ${request.url} is larger than $maxBodyBytes bytes", null) }
+      val answer = body
+      if (answer != null && answer.contentLength() > maxBodyBytes) throw tooLarge()
+      // Read in steps and counted, so a body without Content-Length stops at the limit too.
+      val bytes = withContext(Dispatchers.IO) {
+        val buffer = Buffer()
+        answer?.source()?.let { source ->
+          while (source.read(buffer, READ_STEP) != -1L) {
+            if (buffer.size > maxBodyBytes) throw tooLarge()
+          }
+        }
+        buffer.readByteArray()
+      }
       return mapOf(
         "url" to request.url.toString(),
         "status" to code,
