@@ -4,6 +4,7 @@ import http from 'node:http';
 import path from 'node:path';
 
 import servers from '../config/devServers.json';
+import { contentUrlOf } from '../src/platform/adapters/webContentProxy';
 import { sandboxRequests } from './sandboxLog';
 
 const ports = servers.e2eSandbox.ports;
@@ -230,6 +231,33 @@ test.describe('the web host', () => {
       expect(answer.body.equals(certificate())).toBe(false);
     });
   }
+
+  test("forwards no request of another site's page to the site it proxies", async ({ page }) => {
+    const webHost = { protocol: 'http:', port: String(servers.e2eWebHost.port) };
+    const probe = `/vek/proxy-probe-${Date.now()}`;
+    const target = (id: string) => contentUrlOf(`${trustedOrigin}${probe}?id=${id}`, webHost)!;
+    // Another local site, as a service on this machine would be.
+    const attacker = http.createServer((_, response) => {
+      response.setHeader('content-type', 'text/html');
+      response.end(
+        `<form method="post" enctype="text/plain" action="${target('attack')}">` +
+          '<input name="cmd" value="shutdown"></form><script>document.forms[0].submit()</script>',
+      );
+    });
+    await new Promise<void>((listening) => attacker.listen(0, '127.0.0.1', listening));
+    try {
+      const { port } = attacker.address() as { port: number };
+      const posted = page.waitForResponse((response) => response.url() === target('attack'));
+      await page.goto(`http://127.0.0.1:${port}/`);
+      expect((await posted).status()).toBe(403);
+    } finally {
+      await new Promise((closed) => attacker.close(closed));
+    }
+    // The same address opened by the user goes through, so the log would show the attack's.
+    await page.goto(target('control'));
+    const logged = await sandboxRequests({ env: 'production', path: probe });
+    expect(logged.map((request) => request.query.id)).toEqual(['control']);
+  });
 
   test('never hands out the client certificate, not even under its own name', async () => {
     const answer = await webHostRequest(await appHost(), 'GET', certificatePath);

@@ -106,7 +106,7 @@ describe('the web host by Host header', () => {
     ['https-443.127.0.0.1.vek.localhost:8081', 'https://127.0.0.1/vek/x?y=1'],
   ])('proxies the content host %s to %s', async (host, upstream) => {
     const { send, transport } = setUp();
-    const response = await send(host, '/vek/x?y=1');
+    const response = await send(host, '/vek/x?y=1', { headers: { 'sec-fetch-site': 'same-site' } });
     expect(response.status).toBe(200);
     expect(await response.text()).toBe('upstream');
     expect(transport.requests.map((sent) => sent.url)).toEqual([upstream]);

@@ -23,6 +23,7 @@ import type { ClientCertificate, HttpTransport } from '../src/platform/httpTrans
 import { clearCookieRoutes, contentCookieRoutes } from './cookies';
 import { fromDevServer, tunnelToDevServer } from './devServerProxy';
 import { httpRelayRoutes } from './httpRelay';
+import { guardedLookup } from './proxyGuard';
 import { pushTokenRoutes } from './pushTokens';
 import { webProxyRoutes, type ProxyBindings } from './webProxy';
 import { WebViewSettingsStore, webViewSettingsRoutes } from './webViewSettings';
@@ -168,7 +169,8 @@ async function readClientCertificate(file: string | undefined): Promise<ClientCe
 }
 
 export async function startWebHost(options: WebHostOptions): Promise<RunningWebHost> {
-  const transport = createNodeHttpTransport({ extraRoots: options.extraRoots });
+  // No name leads the proxy or the relay to a metadata service.
+  const transport = createNodeHttpTransport({ extraRoots: options.extraRoots, lookup: guardedLookup() });
   const clientCertificate = await readClientCertificate(options.clientCertificateFile);
   let port = options.port;
   const { files } = options;

@@ -20,6 +20,7 @@ import {
   type TransportRequest,
   type TransportResponse,
 } from '../src/platform/httpTransport';
+import { isFromAppSite, refusedUpstream } from './proxyGuard';
 import { scriptJson, settingsOf, shimScript, type WebViewSettingsStore } from './webViewSettings';
 
 // Pages, scripts and media of a web view's site are held whole before they are passed on.
@@ -287,11 +288,20 @@ export interface ProxyBindings {
   readonly appOrigin: string;
 }
 
-/** The proxy of the content origins: every request goes to the real site its host stands for. */
+/**
+ * The proxy of the content origins: every request of the app's own site goes to the real site
+ * its host stands for, unless that is a link-local, metadata or unspecified address.
+ */
 export function webProxyRoutes({ transport, settings }: WebProxyOptions): Hono<{ Bindings: ProxyBindings }> {
   const routes = new Hono<{ Bindings: ProxyBindings }>();
   routes.all('*', async (c) => {
     const { site, app, appOrigin } = c.env;
+    // Another site's page must not reach what the web host can reach (loopback, the LAN).
+    if (!isFromAppSite(c.req.raw.headers, app, appOrigin)) {
+      return c.text('Only the app and its web views may use this proxy', 403);
+    }
+    const refused = refusedUpstream(site);
+    if (refused !== null) return c.text(refused, 403);
     const requestUrl = new URL(c.req.url);
     const browserSettings = settingsOf(settings, c);
     const exchange: Exchange = {

@@ -1,5 +1,6 @@
 import http from 'node:http';
 import https from 'node:https';
+import type { LookupFunction } from 'node:net';
 import tls from 'node:tls';
 import zlib from 'node:zlib';
 import { HttpsProxyAgent } from 'https-proxy-agent';
@@ -18,6 +19,8 @@ import {
 export interface NodeHttpTransportOptions {
   /** PEM roots trusted beside the system's own (the sandbox's local CA in development). */
   readonly extraRoots?: readonly string[];
+  /** Resolves host names where a socket connects, in place of `dns.lookup`. */
+  readonly lookup?: LookupFunction;
 }
 
 /** The transport on Node's own sockets: used by tests, tools and the web host. */
@@ -82,6 +85,7 @@ export function createNodeHttpTransport(options: NodeHttpTransportOptions = {}):
         // Through a proxy the tunnel's TLS is set up from the request's own options.
         ...(url.protocol === 'https:' && tlsOptionsFor(request.clientCertificate)),
         signal: request.signal,
+        ...(options.lookup && { lookup: options.lookup }),
       });
       const fail = (error: TransportError) => {
         reject(error);
