@@ -164,6 +164,8 @@ describe('names the web host resolves', () => {
         proxy: null,
         clientCertificate: null,
         maxRedirects: 0,
+        idleTimeoutMs: 5_000,
+        maxBodyBytes: 1_000_000,
       })
       .finally(() => transport.close());
   };
