@@ -483,12 +483,23 @@ describe('HTTP/1.1 on a socket driven by hand', () => {
     socket.emit('close');
   });
 
-  it('cuts the connection when a source ends short of its declared length', async () => {
-    const socket = new RecordingSocket();
-    const length = { 'content-length': String(picture.length + 1) };
-    serveHttpConnection(socket, async () => streamedAnswer(halvesSource().chunks, length), { localPort: 1 });
-    socket.emit('data', Buffer.from(get('/p')));
-    await settle();
-    expect(socket.destroyed).toBe(true);
-  });
+  it.each([
+    ['ends short of', 1],
+    ['runs past', -1],
+  ])(
+    'cuts the connection, sending no more than declared, when a source %s its length',
+    async (_case, off) => {
+      const socket = new RecordingSocket();
+      const declared = picture.length + off;
+      const length = { 'content-length': String(declared) };
+      serveHttpConnection(socket, async () => streamedAnswer(halvesSource().chunks, length), {
+        localPort: 1,
+      });
+      socket.emit('data', Buffer.from(get('/p')));
+      await settle();
+      const text = socket.text();
+      expect(socket.destroyed).toBe(true);
+      expect(text.length - text.indexOf('\r\n\r\n') - 4).toBeLessThanOrEqual(declared);
+    },
+  );
 });

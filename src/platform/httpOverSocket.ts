@@ -375,18 +375,31 @@ async function sendStreamed(
   const framing = length !== null ? null : chunked ? 'transfer-encoding: chunked\r\n' : '';
   const open = keepAlive && (length !== null || chunked);
   if (!(await write(latin1Encode(serializeHead(response, framing, open))))) return 'abort';
+  const sent = await writeChunks(chunks, chunked, length ?? Infinity, write);
+  if (sent === null || (length !== null && sent !== length)) return 'abort';
+  if (chunked && !(await write(latin1Encode('0\r\n\r\n')))) return 'abort';
+  return open ? 'keep-alive' : 'close';
+}
+
+/** Writes the chunks, framed when chunked; the bytes sent, or null once that failed or passed `limit`. */
+async function writeChunks(
+  chunks: AsyncIterable<Uint8Array>,
+  chunked: boolean,
+  limit: number,
+  write: (data: Uint8Array) => boolean | Promise<boolean>,
+): Promise<number | null> {
   let sent = 0;
   try {
     for await (const chunk of chunks) {
       sent += chunk.length;
-      if (chunk.length > 0 && !(await write(chunked ? chunkFrame(chunk) : chunk))) return 'abort';
+      // More than announced would run into the next answer.
+      if (sent > limit) return null;
+      if (chunk.length > 0 && !(await write(chunked ? chunkFrame(chunk) : chunk))) return null;
     }
   } catch {
-    return 'abort';
+    return null;
   }
-  if (chunked && !(await write(latin1Encode('0\r\n\r\n')))) return 'abort';
-  if (length !== null && sent !== length) return 'abort';
-  return open ? 'keep-alive' : 'close';
+  return sent;
 }
 
 function chunkFrame(chunk: Uint8Array): Uint8Array {

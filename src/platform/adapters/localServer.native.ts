@@ -4,7 +4,8 @@ import TcpSocket from 'react-native-tcp-socket';
 import { acceptHttpConnections } from '../httpOverSocket';
 import type { AttachmentFiles, ListeningServer, LocalServer } from '../localServer';
 
-// Each read is one synchronous native call; bounded, so memory stays flat and the JS thread free.
+// Each read is one synchronous native call, bounded so memory stays flat. The server waits for
+// the socket's 'drain' between chunks (its write buffer is 16 KB), which lets other events in.
 const CHUNK_BYTES = 64 * 1024;
 
 // Only the app's own storage is served. Android gives JavaScript no way to resolve symlinks, so
@@ -23,8 +24,6 @@ async function* chunksOf(file: File): AsyncGenerator<Uint8Array> {
       const bytes = handle.readBytes(CHUNK_BYTES);
       if (bytes.length === 0) return;
       yield bytes;
-      // Lets other connections and the UI's messages in between chunks.
-      await new Promise((next) => setTimeout(next, 0));
     }
   } finally {
     handle.close();
