@@ -7,7 +7,7 @@ import { join } from 'node:path';
 import sirv from 'sirv';
 
 import { setLogSink } from '../src/core/logger';
-import type { AttachmentFiles } from '../src/platform/localServer';
+import { fileInMemory, type AttachmentFiles } from '../src/platform/localServer';
 import { startLocalServer } from '../src/service/localServer';
 import { createNodeAttachmentFiles } from '../src/service/nodeLocalServer';
 import { createNetLocalServer } from '../src/test/servers';
@@ -79,7 +79,7 @@ export default function attachmentBench(): Promise<BenchResult[]> {
       resources.add(name, await startLocalServer(createNetLocalServer(files), 0), (server) => server.close());
     const ours = await start('the attachment server', createNodeAttachmentFiles([dir]));
     const inMemory = await start('the attachment server on memory', {
-      read: async (path) => (path === file ? bytes : null),
+      open: async (path) => (path === file ? fileInMemory(bytes) : null),
     });
     const peer = resources.add(
       'sirv',

@@ -1,8 +1,8 @@
 /** @jest-environment node */
 import { EventEmitter } from 'node:events';
-import { connect } from 'node:net';
+import { connect, type Socket } from 'node:net';
 
-import type { ListeningServer } from './localServer';
+import { setStreamedBody, type AttachmentFiles, type BodyChunks, type ListeningServer } from './localServer';
 import { serveHttpConnection, type ConnectionSocket } from './httpOverSocket';
 import { createNetLocalServer } from '../test/servers';
 
@@ -17,9 +17,11 @@ async function echo(request: Request): Promise<Response> {
   });
 }
 
+const noFiles: AttachmentFiles = { open: async () => null };
+
 let server: ListeningServer;
 beforeAll(async () => {
-  const local = createNetLocalServer({ read: async () => null }, { maxHeaderBytes: 1024, maxBodyBytes: 64 });
+  const local = createNetLocalServer(noFiles, { maxHeaderBytes: 1024, maxBodyBytes: 64 });
   server = await local.listen(0, echo);
 });
 afterAll(() => server.close());
@@ -157,6 +159,12 @@ describe('HTTP/1.1 over a socket', () => {
     ],
     ['a body over the limit', ['POST / HTTP/1.1\r\nHost: h\r\nContent-Length: 65\r\n\r\n'], 400],
     ['a head over the limit', [`GET / HTTP/1.1\r\nHost: h\r\nX-Big: ${'a'.repeat(1100)}`], 400],
+    ['a flood of blank lines before the request line', Array(26).fill('\r\n'.repeat(20)), 400],
+    [
+      'blank lines that push the head over the limit',
+      ['\r\n'.repeat(400), get('/', `X-A: ${'a'.repeat(300)}\r\n`)],
+      400,
+    ],
     [
       'Transfer-Encoding beside Content-Length',
       ['POST / HTTP/1.1\r\nHost: h\r\nTransfer-Encoding: chunked\r\nContent-Length: 3\r\n\r\n'],
@@ -173,10 +181,7 @@ describe('HTTP/1.1 over a socket', () => {
   });
 
   it('drops a connection that stays silent, unanswered', async () => {
-    const idle = await createNetLocalServer({ read: async () => null }, { idleTimeoutMs: 20 }).listen(
-      0,
-      echo,
-    );
+    const idle = await createNetLocalServer(noFiles, { idleTimeoutMs: 20 }).listen(0, echo);
     const received = await exchange(['GET / HTTP/1.1\r\n'], { port: idle.port });
     await idle.close();
     expect(received).toBe('');
@@ -188,19 +193,102 @@ describe('HTTP/1.1 over a socket', () => {
   });
 });
 
+function opened(port: number): Promise<Socket> {
+  return new Promise((resolve, reject) => {
+    const socket = connect(port, '127.0.0.1', () => resolve(socket));
+    socket.on('error', reject);
+  });
+}
+
+/** What the server sends on `socket` until it closes the connection. */
+function untilClosed(socket: Socket): Promise<string> {
+  const received: Buffer[] = [];
+  socket.on('data', (chunk) => received.push(chunk));
+  return new Promise((resolve) =>
+    socket.on('close', () => resolve(Buffer.concat(received).toString('latin1'))),
+  );
+}
+
+describe('limits on what a client may hold', () => {
+  it('answers 408 and closes when a head does not arrive within the deadline, however steadily its bytes come', async () => {
+    const slow = await createNetLocalServer(noFiles, { headersTimeoutMs: 300, idleTimeoutMs: 2000 }).listen(
+      0,
+      echo,
+    );
+    const socket = await opened(slow.port);
+    // Writes after the server has closed may fail; the answer is what counts.
+    socket.on('error', () => {});
+    const head = `GET / HTTP/1.1\r\nHost: h\r\nX-Slow: ${'a'.repeat(900)}`;
+    let sent = 0;
+    const sender = setInterval(() => socket.writable && sent < head.length && socket.write(head[sent++]), 10);
+    const received = await untilClosed(socket);
+    clearInterval(sender);
+    await slow.close();
+    expect(responses(received).map((answer) => [answer.status, answer.headers.connection])).toEqual([
+      [408, 'close'],
+    ]);
+    // Closed while bytes were still coming, long before the head could have been complete.
+    expect(sent).toBeLessThan(head.length / 2);
+  }, 15_000);
+
+  it('cuts a connection it has closed when the peer keeps its own side open', async () => {
+    const lingering = await createNetLocalServer(noFiles, { idleTimeoutMs: 50 }).listen(0, echo);
+    const socket = await new Promise<Socket>((resolve) => {
+      const peer = connect({ port: lingering.port, host: '127.0.0.1', allowHalfOpen: true }, () =>
+        resolve(peer),
+      );
+    });
+    // Once the server has let go, a write is answered with a reset, which closes this side too.
+    socket.on('error', () => {});
+    let writer: ReturnType<typeof setInterval> | undefined;
+    socket.on('end', () => (writer = setInterval(() => socket.write('x'), 10)));
+    socket.write('GARBAGE\r\n\r\n');
+    const received = await untilClosed(socket);
+    clearInterval(writer);
+    await lingering.close();
+    expect(responses(received).map((answer) => answer.status)).toEqual([400]);
+  });
+
+  it('closes connections beyond the cap at once and serves the ones it holds', async () => {
+    const capped = await createNetLocalServer(noFiles, { maxConnections: 2, idleTimeoutMs: 10_000 }).listen(
+      0,
+      echo,
+    );
+    const held = [await opened(capped.port), await opened(capped.port)];
+    const turnedAway = await opened(capped.port);
+    expect(await untilClosed(turnedAway)).toBe('');
+    const answers = held.map((socket) => {
+      socket.write(get('/held', 'Connection: close\r\n'));
+      return untilClosed(socket);
+    });
+    const bodies = (await Promise.all(answers)).map((text) => responses(text)[0].body);
+    await capped.close();
+    expect(bodies).toEqual(['GET /held []', 'GET /held []']);
+  });
+});
+
 /** A socket the test drives by hand; it records what the server writes and whether it ended. */
 class RecordingSocket extends EventEmitter implements ConnectionSocket {
   readonly written: Uint8Array[] = [];
   ended = false;
+  destroyed = false;
   noDelay: boolean | undefined;
+  /** Whether writes are taken at once; if not, each waits for a 'drain'. */
+  constructor(private readonly takesAll = true) {
+    super();
+  }
   write(data: Uint8Array) {
     this.written.push(data);
+    return this.takesAll;
   }
+  // As a peer does, closing once asked.
   end() {
     this.ended = true;
+    this.emit('close');
   }
   destroy() {
-    this.ended = true;
+    this.ended = this.destroyed = true;
+    this.emit('close');
   }
   setNoDelay(noDelay: boolean) {
     this.noDelay = noDelay;
@@ -291,4 +379,127 @@ describe('HTTP/1.1 on a socket driven by hand', () => {
       'GET /after []',
     ]);
   });
+
+  /** A response whose body is `chunks`, as the attachment route makes it. */
+  const streamedAnswer = (chunks: BodyChunks, headers: Record<string, string> = {}) => {
+    const response = new Response(null, { headers: { 'content-type': 'image/png', ...headers } });
+    setStreamedBody(response, chunks);
+    return response;
+  };
+  /** A source of the two halves that records how far it was read and whether it was let go. */
+  const halvesSource = () => {
+    const source = {
+      pulled: 0,
+      released: false,
+      async *chunks() {
+        try {
+          for (const half of halves) {
+            source.pulled += 1;
+            yield half;
+          }
+        } finally {
+          source.released = true;
+        }
+      },
+    };
+    return source;
+  };
+
+  it('writes a streamed body a chunk at a time, each once the socket has taken the one before', async () => {
+    const socket = new RecordingSocket(false);
+    const source = halvesSource();
+    const length = { 'content-length': String(picture.length) };
+    serveHttpConnection(socket, async () => streamedAnswer(source.chunks, length), { localPort: 1 });
+    socket.emit('data', Buffer.from(get('/p')));
+    const progress: number[][] = [];
+    for (let drains = 0; drains < 3; drains++) {
+      await settle();
+      progress.push([socket.written.length, source.pulled]);
+      socket.emit('drain');
+    }
+    await settle();
+    // Head, then each half only after a drain; nothing read ahead.
+    expect(progress).toEqual([
+      [1, 0],
+      [2, 1],
+      [3, 2],
+    ]);
+    expect([source.released, socket.ended]).toEqual([true, false]);
+    const [answer] = responses(socket.text());
+    expect(answer.headers['content-length']).toBe(String(picture.length));
+    expect(Buffer.from(answer.body, 'latin1').equals(picture)).toBe(true);
+    socket.emit('close');
+  });
+
+  it('lets go of the source when the peer leaves in the middle of a body', async () => {
+    const socket = new RecordingSocket(false);
+    const source = halvesSource();
+    serveHttpConnection(socket, async () => streamedAnswer(source.chunks), { localPort: 1 });
+    socket.emit('data', Buffer.from(get('/p')));
+    await settle();
+    socket.emit('drain');
+    await settle();
+    socket.emit('close');
+    await settle();
+    expect([source.pulled, source.released]).toEqual([1, true]);
+  });
+
+  /** The body of a chunked answer, checking its framing. */
+  const unchunk = (text: string) => {
+    let body = '';
+    let rest = text;
+    for (;;) {
+      const lineEnd = rest.indexOf('\r\n');
+      const size = parseInt(rest.slice(0, lineEnd), 16);
+      expect(rest.slice(lineEnd + 2 + size, lineEnd + 4 + size)).toBe('\r\n');
+      if (size === 0) return body;
+      body += rest.slice(lineEnd + 2, lineEnd + 2 + size);
+      rest = rest.slice(lineEnd + 4 + size);
+    }
+  };
+
+  it.each([
+    ['with its declared length, as it comes', 'HTTP/1.1', true, 'keep-alive'],
+    ['without a length on HTTP/1.1, chunked', 'HTTP/1.1', false, 'keep-alive'],
+    ['without a length on HTTP/1.0, up to the close', 'HTTP/1.0', false, 'close'],
+  ])('frames a streamed body %s', async (_case, version, declared, connection) => {
+    const socket = new RecordingSocket();
+    const headers: Record<string, string> = declared ? { 'content-length': String(picture.length) } : {};
+    serveHttpConnection(socket, async () => streamedAnswer(halvesSource().chunks, headers), { localPort: 1 });
+    socket.emit('data', Buffer.from(`GET /p ${version}\r\nHost: h\r\nConnection: keep-alive\r\n\r\n`));
+    await settle();
+    const text = socket.text();
+    const headEnd = text.indexOf('\r\n\r\n') + 4;
+    const head = text.slice(0, headEnd).toLowerCase();
+    const chunked = head.includes('transfer-encoding: chunked\r\n');
+    const body = chunked ? unchunk(text.slice(headEnd)) : text.slice(headEnd);
+    expect([chunked, head.includes('content-length'), head.includes(`connection: ${connection}`)]).toEqual([
+      !declared && version === 'HTTP/1.1',
+      declared,
+      true,
+    ]);
+    expect(Buffer.from(body, 'latin1').equals(picture)).toBe(true);
+    expect(socket.ended).toBe(connection === 'close');
+    socket.emit('close');
+  });
+
+  it.each([
+    ['ends short of', 1],
+    ['runs past', -1],
+  ])(
+    'cuts the connection, sending no more than declared, when a source %s its length',
+    async (_case, off) => {
+      const socket = new RecordingSocket();
+      const declared = picture.length + off;
+      const length = { 'content-length': String(declared) };
+      serveHttpConnection(socket, async () => streamedAnswer(halvesSource().chunks, length), {
+        localPort: 1,
+      });
+      socket.emit('data', Buffer.from(get('/p')));
+      await settle();
+      const text = socket.text();
+      expect(socket.destroyed).toBe(true);
+      expect(text.length - text.indexOf('\r\n\r\n') - 4).toBeLessThanOrEqual(declared);
+    },
+  );
 });

@@ -1,4 +1,4 @@
-import type { FetchHandler } from './localServer';
+import { streamedBodyOf, type FetchHandler } from './localServer';
 
 /**
  * The part of a TCP socket this server uses; Node's `net.Socket` and react-native-tcp-socket's
@@ -6,9 +6,10 @@ import type { FetchHandler } from './localServer';
  */
 export interface ConnectionSocket {
   on(event: 'data', listener: (chunk: Uint8Array | string) => void): unknown;
-  on(event: 'end' | 'close', listener: () => void): unknown;
+  on(event: 'end' | 'close' | 'drain', listener: () => void): unknown;
   on(event: 'error', listener: (error: Error) => void): unknown;
-  write(data: Uint8Array): unknown;
+  /** False when the data waits in memory; 'drain' follows once it has gone out. */
+  write(data: Uint8Array): boolean;
   end(): unknown;
   destroy(): unknown;
   /** Answers go out in few, whole writes, so Nagle's algorithm would only hold back their last segment. */
@@ -18,12 +19,19 @@ export interface ConnectionSocket {
 export interface HttpConnectionOptions {
   /** The port the server is bound to; requests reach the handler as http://127.0.0.1:<port>/... */
   readonly localPort: number;
-  /** Request line and headers together; more is a bad request. */
+  /** Request line and headers together, blank lines before them included; more is a bad request. */
   readonly maxHeaderBytes?: number;
   /** Largest request body taken; more is a bad request. */
   readonly maxBodyBytes?: number;
-  /** A connection that sends nothing for this long is dropped. */
+  /** A connection that sends nothing, or takes nothing of an answer, for this long is dropped. */
   readonly idleTimeoutMs?: number;
+  /** From its first byte, a request's head must be complete within this; else 408 and close. */
+  readonly headersTimeoutMs?: number;
+}
+
+export interface HttpServerOptions extends Omit<HttpConnectionOptions, 'localPort'> {
+  /** Connections served at once; any more are closed as they come. */
+  readonly maxConnections?: number;
 }
 
 const TOKEN = /^[!#$%&'*+\-.^_`|~0-9A-Za-z]+$/;
@@ -36,18 +44,49 @@ const NO_BODY_STATUS = new Set([204, 304]);
 const JOIN_BELOW_BYTES = 16 * 1024;
 const utf8 = new TextEncoder();
 
+interface RequestHead {
+  readonly method: string;
+  readonly target: string;
+  readonly headers: readonly (readonly [string, string])[];
+  readonly keepAlive: boolean;
+  /** HTTP/1.1, which takes chunked answers. */
+  readonly http11: boolean;
+  readonly bodyStart: number;
+  readonly bodyLength: number;
+}
+
+type Refusal = { readonly kind: 'refused'; readonly status: 400 | 501 };
 type Parsed =
   | { readonly kind: 'incomplete' }
-  | { readonly kind: 'refused'; readonly status: 400 | 501 }
-  | {
-      readonly kind: 'request';
-      readonly consumed: number;
-      readonly method: string;
-      readonly target: string;
-      readonly headers: readonly (readonly [string, string])[];
-      readonly body: Uint8Array<ArrayBuffer> | null;
-      readonly keepAlive: boolean;
-    };
+  | Refusal
+  | ({ readonly kind: 'request'; readonly body: Uint8Array<ArrayBuffer> | null } & RequestHead);
+type ParsedRequest = Extract<Parsed, { kind: 'request' }>;
+type Outcome = 'keep-alive' | 'close' | 'abort';
+
+const INCOMPLETE: Parsed = { kind: 'incomplete' };
+
+/**
+ * Serves each accepted connection, no more than `maxConnections` at a time: beyond that a new
+ * one is closed at once, as Node's `server.maxConnections` does. `localPort` is read per
+ * connection, since it is known only once the server has bound.
+ */
+export function acceptHttpConnections(
+  handler: FetchHandler,
+  localPort: () => number,
+  options: HttpServerOptions = {},
+): (socket: ConnectionSocket) => void {
+  const maxConnections = options.maxConnections ?? 64;
+  let open = 0;
+  return (socket) => {
+    if (open >= maxConnections) {
+      socket.destroy();
+      return;
+    }
+    open += 1;
+    socket.on('close', () => (open -= 1));
+    serveHttpConnection(socket, handler, { ...options, localPort: localPort() });
+  };
+}
 
 /**
  * Serves HTTP/1.1 on one accepted connection: requests one after the other (pipelined ones wait
@@ -62,70 +101,172 @@ export function serveHttpConnection(
   const maxHeaderBytes = options.maxHeaderBytes ?? 16 * 1024;
   const maxBodyBytes = options.maxBodyBytes ?? 1024 * 1024;
   const idleTimeoutMs = options.idleTimeoutMs ?? 5000;
-  const pending = new ReceiveBuffer();
+  const headersTimeoutMs = options.headersTimeoutMs ?? 10_000;
+  const reader = new RequestReader(maxHeaderBytes, maxBodyBytes);
   let busy = false;
   let closed = false;
   let peerEnded = false;
   let idleTimer: ReturnType<typeof setTimeout> | undefined;
+  let headTimer: ReturnType<typeof setTimeout> | undefined;
+  let drained: ((open: boolean) => void) | undefined;
 
   const armIdleTimer = () => {
     clearTimeout(idleTimer);
     idleTimer = setTimeout(() => close(true), idleTimeoutMs);
   };
-  const close = (abort = false) => {
-    if (closed) return;
+  const clearHeadTimer = () => {
+    clearTimeout(headTimer);
+    headTimer = undefined;
+  };
+  const stop = () => {
     closed = true;
     clearTimeout(idleTimer);
-    if (abort) socket.destroy();
-    else socket.end();
+    clearHeadTimer();
+    drained?.(false);
+  };
+  const close = (abort = false) => {
+    if (closed) return;
+    stop();
+    if (abort) {
+      socket.destroy();
+      return;
+    }
+    // A peer that never closes its side would hold the connection, and its place, for ever.
+    idleTimer = setTimeout(() => socket.destroy(), idleTimeoutMs);
+    socket.end();
   };
   const send = (parts: readonly Uint8Array[]) => {
     if (closed) return;
     for (const part of parts) socket.write(part);
   };
+  const refuse = (status: keyof typeof STATUS_TEXT) => {
+    send([plainAnswer(status)]);
+    close();
+  };
+  /** Writes one part of a streamed answer; waits while the socket holds back, false once closed. */
+  const write = (data: Uint8Array): boolean | Promise<boolean> => {
+    if (closed) return false;
+    if (socket.write(data)) return true;
+    // A client that takes nothing more is dropped like one that sends nothing.
+    armIdleTimer();
+    return new Promise((resolve) => (drained = resolve));
+  };
 
   const pump = () => {
     if (busy || closed) return;
-    const parsed = parseRequest(pending.bytes(), maxHeaderBytes, maxBodyBytes);
+    const parsed = reader.next();
     if (parsed.kind === 'incomplete') {
-      if (peerEnded) close();
-      else armIdleTimer();
+      if (peerEnded) return close();
+      armIdleTimer();
+      if (!reader.inHead) clearHeadTimer();
+      else headTimer ??= setTimeout(() => refuse(408), headersTimeoutMs);
       return;
     }
     if (parsed.kind === 'refused') {
-      send([plainAnswer(parsed.status)]);
-      close();
+      refuse(parsed.status);
       return;
     }
     clearTimeout(idleTimer);
-    pending.consume(parsed.consumed);
+    clearHeadTimer();
     busy = true;
-    answer(parsed, handler, options.localPort).then(({ parts, keepAlive }) => {
+    answer(parsed, handler, options.localPort, send, write).then((outcome) => {
       busy = false;
-      send(parts);
-      if (keepAlive) pump();
-      else close();
+      if (outcome === 'keep-alive') pump();
+      else close(outcome === 'abort');
     });
   };
 
   socket.on('data', (chunk) => {
     if (closed) return;
-    pending.append(typeof chunk === 'string' ? utf8.encode(chunk) : chunk);
+    reader.append(typeof chunk === 'string' ? utf8.encode(chunk) : chunk);
     // While a request is being answered, the next ones may queue up, but not without bound.
-    if (busy && pending.length > maxHeaderBytes + maxBodyBytes) close(true);
+    if (busy && reader.length > maxHeaderBytes + maxBodyBytes) close(true);
     else pump();
+  });
+  socket.on('drain', () => {
+    const resume = drained;
+    drained = undefined;
+    if (resume) clearTimeout(idleTimer);
+    resume?.(true);
   });
   socket.on('end', () => {
     peerEnded = true;
     pump();
   });
   socket.on('error', () => close(true));
-  socket.on('close', () => {
-    closed = true;
-    clearTimeout(idleTimer);
-  });
+  socket.on('close', stop);
   socket.setNoDelay?.(true);
   armIdleTimer();
+}
+
+/**
+ * Requests as their bytes arrive. Every byte is looked at about once: blank lines before a
+ * request line are dropped as they come (yet counted against the head's limit), the search for
+ * the head's end resumes where it stopped, and a parsed head waits for its body without being
+ * parsed again.
+ */
+class RequestReader {
+  private readonly pending = new ReceiveBuffer();
+  private skipped = 0;
+  private scanned = 0;
+  private head: RequestHead | null = null;
+
+  constructor(
+    private readonly maxHeaderBytes: number,
+    private readonly maxBodyBytes: number,
+  ) {}
+
+  get length(): number {
+    return this.pending.length;
+  }
+
+  /** Whether a request has begun whose head is not complete yet. */
+  get inHead(): boolean {
+    return this.head === null && (this.skipped > 0 || this.pending.length > 0);
+  }
+
+  append(chunk: Uint8Array): void {
+    this.pending.append(chunk);
+  }
+
+  next(): Parsed {
+    if (this.head === null) {
+      const head = this.readHead();
+      if (head === null) return INCOMPLETE;
+      if ('kind' in head) return head;
+      this.head = head;
+    }
+    const { bodyStart, bodyLength } = this.head;
+    if (this.pending.length < bodyStart + bodyLength) return INCOMPLETE;
+    const bytes = this.pending.bytes();
+    const request: Parsed = {
+      kind: 'request',
+      ...this.head,
+      // A copy: the buffer may be the socket's own chunk, and a Node Buffer's slice() would share it.
+      body: bodyLength > 0 ? new Uint8Array(bytes.subarray(bodyStart, bodyStart + bodyLength)) : null,
+    };
+    this.pending.consume(bodyStart + bodyLength);
+    this.head = null;
+    this.skipped = this.scanned = 0;
+    return request;
+  }
+
+  private readHead(): RequestHead | Refusal | null {
+    let bytes = this.pending.bytes();
+    // Empty lines before a request line are to be ignored.
+    while (bytes[0] === 0x0d && bytes[1] === 0x0a) {
+      this.pending.consume(2);
+      this.skipped += 2;
+      bytes = this.pending.bytes();
+    }
+    const limit = this.maxHeaderBytes - this.skipped;
+    const headEnd = indexOfHeadEnd(bytes, Math.max(0, this.scanned - 3), limit);
+    if (headEnd >= 0)
+      return parseHead(latin1Decode(bytes.subarray(0, headEnd)), headEnd + 4, this.maxBodyBytes);
+    if (bytes.length > limit) return refused(400);
+    this.scanned = bytes.length;
+    return null;
+  }
 }
 
 /**
@@ -179,10 +320,12 @@ class ReceiveBuffer {
 }
 
 async function answer(
-  request: Extract<Parsed, { kind: 'request' }>,
+  request: ParsedRequest,
   handler: FetchHandler,
   localPort: number,
-): Promise<{ parts: Uint8Array[]; keepAlive: boolean }> {
+  send: (parts: readonly Uint8Array[]) => void,
+  write: (data: Uint8Array) => boolean | Promise<boolean>,
+): Promise<Outcome> {
   let fetchRequest: Request;
   try {
     const takesBody = request.method !== 'GET' && request.method !== 'HEAD';
@@ -193,17 +336,80 @@ async function answer(
     });
   } catch {
     // Methods and header values that the Fetch API refuses.
-    return { parts: [plainAnswer(400)], keepAlive: false };
+    send([plainAnswer(400)]);
+    return 'close';
   }
+  let response: Response;
+  let body: Uint8Array[] | null;
+  let keepAlive: boolean;
   try {
-    const response = await handler(fetchRequest);
+    response = await handler(fetchRequest);
+    keepAlive = request.keepAlive && response.headers.get('connection')?.toLowerCase() !== 'close';
     const head = request.method === 'HEAD' || NO_BODY_STATUS.has(response.status);
-    const body = head ? null : await bodyOf(response);
-    const keepAlive = request.keepAlive && response.headers.get('connection')?.toLowerCase() !== 'close';
-    return { parts: serializeResponse(response, body, keepAlive), keepAlive };
+    const streamed = head ? undefined : streamedBodyOf(response);
+    if (streamed)
+      return await sendStreamed(response, streamed(), { keepAlive, http11: request.http11 }, write);
+    body = head ? null : await bodyOf(response);
   } catch {
-    return { parts: [plainAnswer(500)], keepAlive: false };
+    send([plainAnswer(500)]);
+    return 'close';
   }
+  send(serializeResponse(response, body, keepAlive));
+  return keepAlive ? 'keep-alive' : 'close';
+}
+
+/**
+ * Writes a body chunk by chunk as the source yields it, each once the socket has taken the one
+ * before. A declared Content-Length is kept; without one the body is chunked, or on HTTP/1.0
+ * ends with the connection. Once the head is out a failure can only cut the connection.
+ */
+async function sendStreamed(
+  response: Response,
+  chunks: AsyncIterable<Uint8Array>,
+  { keepAlive, http11 }: { keepAlive: boolean; http11: boolean },
+  write: (data: Uint8Array) => boolean | Promise<boolean>,
+): Promise<Outcome> {
+  const declared = response.headers.get('content-length');
+  const length = declared !== null && /^\d+$/.test(declared) ? Number(declared) : null;
+  const chunked = length === null && http11;
+  const framing = length !== null ? null : chunked ? 'transfer-encoding: chunked\r\n' : '';
+  const open = keepAlive && (length !== null || chunked);
+  if (!(await write(latin1Encode(serializeHead(response, framing, open))))) return 'abort';
+  const sent = await writeChunks(chunks, chunked, length ?? Infinity, write);
+  if (sent === null || (length !== null && sent !== length)) return 'abort';
+  if (chunked && !(await write(latin1Encode('0\r\n\r\n')))) return 'abort';
+  return open ? 'keep-alive' : 'close';
+}
+
+/** Writes the chunks, framed when chunked; the bytes sent, or null once that failed or passed `limit`. */
+async function writeChunks(
+  chunks: AsyncIterable<Uint8Array>,
+  chunked: boolean,
+  limit: number,
+  write: (data: Uint8Array) => boolean | Promise<boolean>,
+): Promise<number | null> {
+  let sent = 0;
+  try {
+    for await (const chunk of chunks) {
+      sent += chunk.length;
+      // More than announced would run into the next answer.
+      if (sent > limit) return null;
+      if (chunk.length > 0 && !(await write(chunked ? chunkFrame(chunk) : chunk))) return null;
+    }
+  } catch {
+    return null;
+  }
+  return sent;
+}
+
+function chunkFrame(chunk: Uint8Array): Uint8Array {
+  const line = `${chunk.length.toString(16)}\r\n`;
+  const frame = new Uint8Array(line.length + chunk.length + 2);
+  latin1EncodeInto(line, frame);
+  frame.set(chunk, line.length);
+  frame[frame.length - 2] = 0x0d;
+  frame[frame.length - 1] = 0x0a;
+  return frame;
 }
 
 /**
@@ -222,15 +428,9 @@ async function bodyOf(response: Response): Promise<Uint8Array[]> {
   }
 }
 
-function parseRequest(buffer: Uint8Array, maxHeaderBytes: number, maxBodyBytes: number): Parsed {
-  // Empty lines before a request line are to be ignored.
-  let start = 0;
-  while (buffer[start] === 0x0d && buffer[start + 1] === 0x0a) start += 2;
-  const headEnd = indexOfHeadEnd(buffer, start, maxHeaderBytes);
-  if (headEnd < 0) {
-    return buffer.length - start > maxHeaderBytes ? refused(400) : { kind: 'incomplete' };
-  }
-  const [requestLine, ...headerLines] = latin1Decode(buffer.subarray(start, headEnd)).split('\r\n');
+/** The head (request line and header lines, without the blank line that ends them), parsed. */
+function parseHead(text: string, bodyStart: number, maxBodyBytes: number): RequestHead | Refusal {
+  const [requestLine, ...headerLines] = text.split('\r\n');
   const line = REQUEST_LINE.exec(requestLine);
   if (!line || !TOKEN.test(line[1])) return refused(400);
   const [, method, target, minor] = line;
@@ -243,18 +443,15 @@ function parseRequest(buffer: Uint8Array, maxHeaderBytes: number, maxBodyBytes: 
   const bodyLength = bodyLengthOf(values, maxBodyBytes);
   if (typeof bodyLength !== 'number') return bodyLength;
 
-  const bodyStart = headEnd + 4;
-  if (buffer.length < bodyStart + bodyLength) return { kind: 'incomplete' };
   const connection = values('connection').flatMap((value) => value.toLowerCase().split(/\s*,\s*/));
   return {
-    kind: 'request',
-    consumed: bodyStart + bodyLength,
     method,
     target,
     headers,
-    // A copy: the buffer may be the socket's own chunk, and a Node Buffer's slice() would share it.
-    body: bodyLength > 0 ? new Uint8Array(buffer.subarray(bodyStart, bodyStart + bodyLength)) : null,
     keepAlive: minor === '1' ? !connection.includes('close') : connection.includes('keep-alive'),
+    http11: minor === '1',
+    bodyStart,
+    bodyLength,
   };
 }
 
@@ -273,7 +470,7 @@ function parseHeaderLines(lines: readonly string[]): [string, string][] | null {
  * The body's length from its framing headers, or the refusal: no chunked bodies, and only
  * one agreed content length within the limit, as a smuggled request would differ.
  */
-function bodyLengthOf(values: (name: string) => string[], maxBodyBytes: number): number | Parsed {
+function bodyLengthOf(values: (name: string) => string[], maxBodyBytes: number): number | Refusal {
   const transferEncoding = values('transfer-encoding');
   const contentLength = values('content-length');
   if (transferEncoding.length > 0) return refused(contentLength.length > 0 ? 400 : 501);
@@ -282,13 +479,13 @@ function bodyLengthOf(values: (name: string) => string[], maxBodyBytes: number):
   return bodyLength > maxBodyBytes ? refused(400) : bodyLength;
 }
 
-function refused(status: 400 | 501): Parsed {
+function refused(status: 400 | 501): Refusal {
   return { kind: 'refused', status };
 }
 
 /** The index of the CRLFCRLF that ends the head, looking no further than the size limit allows. */
 function indexOfHeadEnd(buffer: Uint8Array, from: number, maxHeaderBytes: number): number {
-  const last = Math.min(buffer.length, from + maxHeaderBytes + 4) - 4;
+  const last = Math.min(buffer.length, maxHeaderBytes + 4) - 4;
   for (let i = from; i <= last; i++) {
     if (buffer[i] === 0x0d && buffer[i + 1] === 0x0a && buffer[i + 2] === 0x0d && buffer[i + 3] === 0x0a) {
       return i;
@@ -297,19 +494,27 @@ function indexOfHeadEnd(buffer: Uint8Array, from: number, maxHeaderBytes: number
   return -1;
 }
 
+/**
+ * The status line and headers. `framing` replaces the handler's Content-Length; with null that
+ * is kept (HEAD, or a streamed body of known length).
+ */
+function serializeHead(response: Response, framing: string | null, keepAlive: boolean): string {
+  let head = `HTTP/1.1 ${response.status} ${response.statusText}\r\n`;
+  response.headers.forEach((value, name) => {
+    // Framing is ours to decide.
+    if (name === 'connection' || name === 'transfer-encoding' || name === 'keep-alive') return;
+    if (name === 'content-length' && framing !== null) return;
+    head += `${name}: ${value}\r\n`;
+  });
+  head += framing ?? '';
+  if (!response.headers.has('date')) head += `date: ${httpDate()}\r\n`;
+  return `${head}connection: ${keepAlive ? 'keep-alive' : 'close'}\r\n\r\n`;
+}
+
 /** The head, and the body as it came; a small body joins the head in one buffer. */
 function serializeResponse(response: Response, body: Uint8Array[] | null, keepAlive: boolean): Uint8Array[] {
   const length = body?.reduce((sum, chunk) => sum + chunk.length, 0) ?? 0;
-  let head = `HTTP/1.1 ${response.status} ${response.statusText}\r\n`;
-  response.headers.forEach((value, name) => {
-    // Framing is ours to decide: the body is sent whole, with its length.
-    if (name === 'connection' || name === 'transfer-encoding' || name === 'keep-alive') return;
-    if (name === 'content-length' && body !== null) return;
-    head += `${name}: ${value}\r\n`;
-  });
-  if (body !== null) head += `content-length: ${length}\r\n`;
-  if (!response.headers.has('date')) head += `date: ${httpDate()}\r\n`;
-  head += `connection: ${keepAlive ? 'keep-alive' : 'close'}\r\n\r\n`;
+  const head = serializeHead(response, body === null ? null : `content-length: ${length}\r\n`, keepAlive);
   if (body === null || body.length === 0) return [latin1Encode(head)];
   if (length >= JOIN_BELOW_BYTES) return [latin1Encode(head), ...body];
   const joined = new Uint8Array(head.length + length);
@@ -334,7 +539,12 @@ function httpDate(): string {
   return dateText;
 }
 
-const STATUS_TEXT = { 400: 'Bad Request', 500: 'Internal Server Error', 501: 'Not Implemented' } as const;
+const STATUS_TEXT = {
+  400: 'Bad Request',
+  408: 'Request Timeout',
+  500: 'Internal Server Error',
+  501: 'Not Implemented',
+} as const;
 
 function plainAnswer(status: keyof typeof STATUS_TEXT): Uint8Array {
   const text = STATUS_TEXT[status];

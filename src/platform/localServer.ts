@@ -1,14 +1,36 @@
 /** An HTTP handler in the Fetch API's terms, as the local server's router exposes it. */
 export type FetchHandler = (request: Request) => Response | Promise<Response>;
 
+/** A body as chunks in order, produced only while they are taken; stopping early frees what it holds. */
+export type BodyChunks = () => AsyncIterable<Uint8Array>;
+
+/** A file the attachment route may hand out. */
+export interface AttachmentFile {
+  readonly size: number;
+  /** Its bytes in bounded chunks; the file is read only as they are taken. */
+  readonly chunks: BodyChunks;
+}
+
 /** The files the attachment route may hand out. */
 export interface AttachmentFiles {
   /**
-   * The bytes of the regular file at the absolute `path`, or null when there is none that the
-   * server may serve (missing, a folder, or outside the app's own folders). Rejects when the file
-   * is there but cannot be read.
+   * The regular file at the absolute `path`, or null when there is none that the server may
+   * serve (missing, a folder, or outside the app's own folders). Rejects, or its chunks throw,
+   * when the file is there but cannot be read.
    */
-  read(path: string): Promise<Uint8Array<ArrayBuffer> | null>;
+  open(path: string): Promise<AttachmentFile | null>;
+}
+
+// React Native's Response has no body stream, so a streamed body travels beside the response.
+const streamedBodies = new WeakMap<Response, BodyChunks>();
+
+/** Marks `response` as carrying `chunks`, for servers that write them out as they come. */
+export function setStreamedBody(response: Response, chunks: BodyChunks): void {
+  streamedBodies.set(response, chunks);
+}
+
+export function streamedBodyOf(response: Response): BodyChunks | undefined {
+  return streamedBodies.get(response);
 }
 
 export interface ListeningServer {
@@ -31,6 +53,16 @@ export interface FakeLocalServer extends LocalServer {
   fetch(request: Request): Promise<Response>;
 }
 
+/** A file held in memory, as one chunk. */
+export function fileInMemory(bytes: Uint8Array): AttachmentFile {
+  return {
+    size: bytes.length,
+    async *chunks() {
+      yield bytes;
+    },
+  };
+}
+
 /** A server that keeps its files in memory and listens nowhere. */
 export function createFakeLocalServer(
   files: Readonly<Record<string, Uint8Array<ArrayBuffer>>> = {},
@@ -39,8 +71,8 @@ export function createFakeLocalServer(
   let boundPort: number | null = null;
   return {
     files: {
-      async read(path: string) {
-        return Object.hasOwn(files, path) ? files[path] : null;
+      async open(path: string) {
+        return Object.hasOwn(files, path) ? fileInMemory(files[path]) : null;
       },
     },
     async listen(port: number, next: FetchHandler): Promise<ListeningServer> {

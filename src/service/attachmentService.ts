@@ -1,8 +1,12 @@
 import { Hono, type Context } from 'hono';
 
 import { StringCrypto } from '../iam/stringCrypto';
-import type { AttachmentFiles } from '../platform/localServer';
+import type { AttachmentFile, AttachmentFiles } from '../platform/localServer';
 import { contentTypeFor } from './contentType';
+import { respondStreamed } from './streamedResponse';
+
+// Files up to this size are answered from memory, as one body; larger ones are streamed.
+const WHOLE_UP_TO_BYTES = 256 * 1024;
 
 export const ATTACHMENT_NOT_FOUND = 'Attachment not found';
 
@@ -32,12 +36,13 @@ export class AttachmentService {
     try {
       const path = StringCrypto.decodeBase64(name);
       const contentType = contentTypeFor(path);
-      const bytes = await this.files.read(path);
-      if (bytes === null) return this._notFound(c);
-      return c.body(bytes, 200, {
-        'content-type': contentType,
-        'content-length': String(bytes.byteLength),
-      });
+      const file = await this.files.open(path);
+      if (file === null) return this._notFound(c);
+      const headers = { 'content-type': contentType, 'content-length': String(file.size) };
+      if (file.size > WHOLE_UP_TO_BYTES) return respondStreamed(c, file.chunks, { status: 200, headers });
+      const bytes = await wholeOf(file);
+      headers['content-length'] = String(bytes.byteLength);
+      return c.body(bytes, 200, headers);
     } catch (error) {
       if (isUnservable(error)) return this._notFound(c);
       throw error;
@@ -47,4 +52,18 @@ export class AttachmentService {
   _notFound(c: Context): Response {
     return c.text(ATTACHMENT_NOT_FOUND, 404);
   }
+}
+
+async function wholeOf(file: AttachmentFile): Promise<Uint8Array<ArrayBuffer>> {
+  const chunks: Uint8Array[] = [];
+  for await (const chunk of file.chunks()) chunks.push(chunk);
+  if (chunks.length === 1 && chunks[0].buffer instanceof ArrayBuffer)
+    return chunks[0] as Uint8Array<ArrayBuffer>;
+  const bytes = new Uint8Array(chunks.reduce((sum, chunk) => sum + chunk.length, 0));
+  let offset = 0;
+  for (const chunk of chunks) {
+    bytes.set(chunk, offset);
+    offset += chunk.length;
+  }
+  return bytes;
 }

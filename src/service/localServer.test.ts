@@ -1,5 +1,7 @@
 /** @jest-environment node */
-import { readFile } from 'node:fs/promises';
+import { randomBytes } from 'node:crypto';
+import { readFile, writeFile } from 'node:fs/promises';
+import { request as httpRequest } from 'node:http';
 import { join } from 'node:path';
 import { gunzipSync } from 'node:zlib';
 
@@ -10,8 +12,11 @@ import { localServerPort, startLocalServer } from './localServer';
 import { attachmentName, createFixture, send, serverKinds, type Fixture } from '../test/servers';
 
 let fixture: Fixture;
+// Far above what is read whole: half noise, half text, so gzip has both to do.
+const large = Buffer.concat([randomBytes(10 << 20), Buffer.alloc(10 << 20, 'attachment text ')]);
 beforeAll(async () => {
   fixture = await createFixture();
+  await writeFile(join(fixture.allowed, 'large.bin'), large);
 });
 afterAll(() => fixture.remove());
 
@@ -75,6 +80,28 @@ describe.each(serverKinds)('the attachment server on the %s', (_kind, createServ
       expect(plain.headers['content-encoding']).toBeUndefined();
       expect(plain.body.toString('utf8')).toBe(fixture.text);
     }
+  });
+
+  it.each([
+    ['as it is', {}, (body: Buffer) => body],
+    ['gzipped', { 'accept-encoding': 'gzip' }, (body: Buffer) => gunzipSync(body)],
+  ])(
+    'streams a large file %s, byte for byte',
+    async (_case, headers, decode) => {
+      const answer = await send(port, `/attachment/${name('large.bin')}`, { headers });
+      expect(answer.status).toBe(200);
+      expect(decode(answer.body).equals(large)).toBe(true);
+    },
+    30_000,
+  );
+
+  it('answers HEAD for a large file with its length', async () => {
+    const answer = await send(port, `/attachment/${name('large.bin')}`, { method: 'HEAD' });
+    expect([answer.status, answer.headers['content-length'], answer.body.length]).toEqual([
+      200,
+      String(large.length),
+      0,
+    ]);
   });
 
   it.each([
@@ -164,13 +191,47 @@ describe.each(serverKinds)('the attachment server on the %s', (_kind, createServ
   });
 });
 
+describe('many downloads of a large file at once on the socket adapter', () => {
+  let server: ListeningServer;
+  beforeAll(async () => {
+    server = await startLocalServer(serverKinds[1][1]([fixture.allowed]), 0);
+  });
+  afterAll(() => server.close());
+
+  /** Downloads the file, keeping only its length: the client should not be what takes memory. */
+  const download = (path: string) =>
+    new Promise<number>((resolve, reject) => {
+      const req = httpRequest({ host: '127.0.0.1', port: server.port, path, agent: false }, (res) => {
+        let length = 0;
+        res.on('data', (chunk: Buffer) => (length += chunk.length));
+        res.on('end', () => resolve(length));
+      });
+      req.on('error', reject);
+      req.end();
+    });
+
+  it('keeps memory well below the files’ total size', async () => {
+    const path = `/attachment/${attachmentName(join(fixture.allowed, 'large.bin'))}`;
+    // Buffers are what a whole-file read would hold; RSS may reuse what earlier tests freed.
+    const held = () => process.memoryUsage().arrayBuffers;
+    const before = held();
+    let peak = before;
+    const sampler = setInterval(() => (peak = Math.max(peak, held())), 5);
+    const lengths = await Promise.all(Array.from({ length: 16 }, () => download(path)));
+    clearInterval(sampler);
+    expect(lengths).toEqual(Array(16).fill(large.length));
+    // Read whole, the sixteen copies alone would take 320 MB.
+    expect((peak - before) / 2 ** 20).toBeLessThan(160);
+  }, 30_000);
+});
+
 describe('a failure inside the chain', () => {
   let server: ListeningServer;
   beforeAll(async () => {
     const failing: LocalServer = {
       ...serverKinds[0][1]([fixture.allowed]),
       files: {
-        read: async () => {
+        open: async () => {
           throw new TypeError('disk adapter broke');
         },
       },

@@ -6,22 +6,20 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
 import type { AttachmentFiles, ListeningServer, LocalServer } from '../platform/localServer';
-import { serveHttpConnection, type HttpConnectionOptions } from '../platform/httpOverSocket';
+import { acceptHttpConnections, type HttpServerOptions } from '../platform/httpOverSocket';
 import { createNodeAttachmentFiles, createNodeLocalServer } from '../service/nodeLocalServer';
 
 /** The socket adapter of the phone, run on Node's `net` so it is tested on real sockets. */
-export function createNetLocalServer(
-  files: AttachmentFiles,
-  options: Omit<HttpConnectionOptions, 'localPort'> = {},
-): LocalServer {
+export function createNetLocalServer(files: AttachmentFiles, options: HttpServerOptions = {}): LocalServer {
   return {
     files,
     listen(port, handler) {
       const sockets = new Set<Socket>();
+      const accept = acceptHttpConnections(handler, () => boundPort(), options);
       const server = createServer({ allowHalfOpen: true }, (socket) => {
         sockets.add(socket);
         socket.on('close', () => sockets.delete(socket));
-        serveHttpConnection(socket, handler, { ...options, localPort: boundPort() });
+        accept(socket);
       });
       const boundPort = () => {
         const address = server.address();

@@ -6,6 +6,6 @@ const unavailable = () =>
   );
 
 export const localServer = {
-  files: { read: unavailable },
+  files: { open: unavailable },
   listen: unavailable,
 } satisfies LocalServer;
