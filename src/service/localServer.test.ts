@@ -13,7 +13,7 @@ import { attachmentName, createFixture, send, serverKinds, type Fixture } from '
 
 let fixture: Fixture;
 // Far above what is read whole: half noise, half text, so gzip has both to do.
-const large = Buffer.concat([randomBytes(10 << 20), Buffer.alloc(10 << 20, 'attachment text ')]);
+const large = Buffer.concat([randomBytes(2 << 20), Buffer.alloc(2 << 20, 'attachment text ')]);
 beforeAll(async () => {
   fixture = await createFixture();
   await writeFile(join(fixture.allowed, 'large.bin'), large);
@@ -220,8 +220,8 @@ describe('many downloads of a large file at once on the socket adapter', () => {
     const lengths = await Promise.all(Array.from({ length: 16 }, () => download(path)));
     clearInterval(sampler);
     expect(lengths).toEqual(Array(16).fill(large.length));
-    // Read whole, the sixteen copies alone would take 320 MB.
-    expect((peak - before) / 2 ** 20).toBeLessThan(160);
+    // Read whole, the sixteen copies alone would take 64 MB; streamed, a few chunks each.
+    expect((peak - before) / 2 ** 20).toBeLessThan(32);
   }, 30_000);
 });
 
