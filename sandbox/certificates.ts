@@ -181,7 +181,13 @@ interface Issued extends KeyAndCert {
 }
 
 // Node's native RSA generation takes milliseconds where forge's pure-JS one takes seconds.
-function newKeyPair(): { privateKey: forge.pki.rsa.PrivateKey; publicKey: forge.pki.rsa.PublicKey } {
+// The key is kept in Node's own PEM: forge re-encodes some of its integers with a superfluous
+// leading byte now and then, which OpenSSL refuses ("illegal padding").
+function newKeyPair(): {
+  privateKey: forge.pki.rsa.PrivateKey;
+  publicKey: forge.pki.rsa.PublicKey;
+  privateKeyPem: string;
+} {
   const { privateKey, publicKey } = generateKeyPairSync('rsa', {
     modulusLength: 2048,
     publicKeyEncoding: { type: 'spki', format: 'pem' },
@@ -190,7 +196,15 @@ function newKeyPair(): { privateKey: forge.pki.rsa.PrivateKey; publicKey: forge.
   return {
     privateKey: forge.pki.privateKeyFromPem(privateKey),
     publicKey: forge.pki.publicKeyFromPem(publicKey) as forge.pki.rsa.PublicKey,
+    privateKeyPem: privateKey,
   };
+}
+
+/** 16 random bytes as a positive DER integer in its shortest form: first byte 0x40 to 0x7f. */
+function serialNumber(): string {
+  const bytes = randomBytes(16);
+  bytes[0] = (bytes[0] & 0x3f) | 0x40;
+  return bytes.toString('hex');
 }
 
 function issue(
@@ -199,11 +213,10 @@ function issue(
   extensions: object[],
   signer: Issuer | undefined,
 ): Issued {
-  const { privateKey, publicKey } = newKeyPair();
+  const { privateKey, publicKey, privateKeyPem } = newKeyPair();
   const cert = forge.pki.createCertificate();
   cert.publicKey = publicKey;
-  // Positive serial: a leading zero nibble keeps the DER integer from reading as negative.
-  cert.serialNumber = '0' + randomBytes(16).toString('hex');
+  cert.serialNumber = serialNumber();
   const now = Date.now();
   cert.validity.notBefore = new Date(now - DAY_MS);
   cert.validity.notAfter = new Date(now + validDays * DAY_MS);
@@ -229,7 +242,7 @@ function issue(
   return {
     key: privateKey,
     cert,
-    keyPem: forge.pki.privateKeyToPem(privateKey),
+    keyPem: privateKeyPem,
     certPem: forge.pki.certificateToPem(cert),
   };
 }
