@@ -1,30 +1,15 @@
 /** @jest-environment node */
-import type { Sandbox } from '../../sandbox';
 import { currentEnvNotifierProvider, hostProvider } from '../info/host';
 import { tokenHttpClientProvider } from '../network/httpClients';
 import { createFakeAppControl } from '../platform/appControl';
 import { createMemoryCredentialStore } from '../platform/credentialStore';
 import { appStateManagerProvider } from '../navigation/appStateManager';
-import {
-  containerOnSandbox,
-  startTestSandbox,
-  useSandboxHosts,
-  type SandboxContainer,
-} from '../test/sandboxContainer';
+import { sandboxForThisFile } from '../test/sandboxContainer';
 import { registerSessionLayer } from './appContainer';
 
 jest.setTimeout(30_000);
 
-let sandbox: Sandbox;
-const opened: SandboxContainer[] = [];
-beforeAll(async () => {
-  sandbox = await startTestSandbox();
-  useSandboxHosts(sandbox);
-});
-afterAll(async () => {
-  opened.forEach((setup) => setup.close());
-  await sandbox.close();
-});
+const suite = sandboxForThisFile();
 
 const signedIn = () =>
   createMemoryCredentialStore({
@@ -41,8 +26,7 @@ const signedIn = () =>
 async function setUp() {
   const credentials = signedIn();
   const appControl = createFakeAppControl();
-  const setup = await containerOnSandbox(sandbox, { credentials, appControl });
-  opened.push(setup);
+  const setup = await suite.container({ credentials, appControl });
   registerSessionLayer(setup.container);
   // The sign-outs initialise again; without the splash that ends at once.
   setup.container.get(appStateManagerProvider).skipSplash();
@@ -56,9 +40,11 @@ const until = async (condition: () => boolean) => {
 describe('the session layer the lower layers reach', () => {
   it('signs out of the OAuth2 sign-in on a 403 of the identity server, keeping the platform token', async () => {
     const { container, credentials } = await setUp();
-    sandbox.faults.add({ count: 1, kind: 'status', status: 403, path: '/__sandbox/cacheable' });
+    suite.sandbox.faults.add({ count: 1, kind: 'status', status: 403, path: '/__sandbox/cacheable' });
     await expect(
-      container.get(tokenHttpClientProvider).get(`${sandbox.urls.production}/__sandbox/cacheable?id=refused`),
+      container
+        .get(tokenHttpClientProvider)
+        .get(`${suite.sandbox.urls.production}/__sandbox/cacheable?id=refused`),
     ).rejects.toMatchObject({ response: { status: 403 } });
     await until(() => !credentials.entries.has('vek_suid'));
     expect(credentials.entries.has('oauth2_token')).toBe(false);

@@ -1,6 +1,5 @@
 /** @jest-environment node */
 import { settings } from '../../config/settings';
-import type { Sandbox } from '../../sandbox';
 import { seedTokens } from '../../sandbox/seed';
 import { readerOf } from '../core/container';
 import { setLogSink } from '../core/logger';
@@ -10,59 +9,41 @@ import { createFakeErrorReporter } from '../platform/errorReporter';
 import { createFakePlatform } from '../platform/platform';
 import { createMemoryPreferenceStore, type PreferenceStore } from '../platform/preferenceStore';
 import { sessionPaths, pushPaths } from '../repository/servicePaths';
-import {
-  containerOnSandbox,
-  requestsArrived,
-  startTestSandbox,
-  useSandboxHosts,
-  type SandboxContainer,
-} from '../test/sandboxContainer';
+import { requestsArrived, sandboxForThisFile } from '../test/sandboxContainer';
 import { Toast } from '../toast/toast';
 import { registerSessionLayer } from './appContainer';
 import { getSuid, init, initAfterPrivacy, initBeforeRunApp } from './startup';
 
 jest.setTimeout(30_000);
 
-let sandbox: Sandbox;
-const opened: SandboxContainer[] = [];
-beforeAll(async () => {
-  sandbox = await startTestSandbox();
-  useSandboxHosts(sandbox);
-});
-afterAll(async () => {
-  opened.forEach((setup) => setup.close());
-  await sandbox.close();
-});
+const suite = sandboxForThisFile();
 
 let warnings: jest.SpyInstance;
 beforeEach(() => {
-  sandbox.faults.clear();
-  sandbox.requests.clear();
   warnings = jest.spyOn(Toast, 'showWarning').mockImplementation(() => () => undefined);
 });
 afterEach(() => warnings.mockRestore());
 
 const service = (path: string) => `/vek${path}`;
 const formsTo = (path: string) =>
-  sandbox.requests.list({ path: service(path) }).map((request) => request.form);
+  suite.sandbox.requests.list({ path: service(path) }).map((request) => request.form);
 const signInPage = () =>
   `/web?ignoreHistory=true&url=${encodeURIComponent(`https://${settings.productionHost}/vek/vek/redirect/login`)}`;
 const storedToken = (token: string, expiresInMs: number) =>
   JSON.stringify({ token, expires: Date.now() + expiresInMs });
 
-/** A container on the sandbox with the real session layer; the splash is skipped so re-initialising ends at once. */
+/** A container on the suite.sandbox with the real session layer; the splash is skipped so re-initialising ends at once. */
 async function setUp(
   seed: { preferences?: Record<string, string>; credentials?: Record<string, string> } = {},
   wrapCredentials: (store: PreferenceStore) => PreferenceStore = (store) => store,
 ) {
   const credentials = createMemoryCredentialStore(seed.credentials);
   const errorReporter = createFakeErrorReporter();
-  const setup = await containerOnSandbox(sandbox, {
+  const setup = await suite.container({
     preferences: createMemoryPreferenceStore(seed.preferences),
     credentials: wrapCredentials(credentials),
     errorReporter,
   });
-  opened.push(setup);
   registerSessionLayer(setup.container);
   const manager = setup.container.get(appStateManagerProvider);
   manager.skipSplash();
@@ -77,7 +58,7 @@ describe('start-up before consent', () => {
     await init(reader);
     await new Promise((done) => setTimeout(done, 20));
     expect(credentials.entries.get('clientID')).toMatch(/^[0-9a-f-]{36}$/);
-    expect(sandbox.requests.list()).toEqual([]);
+    expect(suite.sandbox.requests.list()).toEqual([]);
     expect(errorReporter.state.started).toEqual([]);
   });
 });
@@ -99,7 +80,7 @@ describe('start-up after consent', () => {
   it('sends nothing and opens no sign-in page without a stored token', async () => {
     const { reader, manager } = await setUp();
     await initAfterPrivacy(reader);
-    expect(sandbox.requests.list({ path: '/vek' })).toEqual([]);
+    expect(suite.sandbox.requests.list({ path: '/vek' })).toEqual([]);
     expect(manager.getPageStack()).toEqual([]);
   });
 
@@ -121,7 +102,7 @@ describe('start-up after consent', () => {
     ['the stored record is corrupt', '{"token": 1', false],
   ])('ends the session when %s: signed out, warned, sign-in page', async (_case, token, renewalFails) => {
     if (renewalFails) {
-      sandbox.faults.add({
+      suite.sandbox.faults.add({
         count: 4,
         kind: 'status',
         status: 500,
@@ -136,7 +117,7 @@ describe('start-up after consent', () => {
     expect(credentials.entries.has('vek_token')).toBe(false);
     expect(credentials.entries.has('vek_suid')).toBe(false);
     expect(await webViewCookies.held()).toEqual([]);
-    await requestsArrived(sandbox, service(pushPaths.delPushToken));
+    await requestsArrived(suite.sandbox, service(pushPaths.delPushToken));
     expect(warnings).toHaveBeenCalledWith('登录失效', { message: '登录信息已过期，请重新登录' });
     expect(manager.getPageStack()).toEqual([signInPage()]);
     expect(manager.isLoginInProgress).toBe(true);

@@ -1,5 +1,4 @@
 /** @jest-environment node */
-import type { Sandbox } from '../../sandbox';
 import { PlatformToken } from '../iam/platformToken';
 import { User } from '../iam/user';
 import { createMemoryCredentialStore } from '../platform/credentialStore';
@@ -7,36 +6,17 @@ import { createFakeErrorReporter } from '../platform/errorReporter';
 import { createMemoryPreferenceStore } from '../platform/preferenceStore';
 import { pushPaths } from '../repository/servicePaths';
 import { userProvider, vekTokenProvider } from '../session/platformSession';
-import {
-  containerOnSandbox,
-  requestsArrived,
-  startTestSandbox,
-  useSandboxHosts,
-  type SandboxContainer,
-} from '../test/sandboxContainer';
+import { requestsArrived, sandboxForThisFile } from '../test/sandboxContainer';
 import { appStateManagerProvider } from './appStateManager';
 
 jest.setTimeout(30_000);
 
-let sandbox: Sandbox;
-const opened: SandboxContainer[] = [];
-beforeAll(async () => {
-  sandbox = await startTestSandbox();
-  useSandboxHosts(sandbox);
-});
-afterAll(async () => {
-  opened.forEach((setup) => setup.close());
-  await sandbox.close();
-});
-beforeEach(() => {
-  sandbox.faults.clear();
-  sandbox.requests.clear();
-});
+const suite = sandboxForThisFile();
 
 const CLIENT_ID = 'c0ffee00-0000-4000-8000-000000000002';
 const token = new PlatformToken({ token: 'vek-t-1', expiresAt: Date.now() + 86_400_000 });
 const user = new User({ uid: 10001, userName: '张晓明', sourceType: '', isLeader: false, roleName: '' });
-const unbindings = () => sandbox.requests.list({ path: `/vek${pushPaths.delPushToken}` });
+const unbindings = () => suite.sandbox.requests.list({ path: `/vek${pushPaths.delPushToken}` });
 const settle = () => new Promise((done) => setTimeout(done, 20));
 
 /** Signed in on both sides, with a cookie in the web views and the user reported. */
@@ -54,8 +34,7 @@ async function signedIn() {
   });
   const preferences = createMemoryPreferenceStore({ vek_user: JSON.stringify(user) });
   const errorReporter = createFakeErrorReporter();
-  const setup = await containerOnSandbox(sandbox, { credentials, preferences, errorReporter });
-  opened.push(setup);
+  const setup = await suite.container({ credentials, preferences, errorReporter });
   const { container, webViewCookies } = setup;
   container.get(vekTokenProvider);
   container.get(userProvider);
@@ -101,7 +80,7 @@ describe('ending the platform session', () => {
       expect(await webViewCookies.held()).toEqual([]);
       expect(manager.getPageStack()).toEqual([]);
       expect(errorReporter.state.user).toBeNull();
-      await requestsArrived(sandbox, `/vek${pushPaths.delPushToken}`);
+      await requestsArrived(suite.sandbox, `/vek${pushPaths.delPushToken}`);
       expect(unbindings().map((request) => request.form)).toEqual([{ clientID: CLIENT_ID, appName: 'vek' }]);
       expect(container.get(userProvider)).toEqual(user);
       expect(preferences.entries.get('vek_user')).toBe(JSON.stringify(user));
@@ -124,7 +103,7 @@ describe('ending the platform session', () => {
     await expect(manager.logoutVek()).rejects.toThrow('disk gone');
     expect(credentials.entries.has('vek_suid')).toBe(false);
     expect(manager.getPageStack()).toEqual([]);
-    await requestsArrived(sandbox, `/vek${pushPaths.delPushToken}`);
+    await requestsArrived(suite.sandbox, `/vek${pushPaths.delPushToken}`);
     expect(manager.isInitialized).toBe(true);
   });
 });

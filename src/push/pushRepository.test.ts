@@ -1,46 +1,26 @@
 /** @jest-environment node */
-import type { Sandbox } from '../../sandbox';
 import { createContainer } from '../core/container';
 import { createMemoryCredentialStore } from '../platform/credentialStore';
 import { createFakePlatform } from '../platform/platform';
 import { createMemoryPreferenceStore } from '../platform/preferenceStore';
 import { pushPaths } from '../repository/servicePaths';
 import { serviceAnswering } from '../test/fakeService';
-import {
-  containerOnSandbox,
-  startTestSandbox,
-  useSandboxHosts,
-  type SandboxContainer,
-} from '../test/sandboxContainer';
+import { sandboxForThisFile } from '../test/sandboxContainer';
 import { pushRepositoryProvider } from './pushRepository';
 
 jest.setTimeout(30_000);
 
-let sandbox: Sandbox;
-const opened: SandboxContainer[] = [];
-beforeAll(async () => {
-  sandbox = await startTestSandbox();
-  useSandboxHosts(sandbox);
-});
-afterAll(async () => {
-  opened.forEach((setup) => setup.close());
-  await sandbox.close();
-});
-beforeEach(() => {
-  sandbox.faults.clear();
-  sandbox.requests.clear();
-});
+const suite = sandboxForThisFile();
 
 const CLIENT_ID = 'c0ffee00-0000-4000-8000-000000000003';
 const formsTo = (path: string) =>
-  sandbox.requests.list({ path: `/vek${path}` }).map((request) => Object.entries(request.form ?? {}));
+  suite.sandbox.requests.list({ path: `/vek${path}` }).map((request) => Object.entries(request.form ?? {}));
 
 async function repositoryOnSandbox(preferences: Record<string, string> = {}) {
-  const setup = await containerOnSandbox(sandbox, {
+  const setup = await suite.container({
     preferences: createMemoryPreferenceStore(preferences),
     credentials: createMemoryCredentialStore({ clientID: CLIENT_ID }),
   });
-  opened.push(setup);
   return setup.container.get(pushRepositoryProvider);
 }
 
@@ -66,7 +46,7 @@ describe('PushRepository on the service', () => {
   it('binds nothing without a stored device token', async () => {
     const repository = await repositoryOnSandbox({ device_push_channel: 'mipush' });
     await expect(repository.bindDevicePushToken()).resolves.toBe(false);
-    expect(sandbox.requests.list({ path: '/vek' })).toEqual([]);
+    expect(suite.sandbox.requests.list({ path: '/vek' })).toEqual([]);
   });
 
   it('removes the binding by client ID alone', async () => {

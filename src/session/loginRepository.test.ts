@@ -1,5 +1,4 @@
 /** @jest-environment node */
-import type { Sandbox } from '../../sandbox';
 import { refusedWeChatCode, seedTokens } from '../../sandbox/seed';
 import { setLogSink } from '../core/logger';
 import { User } from '../iam/user';
@@ -7,43 +6,24 @@ import { createMemoryCredentialStore } from '../platform/credentialStore';
 import { createFakeErrorReporter } from '../platform/errorReporter';
 import { createMemoryPreferenceStore } from '../platform/preferenceStore';
 import { sessionPaths } from '../repository/servicePaths';
-import {
-  containerOnSandbox,
-  startTestSandbox,
-  useSandboxHosts,
-  type SandboxContainer,
-} from '../test/sandboxContainer';
+import { sandboxForThisFile } from '../test/sandboxContainer';
 import { loginRepositoryProvider } from './loginRepository';
 import { userProvider } from './platformSession';
 
 jest.setTimeout(30_000);
 
-let sandbox: Sandbox;
-const opened: SandboxContainer[] = [];
-beforeAll(async () => {
-  sandbox = await startTestSandbox();
-  useSandboxHosts(sandbox);
-});
-afterAll(async () => {
-  opened.forEach((setup) => setup.close());
-  await sandbox.close();
-});
-beforeEach(() => {
-  sandbox.faults.clear();
-  sandbox.requests.clear();
-});
+const suite = sandboxForThisFile();
 
 const service = (path: string) => `/vek${path}`;
 const formsTo = (path: string) =>
-  sandbox.requests.list({ path: service(path) }).map((request) => request.form);
+  suite.sandbox.requests.list({ path: service(path) }).map((request) => request.form);
 const lastUser = new User({ uid: 7, userName: '上一位', sourceType: '', isLeader: false, roleName: '' });
 
 async function setUp(credentialSeed: Record<string, string> = {}) {
   const credentials = createMemoryCredentialStore(credentialSeed);
   const preferences = createMemoryPreferenceStore({ vek_user: JSON.stringify(lastUser) });
   const errorReporter = createFakeErrorReporter();
-  const setup = await containerOnSandbox(sandbox, { credentials, preferences, errorReporter });
-  opened.push(setup);
+  const setup = await suite.container({ credentials, preferences, errorReporter });
   const { container } = setup;
   container.get(userProvider);
   // Let the stored user load, as start-up does.
@@ -132,7 +112,7 @@ describe('an HTTP failure of each call', () => {
   ] as const)(
     '%s, posting to %s, answers false or null with one error line',
     async (call, path, expected, line) => {
-      sandbox.faults.add({ count: 4, kind: 'status', status: 500, path: service(path) });
+      suite.sandbox.faults.add({ count: 4, kind: 'status', status: 500, path: service(path) });
       const { repository, lines } = await setUp();
       const answer = await (call === 'fetchUserInfo'
         ? repository.fetchUserInfo(seedTokens.production.valid)

@@ -41,6 +41,42 @@ export async function requestsArrived(sandbox: Sandbox, pathname: string, count 
   }
 }
 
+/**
+ * The test file's sandbox: started before its tests on free ports with the build's service hosts
+ * pointed at it, its faults and request log cleared before each test, and closed after the last
+ * together with every container made through `container`. `sandbox` is there once started.
+ */
+export function sandboxForThisFile(): {
+  readonly sandbox: Sandbox;
+  container(options?: SandboxContainerOptions): Promise<SandboxContainer>;
+} {
+  let started: Sandbox | undefined;
+  const opened: SandboxContainer[] = [];
+  beforeAll(async () => {
+    started = await startTestSandbox();
+    useSandboxHosts(started);
+  });
+  afterAll(async () => {
+    opened.forEach((setup) => setup.close());
+    await started?.close();
+  });
+  beforeEach(() => {
+    started?.faults.clear();
+    started?.requests.clear();
+  });
+  return {
+    get sandbox() {
+      if (!started) throw new Error('The sandbox is used before it started');
+      return started;
+    },
+    async container(options) {
+      const setup = await containerOnSandbox(this.sandbox, options);
+      opened.push(setup);
+      return setup;
+    },
+  };
+}
+
 /** Retries that cost a test next to nothing; the real schedule is measured by a test of its own. */
 export const SHORT_RETRY_DELAYS: RetryDelays = { main: [5, 5, 10], token: [5, 5] };
 
@@ -83,6 +119,11 @@ async function settled(loads: Promise<unknown>[]): Promise<void> {
   }
 }
 
+export type SandboxContainerOptions = Partial<Platform> & {
+  certificate?: boolean;
+  retryDelays?: RetryDelays;
+};
+
 /**
  * A container whose HTTP clients reach the sandbox on Node's sockets with its client
  * certificate (unless `certificate` is false) and short retry delays (unless `retryDelays` is
@@ -91,11 +132,7 @@ async function settled(loads: Promise<unknown>[]): Promise<void> {
  */
 export async function containerOnSandbox(
   sandbox: Sandbox,
-  {
-    certificate = true,
-    retryDelays = SHORT_RETRY_DELAYS,
-    ...overrides
-  }: Partial<Platform> & { certificate?: boolean; retryDelays?: RetryDelays } = {},
+  { certificate = true, retryDelays = SHORT_RETRY_DELAYS, ...overrides }: SandboxContainerOptions = {},
 ): Promise<SandboxContainer> {
   // The clients log their failures; the tests look at what reached the caller instead.
   setLogSink(() => undefined);

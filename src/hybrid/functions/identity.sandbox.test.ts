@@ -1,5 +1,4 @@
 /** @jest-environment node */
-import type { Sandbox } from '../../../sandbox';
 import { seedTokens } from '../../../sandbox/seed';
 import { PlatformToken } from '../../iam/platformToken';
 import { buildPageUrl } from '../../navigation/pageUrl';
@@ -11,30 +10,11 @@ import { SP } from '../../preference/sp';
 import { pushPaths, sessionPaths } from '../../repository/servicePaths';
 import { shownToastsProvider } from '../../toast/toast';
 import { createBridgeHarness } from '../../test/bridgeHarness';
-import {
-  containerOnSandbox,
-  requestsArrived,
-  startTestSandbox,
-  useSandboxHosts,
-  type SandboxContainer,
-} from '../../test/sandboxContainer';
+import { requestsArrived, sandboxForThisFile } from '../../test/sandboxContainer';
 
 jest.setTimeout(30_000);
 
-let sandbox: Sandbox;
-const opened: SandboxContainer[] = [];
-beforeAll(async () => {
-  sandbox = await startTestSandbox();
-  useSandboxHosts(sandbox);
-});
-afterAll(async () => {
-  opened.forEach((setup) => setup.close());
-  await sandbox.close();
-});
-beforeEach(() => {
-  sandbox.faults.clear();
-  sandbox.requests.clear();
-});
+const suite = sandboxForThisFile();
 
 const call = 'zorvel://function/';
 // Each bridge its own installation, so a binding a test starts without waiting stays its own.
@@ -45,9 +25,9 @@ const loginPage = () => buildPageUrl('/web', { ignoreHistory: 'true', url: login
 const valid = seedTokens.production.valid;
 const expiringIn = (seconds: number) =>
   JSON.stringify(new PlatformToken({ token: valid, expiresAt: Date.now() + seconds * 1000 }));
-const sent = (path: string) => sandbox.requests.list({ path: `/vek${path}` });
+const sent = (path: string) => suite.sandbox.requests.list({ path: `/vek${path}` });
 
-/** A bridge over a container on the sandbox, with a device push token so bindings show. */
+/** A bridge over a container on the suite.sandbox, with a device push token so bindings show. */
 async function bridgeOnSandbox(stored: Record<string, string> = {}, wechat = createFakeWeChat()) {
   const clientId = nextClientId();
   const credentials = createMemoryCredentialStore({ clientID: clientId, ...stored });
@@ -57,8 +37,7 @@ async function bridgeOnSandbox(stored: Record<string, string> = {}, wechat = cre
   });
   const bridge = await createBridgeHarness({
     makeContainer: async (ports) => {
-      const setup = await containerOnSandbox(sandbox, { ...ports, credentials, preferences, wechat });
-      opened.push(setup);
+      const setup = await suite.container({ ...ports, credentials, preferences, wechat });
       return setup.container;
     },
   });
@@ -67,7 +46,7 @@ async function bridgeOnSandbox(stored: Record<string, string> = {}, wechat = cre
     bridge.container
       .get(shownToastsProvider)
       .map(({ type, title, message }) => ({ type: type.name, title, message }));
-  const bindings = () => sandbox.pushBindings.list({ clientID: clientId });
+  const bindings = () => suite.sandbox.pushBindings.list({ clientID: clientId });
   return { ...bridge, toasts, bindings };
 }
 
@@ -90,7 +69,7 @@ describe('getToken with a stored token', () => {
     expect(stored?.token).toBe(token);
     expect(stored?.needRefresh).toBe(false);
     expect(bridge.manager.needsWebReload).toBe(false);
-    await requestsArrived(sandbox, `/vek${pushPaths.setPushToken}`);
+    await requestsArrived(suite.sandbox, `/vek${pushPaths.setPushToken}`);
     expect(bridge.bindings().at(-1)).toMatchObject({
       kind: 'bind',
       deviceToken: 'device-1',
@@ -101,7 +80,7 @@ describe('getToken with a stored token', () => {
     ['the renewal is refused', sessionPaths.setLoginByAppClientId],
     ['the user lookup fails', sessionPaths.getUserInfoByToken],
   ])('ends the session when %s, warns and opens the sign-in page without waiting', async (_, path) => {
-    sandbox.faults.add({ count: 5, kind: 'status', status: 500, path: `/vek${path}` });
+    suite.sandbox.faults.add({ count: 5, kind: 'status', status: 500, path: `/vek${path}` });
     const bridge = await bridgeOnSandbox({ vek_token: expiringIn(60) });
     expect(await bridge.call(`${call}getToken?cmdSeq=1`)).toEqual({ resultCode: 0, token: '' });
     expect(await SP.getVekToken()).toBeNull();
@@ -122,7 +101,7 @@ describe('setToken', () => {
     expect(bridge.manager.isLoggedIn).toBe(true);
     expect(bridge.manager.needsWebReload).toBe(true);
     expect(bridge.toasts()).toEqual([]);
-    await requestsArrived(sandbox, `/vek${pushPaths.setPushToken}`);
+    await requestsArrived(suite.sandbox, `/vek${pushPaths.setPushToken}`);
     // The lookup's answer set the session cookie: getSUID needs no sign-in page now.
     expect(await bridge.call(`${call}getSUID?cmdSeq=2`)).toEqual({
       resultCode: 0,
