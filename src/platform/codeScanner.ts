@@ -1,5 +1,6 @@
-import { useEffect, type ComponentType } from 'react';
+import type { ComponentType } from 'react';
 import type { StyleProp, ViewStyle } from 'react-native';
+import { createFakeComponent } from './fakeComponent';
 
 export interface CodeScannerProps {
   readonly style?: StyleProp<ViewStyle>;
@@ -14,24 +15,5 @@ export type CodeScannerComponent = ComponentType<CodeScannerProps>;
 
 /** A scanner for tests: renders nothing and keeps the props of every mounted instance. */
 export function createFakeCodeScanner() {
-  const mounted: CodeScannerProps[] = [];
-  function FakeCodeScanner(props: CodeScannerProps) {
-    useEffect(() => {
-      mounted.push(props);
-      return () => {
-        mounted.splice(mounted.indexOf(props), 1);
-      };
-    });
-    return null;
-  }
-  return {
-    Component: FakeCodeScanner as CodeScannerComponent,
-    /** The props of the most recently rendered instance. */
-    latest: (): CodeScannerProps => {
-      const props = mounted.at(-1);
-      if (!props) throw new Error('No code scanner is mounted');
-      return props;
-    },
-    mounted,
-  };
+  return createFakeComponent<CodeScannerProps>('code scanner');
 }

@@ -1,5 +1,6 @@
-import { useEffect, type ComponentType } from 'react';
+import type { ComponentType } from 'react';
 import type { StyleProp, ViewStyle } from 'react-native';
+import { createFakeComponent } from './fakeComponent';
 
 /** What the app asks of one page's web view once it exists. */
 export interface WebViewController {
@@ -124,24 +125,5 @@ export function createFakeWebViewController(initial: { url?: string; title?: str
  * can drive its callbacks, and hands each a fake controller when asked.
  */
 export function createFakeWebView() {
-  const mounted: WebViewProps[] = [];
-  function FakeWebView(props: WebViewProps) {
-    useEffect(() => {
-      mounted.push(props);
-      return () => {
-        mounted.splice(mounted.indexOf(props), 1);
-      };
-    });
-    return null;
-  }
-  return {
-    Component: FakeWebView as WebViewComponent,
-    /** The props of the most recently rendered instance. */
-    latest: (): WebViewProps => {
-      const props = mounted.at(-1);
-      if (!props) throw new Error('No web view is mounted');
-      return props;
-    },
-    mounted,
-  };
+  return createFakeComponent<WebViewProps>('web view');
 }
