@@ -20,10 +20,6 @@ export const SIGN_IN_POLL_MS = 500;
 
 const WECHAT_AUTH = { scope: 'snsapi_userinfo', state: 'qv_wechat_auth' } as const;
 
-// Plain imports: the functions load with the web view screen, on demand, HTTP pipeline and all.
-const loginRepository = async (store: Container) => store.get(loginRepositoryProvider);
-const pushRepository = async (store: Container) => store.get(pushRepositoryProvider);
-
 const storedToken = async () => (await SP.getVekToken())?.token ?? '';
 
 /**
@@ -43,14 +39,15 @@ async function signInFor(store: Container, read: () => Promise<string>): Promise
 
 /** Binds this installation's push token to the new session, without holding up the answer. */
 function startPushBinding(store: Container): void {
-  pushRepository(store)
-    .then((repository) => repository.bindDevicePushToken())
+  store
+    .get(pushRepositoryProvider)
+    .bindDevicePushToken()
     .catch((error: unknown) => logger.error('bindDevicePushToken failed', error));
 }
 
 /** A renewed token's text, or "" once the session has been ended and the sign-in page opened. */
 async function renewedToken(store: Container): Promise<string> {
-  const repository = await loginRepository(store);
+  const repository = store.get(loginRepositoryProvider);
   const renewed = await repository.autoLogin();
   if (renewed !== null) {
     await store.get(appStateManagerProvider).refreshVekToken(renewed);
@@ -81,7 +78,7 @@ export const setToken: FunctionHandler = async (parameters, { store }) => {
     return FunctionResult.success();
   }
   await manager.loginVek(new PlatformToken({ token, expiresAt: expires }));
-  if (await (await loginRepository(store)).fetchUserInfo(token)) {
+  if (await store.get(loginRepositoryProvider).fetchUserInfo(token)) {
     startPushBinding(store);
   } else {
     try {
@@ -119,7 +116,7 @@ export const getSUID: FunctionHandler = async (_parameters, { store }) => {
 };
 
 export const getPushToken: FunctionHandler = async (parameters, { store }) => {
-  const token = await (await pushRepository(store)).getUserPushToken(parameters.get('code') ?? '');
+  const token = await store.get(pushRepositoryProvider).getUserPushToken(parameters.get('code') ?? '');
   return FunctionResult.success({ data: { PushToken: token } });
 };
 
@@ -136,7 +133,7 @@ export const loginWithWeChat: FunctionHandler = async (_parameters, { store, sta
   if (response.errorCode !== 0 || !response.isAuth) {
     return FunctionResult.error(2, `${response.errorCode ?? 'null'}: ${response.errorText ?? 'null'}`);
   }
-  const user = await (await loginRepository(store)).loginWithWeChat(response.code ?? '');
+  const user = await store.get(loginRepositoryProvider).loginWithWeChat(response.code ?? '');
   if (user === null) return FunctionResult.error(2, '微信授权登录失败，请稍后重试');
   return FunctionResult.success({
     data: {
