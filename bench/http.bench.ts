@@ -35,7 +35,7 @@ export default function httpBench(): Promise<BenchResult[]> {
     const sandbox = resources.add(
       'the sandbox',
       await startSandbox({
-        ports: { production: 0, development: 0, external: 0, clientCert: 0 },
+        ports: { production: 0, development: 0, external: 0, clientCert: 0, study: 0 },
         dataDir: path.join(os.tmpdir(), 'vek-bench-sandbox'),
       }),
       (started) => started.close(),

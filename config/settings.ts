@@ -27,7 +27,22 @@ export const settings = {
   /** Replaces the OAuth2 client secret of assets/oauth_config.json when set. */
   oauthClientSecret: process.env.EXPO_PUBLIC_VEK_OAUTH_CLIENT_SECRET ?? '',
   /** Hosts (with port) of the study tab's external sites that may call the bridge; comma list. */
-  studyHosts: process.env.EXPO_PUBLIC_VEK_STUDY_HOSTS ?? '',
+  studyHosts: or(process.env.EXPO_PUBLIC_VEK_STUDY_HOSTS, 'localhost:8447'),
+  /** The study tab's sites: the provincial platform's mobile site and its name, the regional
+   * page of the live-class site (approved versions), and the national platform (otherwise). */
+  studyProvincialUrl: or(
+    process.env.EXPO_PUBLIC_VEK_STUDY_PROVINCIAL_URL,
+    'https://localhost:8447/provincial/index.html',
+  ),
+  studyProvincialName: or(process.env.EXPO_PUBLIC_VEK_STUDY_PROVINCIAL_NAME, '广东智慧教育'),
+  studyRegionalUrl: or(
+    process.env.EXPO_PUBLIC_VEK_STUDY_REGIONAL_URL,
+    'https://localhost:8447/bingo/region.html',
+  ),
+  studyNationalUrl: or(
+    process.env.EXPO_PUBLIC_VEK_STUDY_NATIONAL_URL,
+    'https://localhost:8447/national/index.html',
+  ),
   /** The external education platform's frame page, which always loads in place. */
   externalFrameUrl: or(
     process.env.EXPO_PUBLIC_VEK_EXTERNAL_FRAME_URL,

@@ -54,7 +54,7 @@ export interface Sandbox {
 
 const LOOPBACK = /^(127(\.\d{1,3}){3}|::1|localhost)$/;
 
-/** Starts the four HTTPS servers of the sandbox on loopback; the identity server is on the external one. */
+/** Starts the HTTPS servers of the sandbox on loopback; the identity server is on the external one. */
 export async function startSandbox(options: SandboxOptions = {}): Promise<Sandbox> {
   const host = options.host ?? devServers.sandbox.host;
   if (!LOOPBACK.test(host)) throw new Error(`The sandbox listens on loopback only, not on ${host}`);
@@ -106,7 +106,7 @@ export async function startSandbox(options: SandboxOptions = {}): Promise<Sandbo
         app.route('/__sandbox/identity', identityControlRoutes(identity));
         app.route('/', externalRoutes());
         app.route('/', identityRoutes(identity));
-      } else {
+      } else if (name === 'clientCert') {
         app.route('/', clientCertRoutes());
       }
       server.on('request', getRequestListener(app.fetch));

@@ -11,7 +11,7 @@ import { startSandbox, type Sandbox, type SandboxOptions } from './index';
 export function testSandboxOptions(): SandboxOptions & { dataDir: string } {
   return {
     dataDir: mkdtempSync(path.join(os.tmpdir(), 'vek-sandbox-')),
-    ports: { production: 0, development: 0, external: 0, clientCert: 0 },
+    ports: { production: 0, development: 0, external: 0, clientCert: 0, study: 0 },
   };
 }
 

@@ -1,10 +1,16 @@
 import type { HttpBindings } from '@hono/node-server';
 import type { Context, Hono, MiddlewareHandler } from 'hono';
 
-/** The four servers of the sandbox. */
-export type SandboxHost = 'production' | 'development' | 'external' | 'clientCert';
+/** The servers of the sandbox; `study` serves the stand-ins of the study tab's external sites. */
+export type SandboxHost = 'production' | 'development' | 'external' | 'clientCert' | 'study';
 
-export const sandboxHosts: readonly SandboxHost[] = ['production', 'development', 'external', 'clientCert'];
+export const sandboxHosts: readonly SandboxHost[] = [
+  'production',
+  'development',
+  'external',
+  'clientCert',
+  'study',
+];
 
 /** Hono environment of a sandbox server: Node's request and response stay reachable. */
 export type HostEnv = { Bindings: HttpBindings };

@@ -54,6 +54,10 @@ export async function startDevStack(options: DevStackOptions): Promise<DevStack>
       // The identity server and the external sites live on the sandbox's external host.
       EXPO_PUBLIC_VEK_OAUTH_SERVER_URL: `${sandbox.urls.external}/api/`,
       EXPO_PUBLIC_VEK_EXTERNAL_FRAME_URL: `${sandbox.urls.external}/external/frame.html`,
+      EXPO_PUBLIC_VEK_STUDY_HOSTS: new URL(sandbox.urls.study).host,
+      EXPO_PUBLIC_VEK_STUDY_PROVINCIAL_URL: `${sandbox.urls.study}/provincial/index.html`,
+      EXPO_PUBLIC_VEK_STUDY_REGIONAL_URL: `${sandbox.urls.study}/bingo/region.html`,
+      EXPO_PUBLIC_VEK_STUDY_NATIONAL_URL: `${sandbox.urls.study}/national/index.html`,
     };
     const { client, verbose } = options;
     let files: AppFiles;

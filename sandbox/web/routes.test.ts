@@ -94,3 +94,22 @@ describe('external host', () => {
     expect((await get('external', `${webAppPath}/index.html`)).status).toBe(404);
   });
 });
+
+describe('study host', () => {
+  it.each([
+    ['/provincial/index.html', ['广东智慧教育平台', 'id="course-link"']],
+    ['/bingo/region.html', ['缤果课堂', 'id="from"', 'id="live-link"']],
+    ['/national/index.html', ['国家智慧教育公共服务平台', 'id="resource-link"']],
+    ['/site.css', ['body']],
+  ])('serves %s', async (pathname, contents) => {
+    const reply = await get('study', pathname);
+    expect(reply.status).toBe(200);
+    for (const content of contents) expect(reply.text).toContain(content);
+  });
+
+  it('serves neither the web application nor the external pages', async () => {
+    for (const pathname of [`${webAppPath}/index.html`, '/external/frame.html', '/%2e%2e/routes.ts']) {
+      expect((await get('study', pathname)).status).toBe(404);
+    }
+  });
+});

@@ -14,6 +14,7 @@ const redirectPages = ['login', 'logout', 'changeRole', 'changePassword'];
 const pagesDir = path.join(__dirname, 'pages');
 const redirectDir = path.join(__dirname, 'redirect');
 const externalDir = path.join(__dirname, 'external');
+const studyDir = path.join(__dirname, 'study');
 // The pages load the very module that is published, not a copy of it.
 const bridgeModule = path.join(__dirname, '..', '..', 'packages', 'vek-bridge', 'index.js');
 
@@ -57,6 +58,8 @@ export function webRoutes(
           rewriteRequestPath: (requested) => requested.slice(webAppPath.length),
         }),
       );
+  } else if (host === 'study') {
+    app.get('/*', serveStatic({ root: studyDir }));
   } else if (host === 'external') {
     app.get(
       '/external/*',

@@ -23,7 +23,7 @@ import { createFakeWebViewCookieStore } from '../platform/webViewCookies';
 /** The sandbox on free ports, for tests that talk to it over real TLS. */
 export function startTestSandbox(): Promise<Sandbox> {
   return startSandbox({
-    ports: { production: 0, development: 0, external: 0, clientCert: 0 },
+    ports: { production: 0, development: 0, external: 0, clientCert: 0, study: 0 },
     dataDir: path.join(os.tmpdir(), 'vek-test-sandbox'),
   });
 }

@@ -7,9 +7,9 @@ import { call, commands } from './vek-bridge.js';
 const TIMEOUT = 5000;
 
 /** A button that runs a bridge call and shows its answer. */
-function callButton(label, command, params) {
-  const output = el('pre', { class: 'result' });
-  const button = el('button', { type: 'button' }, label);
+function callButton(label, command, params, id) {
+  const output = el('pre', { class: 'result', ...(id ? { id: `${id}-result` } : {}) });
+  const button = el('button', { type: 'button', ...(id ? { id } : {}) }, label);
   button.addEventListener('click', async () => {
     output.textContent = '请稍候…';
     try {
@@ -37,6 +37,14 @@ function home() {
       ' · ',
       el('a', { href: '#/AccountCancellation' }, '注销账号'),
     ),
+    el('p', {}, el('a', { href: 'zorvel://page/region', id: 'open-region' }, '切换地区')),
+    callButton('去办事', 'goToTab', { index: 1 }, 'go-business'),
+    callButton(
+      '查看服务协议（新页面）',
+      'open',
+      { uri: `${serviceBase}/html/vek/dist/server.html` },
+      'open-agreement',
+    ),
     callButton('检查登录状态', 'hasToken'),
   ];
 }
@@ -53,6 +61,8 @@ function work() {
     el('p', {}, '业务办理：学籍管理、教师资格、入学报名。'),
     el('ul', {}, el('li', {}, '学籍信息查询'), el('li', {}, '入学报名'), el('li', {}, '教师资格认定')),
     toggle,
+    callButton('回到首页', 'goToTab', { index: 0 }, 'go-portal'),
+    callButton('去学习', 'goToTab', { index: 2 }, 'go-study'),
     callButton('打开隐私政策（新页面）', 'open', {
       uri: `${serviceBase}/html/vek/dist/privacy.html`,
       ignoreHistory: false,
