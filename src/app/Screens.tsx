@@ -17,6 +17,7 @@ const ExampleIAMScreen = lazy(() =>
 const ScanCodeScreen = lazy(() =>
   import('./onDemand').then(({ ScanCodeScreen }) => ({ default: ScanCodeScreen })),
 );
+const RegionScreen = lazy(() => import('./onDemand').then(({ RegionScreen }) => ({ default: RegionScreen })));
 
 /**
  * The screen of one page. Pages whose screens are not in this build yet show the unknown-page
@@ -37,6 +38,13 @@ export function ScreenFor({ page }: { readonly page: PageDescriptor }) {
     return (
       <Suspense fallback={null}>
         <ExampleIAMScreen />
+      </Suspense>
+    );
+  }
+  if (page.page === AppPage.region) {
+    return (
+      <Suspense fallback={null}>
+        <RegionScreen />
       </Suspense>
     );
   }
