@@ -141,7 +141,12 @@ export function TabBar(props: TabBarProps) {
   const { scroll, onViewportLayout } = useScrollToSelected(scrollable ? layouts[selected]?.tab : undefined);
 
   const tabs = (
-    <View style={styles.row} accessibilityRole="tablist" onLayout={(e) => setRow(e.nativeEvent.layout)}>
+    <View
+      style={styles.row}
+      accessibilityRole="tablist"
+      testID="tab-row"
+      onLayout={(e) => setRow(e.nativeEvent.layout)}
+    >
       {titles.map((title, index) => (
         <Tab
           key={index}

@@ -2,9 +2,9 @@
 export type Clock = () => number;
 
 /** Taps in a series that fires the action. */
-export const tapsToFire = 8;
+const tapsToFire = 8;
 /** The longest pause between two taps of one series. */
-export const maxTapGapMs = 350;
+const maxTapGapMs = 350;
 
 /** Counts a series of quick taps; `tap` says whether this tap completed one. */
 export class ContinuousTapCounter {

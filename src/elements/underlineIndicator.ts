@@ -147,7 +147,7 @@ function isFiniteNumber(value: unknown): value is number {
 }
 
 /** Whether a value has the indicator's shape: a border side with a colour and a width, a known style. */
-export function isUnderlineIndicator(value: unknown): value is UnderlineIndicator {
+function isUnderlineIndicator(value: unknown): value is UnderlineIndicator {
   if (typeof value !== 'object' || value === null) return false;
   const { borderSide, style } = value as Partial<UnderlineIndicator>;
   return (

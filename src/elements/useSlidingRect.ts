@@ -6,7 +6,7 @@ import type { Rect } from './underlineIndicator';
 const slideMs = 200;
 
 /** The rectangle `t` of the way from `a` to `b`. */
-export function lerpRect(a: Rect, b: Rect, t: number): Rect {
+function lerpRect(a: Rect, b: Rect, t: number): Rect {
   const mix = (x: number, y: number) => x + (y - x) * t;
   return {
     x: mix(a.x, b.x),
