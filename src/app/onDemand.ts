@@ -7,4 +7,5 @@ export { initPushService } from '../push/pushService';
 export { loginRepositoryProvider } from '../session/loginRepository';
 export { ExampleIAMScreen } from '../ui/example/ExampleIAMScreen';
 export { RegionScreen } from '../ui/region/RegionScreen';
+export { NotificationMiddlewareScreen } from '../ui/notification/NotificationMiddlewareScreen';
 export { ScanCodeScreen } from '../ui/scan/ScanCodeScreen';
