@@ -9,6 +9,13 @@ describe('callbackScript', () => {
     ['1.5', 'onQuilletSchemeCallback(1.5, {"resultCode":0})', 1.5],
     [undefined, 'onQuilletSchemeCallback(undefined, {"resultCode":0})', undefined],
     ['007', 'onQuilletSchemeCallback("007", {"resultCode":0})', '007'],
+    ['1.50', 'onQuilletSchemeCallback("1.50", {"resultCode":0})', '1.50'],
+    ['-0', 'onQuilletSchemeCallback("-0", {"resultCode":0})', '-0'],
+    [
+      '12345678901234567890',
+      'onQuilletSchemeCallback("12345678901234567890", {"resultCode":0})',
+      '12345678901234567890',
+    ],
     ['', 'onQuilletSchemeCallback("", {"resultCode":0})', ''],
     ['abc', 'onQuilletSchemeCallback("abc", {"resultCode":0})', 'abc'],
   ])('writes cmdSeq %j as %s', (cmdSeq, script, received) => {

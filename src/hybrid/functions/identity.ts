@@ -28,7 +28,8 @@ const storedToken = async () => (await SP.getVekToken())?.token ?? '';
  */
 async function signInFor(store: Container, read: () => Promise<string>): Promise<string> {
   const manager = store.get(appStateManagerProvider);
-  manager.pushWebPage(loginRedirectUrl());
+  // Calls that wait at the same time share one sign-in page.
+  if (!manager.isLoginInProgress) manager.pushWebPage(loginRedirectUrl());
   for (;;) {
     const value = await read();
     if (value !== '') return value;
