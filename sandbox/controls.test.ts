@@ -198,6 +198,52 @@ describe('state controls', () => {
   });
 });
 
+describe('welcome answer', () => {
+  afterEach(() => sandbox().welcome.reset());
+
+  const welcome = async (host: 'production' | 'development' = 'production') =>
+    json(await request(`${sandbox().urls[host]}${WELCOME}`, { ca: sandbox().caCertPem })).data;
+  const control = (method: string, body?: unknown) => get('/__sandbox/welcome', { method, json: body });
+
+  it.each([
+    ['none', {}, (link: string) => expect(link).toBe('')],
+    ['missing', { status: 404 }, undefined],
+    ['not-an-image', { status: 200, type: /^text\/html/ }, undefined],
+    ['default', { status: 200, type: /^image\/jpeg/ }, undefined],
+  ] as const)('gives the %s image link, in both environments', async (image, served, check) => {
+    await control('POST', { image });
+    for (const host of ['production', 'development'] as const) {
+      const { imageLink, approved } = await welcome(host);
+      expect(approved).toBe(true);
+      check?.(imageLink);
+      if ('status' in served) {
+        const reply = await request(imageLink, { ca: sandbox().caCertPem });
+        expect(reply.status).toBe(served.status);
+        if ('type' in served) expect(reply.headers['content-type']).toMatch(served.type);
+      }
+    }
+  });
+
+  it('changes only the members given, is reset by DELETE, and is neither failed nor logged', async () => {
+    sandbox().faults.add({ count: 1, kind: 'status', status: 503 });
+    expect(json(await control('POST', { approved: false }))).toEqual({ image: 'default', approved: false });
+    expect(json(await control('POST', { image: 'none' }))).toEqual({ image: 'none', approved: false });
+    expect(sandbox().faults.pending()).toHaveLength(1);
+    expect(sandbox().requests.list()).toEqual([]);
+    sandbox().faults.clear();
+    expect(await welcome()).toEqual({ imageLink: '', approved: false });
+    expect(json(await control('DELETE'))).toEqual({ image: 'default', approved: true });
+    expect((await welcome()).approved).toBe(true);
+  });
+
+  it.each([[{ image: 'broken' }], [{ approved: 'yes' }], [[true]]])('refuses %j', async (body) => {
+    const reply = await control('POST', body);
+    expect(reply.status).toBe(400);
+    expect(json(reply).error).toMatch(/\S/);
+    expect(sandbox().welcome.current).toEqual({ image: 'default', approved: true });
+  });
+});
+
 describe('request log', () => {
   it('records the cookie header and the parts of an upload', async () => {
     const formData = new FormData();

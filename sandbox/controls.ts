@@ -7,6 +7,7 @@ import type { RequestLog } from './requestLog';
 import type { ServiceEnv } from './seed';
 import type { PushBindingLog } from './service/pushBindings';
 import type { ClientSession, PlatformSessions } from './service/sessions';
+import type { WelcomeAnswer } from './service/welcome';
 import { ControlError, type SandboxHost, sandboxHosts } from './types';
 
 const MAX_PAD_BYTES = 8 * 1024 * 1024;
@@ -19,6 +20,7 @@ export interface ControlOptions {
   readonly requests: RequestLog;
   readonly sessions: PlatformSessions;
   readonly pushBindings: PushBindingLog;
+  readonly welcome: WelcomeAnswer;
   /** The test image served at "/__sandbox/image.jpg". */
   readonly image: Uint8Array<ArrayBuffer>;
 }
@@ -59,6 +61,7 @@ export function controlRoutes({
   requests,
   sessions,
   pushBindings,
+  welcome,
   image,
 }: ControlOptions): Hono {
   const app = new Hono();
@@ -107,6 +110,9 @@ export function controlRoutes({
     answer(c, () => pushBindings.list({ env: c.req.query('env'), clientID: c.req.query('clientID') })),
   );
   app.delete('/push-bindings', (c) => answer(c, () => pushBindings.clear()));
+
+  app.post('/welcome', (c) => withBody(c, (body) => welcome.set(body)));
+  app.delete('/welcome', (c) => answer(c, () => welcome.reset()));
 
   // A JSON answer whose serial grows with every full answer, so a test sees what came from a cache.
   // With etag=1 or lastModified=1 it carries that validator and answers a matching condition with 304.

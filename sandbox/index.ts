@@ -16,6 +16,7 @@ import { createServiceApp } from './service';
 import { loadSeedImages } from './service/files';
 import { PushBindingLog } from './service/pushBindings';
 import { PlatformSessions } from './service/sessions';
+import { WelcomeAnswer } from './service/welcome';
 import { type HostApp, type HostEnv, type SandboxHost, sandboxHosts } from './types';
 import { webRoutes } from './web/routes';
 
@@ -24,6 +25,7 @@ export type { IdentityServer, IssuedGrants, TokenAnswer } from './identity/ident
 export type { LoggedRequest, MultipartPart, RequestFilter, RequestLog } from './requestLog';
 export type { PushBindingEvent, PushBindingFilter, PushBindingLog } from './service/pushBindings';
 export type { ClientSession, PlatformSessions } from './service/sessions';
+export type { WelcomeAnswer, WelcomeAnswerState, WelcomeImage } from './service/welcome';
 export type { SandboxHost } from './types';
 
 export interface SandboxOptions {
@@ -47,6 +49,8 @@ export interface Sandbox {
   readonly sessions: PlatformSessions;
   /** What the push paths of both environments accepted. */
   readonly pushBindings: PushBindingLog;
+  /** What the welcome path of both environments answers: image link and approval. */
+  readonly welcome: WelcomeAnswer;
   /** The identity server on the external host. */
   readonly identity: IdentityServer;
   close(): Promise<void>;
@@ -69,6 +73,7 @@ export async function startSandbox(options: SandboxOptions = {}): Promise<Sandbo
   const sessions = new PlatformSessions(now);
   const pushBindings = new PushBindingLog();
   const identity = new IdentityServer();
+  const welcome = new WelcomeAnswer();
 
   const servers: https.Server[] = [];
   const close = async () => {
@@ -96,11 +101,19 @@ export async function startSandbox(options: SandboxOptions = {}): Promise<Sandbo
       if (name === 'production' || name === 'development') {
         app.route(
           '/__sandbox',
-          controlRoutes({ env: name, faults, requests, sessions, pushBindings, image: images['photo.jpg'] }),
+          controlRoutes({
+            env: name,
+            faults,
+            requests,
+            sessions,
+            pushBindings,
+            welcome,
+            image: images['photo.jpg'],
+          }),
         );
         app.route(
           '/',
-          createServiceApp({ env: name, origin: urls[name], images, now, sessions, pushBindings }),
+          createServiceApp({ env: name, origin: urls[name], images, now, sessions, pushBindings, welcome }),
         );
       } else if (name === 'external') {
         app.route('/__sandbox/identity', identityControlRoutes(identity));
@@ -125,6 +138,7 @@ export async function startSandbox(options: SandboxOptions = {}): Promise<Sandbo
     requests,
     sessions,
     pushBindings,
+    welcome,
     identity,
     close,
   };

@@ -24,6 +24,7 @@ const CONTROL_PATHS = [
   '/__sandbox/requests',
   '/__sandbox/session',
   '/__sandbox/push-bindings',
+  '/__sandbox/welcome',
   '/__sandbox/identity',
 ];
 

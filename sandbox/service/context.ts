@@ -2,6 +2,7 @@ import type { ServiceEnv } from '../seed';
 import type { FileStore } from './files';
 import type { PushBindingLog } from './pushBindings';
 import type { Sessions } from './sessions';
+import type { WelcomeAnswer } from './welcome';
 
 /** What the service areas of one environment share. */
 export interface ServiceContext {
@@ -13,4 +14,5 @@ export interface ServiceContext {
   readonly files: FileStore;
   readonly sessions: Sessions;
   readonly pushBindings: PushBindingLog;
+  readonly welcome: WelcomeAnswer;
 }

@@ -13,6 +13,9 @@ interface StoredFile {
 /** Image sizes the app asks for by suffix; the sandbox serves the original for each. */
 const VARIANTS = new Set(['small', 'middle', 'big']);
 
+/** A file served as a page, for links that promise an image and give none. */
+export const NOT_AN_IMAGE = 'not-an-image.jpg';
+
 export type SeedImages = Readonly<Record<SeedImage, Uint8Array<ArrayBuffer>>>;
 
 export async function loadSeedImages(): Promise<SeedImages> {
@@ -35,6 +38,10 @@ export class FileStore {
   ) {
     for (const [name, bytes] of Object.entries(images))
       this.files.set(name, { bytes, contentType: 'image/jpeg' });
+    this.files.set(NOT_AN_IMAGE, {
+      bytes: new TextEncoder().encode('<!doctype html><title>不是图片</title>') as Uint8Array<ArrayBuffer>,
+      contentType: 'text/html; charset=utf-8',
+    });
   }
 
   url(name: string): string {

@@ -10,7 +10,7 @@ import type { PushBindingLog } from './pushBindings';
 import { redirectRoutes } from './redirect';
 import { sessionRoutes } from './session';
 import type { PlatformSessions } from './sessions';
-import { welcomeRoutes } from './welcome';
+import { type WelcomeAnswer, welcomeRoutes } from './welcome';
 
 export interface ServiceOptions {
   readonly env: ServiceEnv;
@@ -19,12 +19,29 @@ export interface ServiceOptions {
   readonly now: number;
   readonly sessions: PlatformSessions;
   readonly pushBindings: PushBindingLog;
+  readonly welcome: WelcomeAnswer;
 }
 
-/** The service's API of one environment, under "/vek"; sessions and the push record come from the sandbox. */
-export function createServiceApp({ env, origin, images, now, sessions, pushBindings }: ServiceOptions): Hono {
+/** The service's API of one environment, under "/vek"; sessions, the push record and the welcome answer come from the sandbox. */
+export function createServiceApp({
+  env,
+  origin,
+  images,
+  now,
+  sessions,
+  pushBindings,
+  welcome,
+}: ServiceOptions): Hono {
   const files = new FileStore(origin, images);
-  const context: ServiceContext = { env, now, origin, files, sessions: sessions.of(env), pushBindings };
+  const context: ServiceContext = {
+    env,
+    now,
+    origin,
+    files,
+    sessions: sessions.of(env),
+    pushBindings,
+    welcome,
+  };
   const api = new Hono()
     .route('/', sessionRoutes(context))
     .route('/', redirectRoutes(context))

@@ -1,6 +1,6 @@
 import { act, render, screen } from '@testing-library/react-native';
 import { Provider } from 'jotai';
-import { BackHandler, DeviceEventEmitter } from 'react-native';
+import { BackHandler, DeviceEventEmitter, Text } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { createContainer } from '../core/container';
@@ -12,7 +12,8 @@ import { createFakePlatform } from '../platform/platform';
 import { createFakeWebView, createFakeWebViewController } from '../platform/webView';
 import { appStateManagerProvider } from './appStateManager';
 import { ScreenFor } from '../app/Screens';
-import { AppRouter } from './AppRouter';
+import { AppRouter, type ScreenTable } from './AppRouter';
+import { useSystemBack } from './SystemBack';
 
 // Android's own BackHandler (the test platform's is a no-op): listeners are asked newest first
 // until one handles the press, otherwise the app exits.
@@ -20,7 +21,7 @@ jest.mock('react-native/Libraries/Utilities/BackHandler', () =>
   jest.requireActual('react-native/Libraries/Utilities/BackHandler.android'),
 );
 
-async function renderRouter(initialLink?: string) {
+async function renderRouter(initialLink?: string, screenFor: ScreenTable = ScreenFor) {
   const appLinks = createFakeAppLinks(initialLink);
   const webView = createFakeWebView();
   const container = createContainer(createFakePlatform({ appLinks, webView: webView.Component }));
@@ -35,7 +36,7 @@ async function renderRouter(initialLink?: string) {
       }}
     >
       <Provider store={container}>
-        <AppRouter screenFor={ScreenFor} />
+        <AppRouter screenFor={screenFor} />
       </Provider>
     </SafeAreaProvider>,
   );
@@ -71,6 +72,27 @@ describe('AppRouter', () => {
     await advance(50); // the removal waits for the next frame
     expect(manager.getPageStack()).toEqual([]);
     expect(exitApp).not.toHaveBeenCalled();
+    await pressBack();
+    expect(exitApp).toHaveBeenCalledTimes(1);
+  });
+
+  it('leaves a page that takes the back action itself, the base page too', async () => {
+    let keep = true;
+    const Keeping: ScreenTable = ({ page }) => {
+      useSystemBack(() => keep);
+      return <Text>{page.name}</Text>;
+    };
+    const { manager, pressBack, exitApp } = await renderRouter(undefined, Keeping);
+    await pressBack();
+    expect(exitApp).not.toHaveBeenCalled();
+    await act(async () => manager.pushPage('/settings'));
+    await pressBack();
+    await advance(50);
+    expect(manager.getPageStack()).toEqual(['/settings']);
+    keep = false;
+    await pressBack();
+    await advance(50);
+    expect(manager.getPageStack()).toEqual([]);
     await pressBack();
     expect(exitApp).toHaveBeenCalledTimes(1);
   });

@@ -71,12 +71,12 @@ export function AppRouter({ screenFor: ScreenFor }: { readonly screenFor: Screen
   const topKey = shown.filter((item) => !item.leaving).at(-1)?.key;
   const [backHandlers] = useState<SystemBackHandlers>(() => new Map());
 
-  // System back lets the top page react (a web page shows its closing spinner), then pops it
-  // through the page-removed path; with only the base page left it is not handled, so Android
-  // leaves the app.
+  // System back lets the top page react (a web page shows its closing spinner, an open dialog
+  // keeps it), then pops it through the page-removed path; with only the base page left it is
+  // not handled, so Android leaves the app.
   const onSystemBack = useEffectEvent((): boolean => {
+    if (topKey !== undefined && backHandlers.get(topKey)?.() === true) return true;
     if (wanted.length <= 1) return false;
-    if (topKey !== undefined) backHandlers.get(topKey)?.();
     manager.popPage(top.name);
     return true;
   });

@@ -1,7 +1,10 @@
 import { createContext, useContext, useEffect, useMemo, type ReactNode } from 'react';
 
-/** What a page does when system back is about to remove it. */
-export type SystemBackHandler = () => void;
+/**
+ * What a page does when system back is about to remove it; true when the page took the back
+ * action itself (it stays, and the system does not act on it either).
+ */
+export type SystemBackHandler = () => boolean | void;
 
 /** The handlers of the shown pages, by page key; the router runs the top page's. */
 export type SystemBackHandlers = Map<string, SystemBackHandler>;

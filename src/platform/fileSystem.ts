@@ -17,6 +17,10 @@ export interface FileSystem {
   writeBytes(path: string, bytes: Uint8Array): Promise<void>;
 }
 
+/** The file:// URI of a path, as image views and expo-file-system take it. */
+export const fileUri = (path: string): string =>
+  `file://${path.split('/').map(encodeURIComponent).join('/')}`;
+
 /** A file-system operation that found nothing, or the wrong kind of entry, at its path. */
 export class FileSystemError extends Error {
   override name = 'FileSystemError';

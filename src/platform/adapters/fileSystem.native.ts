@@ -1,9 +1,8 @@
 import { Directory, File, Paths } from 'expo-file-system';
 
-import type { FileSystem } from '../fileSystem';
+import { fileUri as toUri, type FileSystem } from '../fileSystem';
 
 // The port speaks plain paths; expo-file-system speaks file:// URIs.
-const toUri = (path: string) => `file://${path.split('/').map(encodeURIComponent).join('/')}`;
 const toPath = (uri: string) => decodeURIComponent(uri.replace(/^file:\/\//, '')).replace(/(.)\/+$/, '$1');
 
 function existingFile(path: string): File {

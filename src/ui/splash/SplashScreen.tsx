@@ -1,0 +1,97 @@
+import { useAtomValue } from 'jotai';
+import { useCallback, useEffect, useEffectEvent, useState } from 'react';
+import { StyleSheet, View } from 'react-native';
+
+import { platformProvider, readerProvider, type Reader } from '../../core/container';
+import { logger } from '../../core/logger';
+import { useModalDialog } from '../../elements/ModalDialog';
+import { appStateManagerProvider, type AppStateManager } from '../../navigation/appStateManager';
+import { useSystemBack } from '../../navigation/SystemBack';
+import { SP } from '../../preference/sp';
+import { ConsentDialog } from './ConsentDialog';
+import { SplashImage } from './SplashImage';
+
+export interface SplashScreenProps {
+  /** The consent-dependent start-up, run once the user agreed. */
+  readonly initAfterPrivacy: (reader: Reader) => Promise<void>;
+}
+
+function startInitialization(manager: AppStateManager): void {
+  manager.initializeAppState().catch((error: unknown) => logger.error('initializeAppState failed', error));
+}
+
+/** The stored splash image path; "" until it is read, and when the read fails. */
+function useSplashImagePath(): string {
+  const [path, setPath] = useState('');
+  useEffect(() => {
+    let shown = true;
+    SP.getSplashImagePath()
+      .then((stored) => shown && setPath(stored))
+      .catch((error: unknown) => logger.error('Reading the splash image path failed', error));
+    return () => {
+      shown = false;
+    };
+  }, []);
+  return path;
+}
+
+/**
+ * The base page until start-up has run: the splash image and, until the user agreed to the
+ * user agreement and the privacy policy, the consent dialog. Without consent the app goes no
+ * further.
+ */
+export function SplashScreen({ initAfterPrivacy }: SplashScreenProps) {
+  const manager = useAtomValue(appStateManagerProvider);
+  const reader = useAtomValue(readerProvider);
+  const platform = useAtomValue(platformProvider);
+  const path = useSplashImagePath();
+  const { dialog, showModalDialog, isShowing } = useModalDialog();
+  // The flow needs one of the two answers: back leaves the dialog open.
+  useSystemBack(useCallback(() => isShowing, [isShowing]));
+
+  const agreed = useEffectEvent(async () => {
+    try {
+      await SP.setAgreePrivacy(true);
+      await initAfterPrivacy(reader);
+    } catch (error) {
+      logger.error('The start-up after consent failed', error);
+    }
+    startInitialization(manager);
+  });
+
+  const askForConsent = useEffectEvent(async () => {
+    for (;;) {
+      const answer = await showModalDialog<boolean>((close) => <ConsentDialog onAnswer={close} />);
+      // Undefined: the page went away unanswered.
+      if (answer === undefined) return;
+      if (answer) return agreed();
+      // Where the platform cannot close the app (a browser tab), it asks again.
+      if (await platform.appControl.closeApplication()) return;
+    }
+  });
+
+  useEffect(() => {
+    let shown = true;
+    SP.isAgreePrivacy()
+      .then((agreedBefore) => {
+        if (!shown) return;
+        if (agreedBefore) startInitialization(manager);
+        else return askForConsent();
+      })
+      .catch((error: unknown) => logger.error('The privacy consent failed', error));
+    return () => {
+      shown = false;
+    };
+  }, [manager]);
+
+  return (
+    <View style={styles.page}>
+      <SplashImage path={path} />
+      {dialog}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1 },
+});
