@@ -6,4 +6,5 @@ export { pushRepositoryProvider } from '../push/pushRepository';
 export { initPushService } from '../push/pushService';
 export { loginRepositoryProvider } from '../session/loginRepository';
 export { ExampleIAMScreen } from '../ui/example/ExampleIAMScreen';
+export { HomeScreen } from '../ui/home/HomeScreen';
 export { ScanCodeScreen } from '../ui/scan/ScanCodeScreen';
