@@ -1,6 +1,6 @@
 import { useAtomValue, useStore } from 'jotai';
 import { memo, useEffect, type ReactNode } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { platformProvider } from '../../core/container';
@@ -55,17 +55,12 @@ const TabPages = memo(function TabPages({ selected }: { readonly selected: numbe
 function moltenTabs(units: DesignUnits, strings: Strings, selected: number): MoltenTab[] {
   return barTabs.map(({ glyph, title }, index) => ({
     icon: (color: Color) => <AppIcon glyph={glyph} size={units.r(40)} color={color} />,
-    title: (
-      <Text
-        style={{
-          fontSize: units.sp(22),
-          fontWeight: index === selected ? '600' : '400',
-          color: index === selected ? colorScheme.tertiaryContainer : unselected,
-        }}
-      >
-        {strings[title]}
-      </Text>
-    ),
+    title: strings[title],
+    titleStyle: {
+      fontSize: units.sp(22),
+      fontWeight: index === selected ? '600' : '400',
+      color: index === selected ? colorScheme.tertiaryContainer : unselected,
+    },
     unselectedColor: unselected,
   }));
 }
