@@ -4,6 +4,19 @@ import { base64ToBytes, bytesToBase64 } from '../src/extension/base64';
 import type { RelayRequest, RelayResponse } from '../src/platform/adapters/hostRelay';
 import { TransportError, type ClientCertificate, type HttpTransport } from '../src/platform/httpTransport';
 
+/** What is wrong with how the exchange is to be carried, or null. */
+function settingsProblem(request: Record<string, unknown>): string | null {
+  if (request.proxy !== null && typeof request.proxy !== 'string') return 'Expected a proxy or null';
+  if (request.withoutClientCertificate !== undefined && typeof request.withoutClientCertificate !== 'boolean')
+    return 'Expected withoutClientCertificate to be true or false';
+  if (typeof request.maxRedirects !== 'number' || request.maxRedirects < 0) return 'Expected maxRedirects';
+  for (const limit of ['idleTimeoutMs', 'maxBodyBytes'] as const) {
+    const value = request[limit];
+    if (typeof value !== 'number' || !Number.isFinite(value) || value <= 0) return `Expected ${limit}`;
+  }
+  return null;
+}
+
 function parseRelayRequest(value: unknown): RelayRequest | string {
   if (typeof value !== 'object' || value === null) return 'Expected a JSON object';
   const request = value as Record<string, unknown>;
@@ -13,19 +26,13 @@ function parseRelayRequest(value: unknown): RelayRequest | string {
   if (Object.values(request.headers).some((header) => typeof header !== 'string'))
     return 'Expected text headers';
   if (request.body !== undefined && typeof request.body !== 'string') return 'Expected a Base64 body';
-  if (request.proxy !== null && typeof request.proxy !== 'string') return 'Expected a proxy or null';
-  if (typeof request.maxRedirects !== 'number' || request.maxRedirects < 0) return 'Expected maxRedirects';
-  for (const limit of ['idleTimeoutMs', 'maxBodyBytes'] as const) {
-    const value = request[limit];
-    if (typeof value !== 'number' || !Number.isFinite(value) || value <= 0) return `Expected ${limit}`;
-  }
-  return request as unknown as RelayRequest;
+  return settingsProblem(request) ?? (request as unknown as RelayRequest);
 }
 
 /**
  * Carries the web app's HTTP exchanges, as Android's networking does for the phone app, and
- * presents the client certificate itself: it never reaches the browser. Mount where only the
- * app reaches it.
+ * presents the client certificate itself (unless the exchange asks for none): it never reaches
+ * the browser. Mount where only the app reaches it.
  */
 export function httpRelayRoutes(transport: HttpTransport, clientCertificate: ClientCertificate | null): Hono {
   const app = new Hono();
@@ -49,7 +56,7 @@ export function httpRelayRoutes(transport: HttpTransport, clientCertificate: Cli
         headers: parsed.headers,
         body: parsed.body === undefined ? undefined : base64ToBytes(parsed.body),
         proxy: parsed.proxy,
-        clientCertificate,
+        clientCertificate: parsed.withoutClientCertificate === true ? null : clientCertificate,
         maxRedirects: parsed.maxRedirects,
         idleTimeoutMs: parsed.idleTimeoutMs,
         maxBodyBytes: parsed.maxBodyBytes,

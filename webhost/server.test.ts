@@ -216,15 +216,17 @@ describe('the relay', () => {
     });
 
   it.each([
-    ['the one the web host holds', CERTIFICATE],
-    ['none when the web host holds none', undefined],
-  ])('presents %s, never one the request names', async (_, clientCertificate) => {
+    ['the one the web host holds', CERTIFICATE, {}, CERTIFICATE],
+    ['none when the web host holds none', undefined, {}, null],
+    // As the image sources ask.
+    ['none when the exchange asks for none', CERTIFICATE, { withoutClientCertificate: true }, null],
+  ])('presents %s, never one the request names', async (_, clientCertificate, extra, presented) => {
     const { send, transport } = setUp({ clientCertificate });
     const planted = { pkcs12: bytesToBase64(Uint8Array.from([9, 9])), password: 'planted' };
-    const response = await relay(send, relayBody({ clientCertificate: planted }));
+    const response = await relay(send, relayBody({ clientCertificate: planted, ...extra }));
 
     const [sent] = transport.requests;
-    expect(sent.clientCertificate).toBe(clientCertificate ?? null);
+    expect(sent.clientCertificate).toBe(presented);
     expect(sent).toMatchObject({
       method: 'POST',
       url: 'https://localhost:8443/vek/api/login',

@@ -20,6 +20,7 @@ const HomeScreen = lazy(() => import('./onDemand').then(({ HomeScreen }) => ({ d
 const ScanCodeScreen = lazy(() =>
   import('./onDemand').then(({ ScanCodeScreen }) => ({ default: ScanCodeScreen })),
 );
+const RegionScreen = lazy(() => import('./onDemand').then(({ RegionScreen }) => ({ default: RegionScreen })));
 
 /**
  * The screen of one page. Pages whose screens are not in this build yet show the unknown-page
@@ -56,6 +57,13 @@ export function ScreenFor({ page }: { readonly page: PageDescriptor }) {
     return (
       <Suspense fallback={null}>
         <ExampleIAMScreen />
+      </Suspense>
+    );
+  }
+  if (page.page === AppPage.region) {
+    return (
+      <Suspense fallback={null}>
+        <RegionScreen />
       </Suspense>
     );
   }

@@ -7,4 +7,5 @@ export { initPushService } from '../push/pushService';
 export { loginRepositoryProvider } from '../session/loginRepository';
 export { ExampleIAMScreen } from '../ui/example/ExampleIAMScreen';
 export { HomeScreen } from '../ui/home/HomeScreen';
+export { RegionScreen } from '../ui/region/RegionScreen';
 export { ScanCodeScreen } from '../ui/scan/ScanCodeScreen';

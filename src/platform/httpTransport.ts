@@ -24,6 +24,11 @@ export interface TransportRequest {
   readonly proxy: string | null;
   /** Presented when the server asks for one; null sends none. */
   readonly clientCertificate: ClientCertificate | null;
+  /**
+   * True sends no certificate at all: neither `clientCertificate` nor the one the web host
+   * presents for the web app.
+   */
+  readonly withoutClientCertificate?: boolean;
   /** Redirects followed before the answer is returned as it stands; 0 follows none. */
   readonly maxRedirects: number;
   /** Ends the exchange as a 'timeout' after this long without a byte, headers or body. */

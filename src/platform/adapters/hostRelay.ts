@@ -11,6 +11,8 @@ export interface RelayRequest {
   /** Base64 of the body bytes. */
   readonly body?: string;
   readonly proxy: string | null;
+  /** True: the web host presents no client certificate for this exchange. */
+  readonly withoutClientCertificate?: boolean;
   readonly maxRedirects: number;
   readonly idleTimeoutMs: number;
   readonly maxBodyBytes: number;

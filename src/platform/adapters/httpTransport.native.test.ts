@@ -103,10 +103,19 @@ describe('native HTTP transport', () => {
     });
   });
 
-  it('sends no body, proxy or certificate when the request has none', async () => {
+  it.each([
+    ['when the request has none', {}],
+    [
+      'when it asks for none',
+      {
+        clientCertificate: { pkcs12: Uint8Array.from([0x30]), password: 'secret' },
+        withoutClientCertificate: true,
+      },
+    ],
+  ])('sends no body, proxy or certificate %s', async (_, overrides) => {
     native.send.mockResolvedValue({ ...answer(204), url: 'https://localhost:8443/vek/a' });
 
-    const response = await httpTransport.send(request());
+    const response = await httpTransport.send(request(overrides));
 
     expect(sentRequests()[0]).toMatchObject({
       method: 'GET',

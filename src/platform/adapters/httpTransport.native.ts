@@ -70,7 +70,7 @@ async function send(request: TransportRequest): Promise<TransportResponse> {
     throw new TransportError('connection', `Not an absolute http(s) URL: "${request.url}"`);
   }
   const proxy = request.proxy === null ? null : parseProxy(request.proxy);
-  const certificate = request.clientCertificate;
+  const certificate = request.withoutClientCertificate ? null : request.clientCertificate;
   let pkcs12: string | null = null;
   if (certificate !== null) {
     pkcs12 = encodedCertificates.get(certificate.pkcs12) ?? bytesToBase64(certificate.pkcs12);

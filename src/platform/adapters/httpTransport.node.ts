@@ -108,7 +108,8 @@ export function createNodeHttpTransport(options: NodeHttpTransportOptions = {}):
   }
 
   return {
-    async send(request) {
+    async send(asked) {
+      const request = asked.withoutClientCertificate ? { ...asked, clientCertificate: null } : asked;
       const first = {
         method: request.method.toUpperCase(),
         url: parseUrl(request.url).href,

@@ -62,6 +62,7 @@ export const httpTransport = {
       headers: { ...request.headers },
       body: request.body && bytesToBase64(request.body),
       proxy: request.proxy,
+      ...(request.withoutClientCertificate && { withoutClientCertificate: true }),
       maxRedirects: request.maxRedirects,
       idleTimeoutMs: request.idleTimeoutMs,
       maxBodyBytes: request.maxBodyBytes,

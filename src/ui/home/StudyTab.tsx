@@ -4,7 +4,6 @@ import { useRef, useState, type ReactElement } from 'react';
 import { ScrollView, StyleSheet, View, type NativeScrollEvent, type NativeSyntheticEvent } from 'react-native';
 
 import { TabBar } from '../../elements/TabBar';
-import { UnderlineTabIndicatorStyle } from '../../elements/EnhancedUnderlineTabIndicator';
 import { withOpacity } from '../../theme/color';
 import { useDesignUnits } from '../../theme/designUnits';
 import { lightTheme } from '../../theme/lightTheme';
@@ -64,8 +63,8 @@ function StudyPages({ titles, pages }: { titles: readonly string[]; pages: reado
           unselectedLabelStyle={{ ...label, fontWeight: '400', color: withOpacity(colorScheme.onSurface, 0.7) }}
           indicator={{
             borderSide: { color: colorScheme.primary, width: units.h(4) },
-            insets: { left: 0, top: 0, right: 0, bottom: 0 },
-            style: UnderlineTabIndicatorStyle.rect,
+            insets: { start: 0, top: 0, end: 0, bottom: 0 },
+            style: 'rect',
           }}
           pressFeedback
         />

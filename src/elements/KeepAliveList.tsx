@@ -1,0 +1,28 @@
+import type { ReactNode } from 'react';
+import { StyleSheet, View } from 'react-native';
+
+interface Props {
+  readonly children: ReactNode;
+  /** Out of sight: still mounted and laid out, but not drawn, touched or read out. */
+  readonly hidden?: boolean;
+}
+
+/**
+ * Keeps one list page alive in a tab view: render every page, each in a KeepAliveList that fills
+ * the same sized container, and hide those out of sight with `hidden` instead of unmounting them.
+ */
+export function KeepAliveList({ children, hidden = false }: Props) {
+  // Hidden by opacity rather than display: none, which would drop a web list's scroll position.
+  return (
+    <View
+      style={[StyleSheet.absoluteFill, hidden && styles.hidden]}
+      pointerEvents={hidden ? 'none' : 'auto'}
+      aria-hidden={hidden}
+      importantForAccessibility={hidden ? 'no-hide-descendants' : 'auto'}
+    >
+      {children}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({ hidden: { opacity: 0, zIndex: -1 } });
