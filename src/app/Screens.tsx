@@ -21,6 +21,11 @@ const ScanCodeScreen = lazy(() =>
   import('./onDemand').then(({ ScanCodeScreen }) => ({ default: ScanCodeScreen })),
 );
 const RegionScreen = lazy(() => import('./onDemand').then(({ RegionScreen }) => ({ default: RegionScreen })));
+const NotificationMiddlewareScreen = lazy(() =>
+  import('./onDemand').then(({ NotificationMiddlewareScreen }) => ({
+    default: NotificationMiddlewareScreen,
+  })),
+);
 
 /**
  * The screen of one page. Pages whose screens are not in this build yet show the unknown-page
@@ -71,6 +76,13 @@ export function ScreenFor({ page }: { readonly page: PageDescriptor }) {
     return (
       <Suspense fallback={null}>
         <ScanCodeScreen bypass={page.props.bypass} />
+      </Suspense>
+    );
+  }
+  if (page.props.kind === 'notificationMiddleware') {
+    return (
+      <Suspense fallback={null}>
+        <NotificationMiddlewareScreen link={page.props.link} />
       </Suspense>
     );
   }

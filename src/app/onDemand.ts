@@ -8,4 +8,5 @@ export { loginRepositoryProvider } from '../session/loginRepository';
 export { ExampleIAMScreen } from '../ui/example/ExampleIAMScreen';
 export { HomeScreen } from '../ui/home/HomeScreen';
 export { RegionScreen } from '../ui/region/RegionScreen';
+export { NotificationMiddlewareScreen } from '../ui/notification/NotificationMiddlewareScreen';
 export { ScanCodeScreen } from '../ui/scan/ScanCodeScreen';

@@ -9,6 +9,7 @@ import { errorReporter } from './adapters/errorReporter';
 import { fileSystem } from './adapters/fileSystem';
 import { haptics } from './adapters/haptics';
 import { httpTransport } from './adapters/httpTransport';
+import { localNotifications } from './adapters/localNotifications';
 import { localServer } from './adapters/localServer';
 import { preferenceStore } from './adapters/preferenceStore';
 import { screen } from './adapters/screen';
@@ -55,5 +56,6 @@ export function createDefaultPlatform(): Platform {
     geolocation,
     appLauncher,
     codeScanner,
+    localNotifications,
   };
 }

@@ -8,6 +8,7 @@ import { createFakeDeviceLocale, type DeviceLocale } from './deviceLocale';
 import { createFakeErrorReporter, type ErrorReporter } from './errorReporter';
 import { createMemoryFileSystem, type FileSystem } from './fileSystem';
 import { createFakeHaptics, type Haptics } from './haptics';
+import { createFakeLocalNotifications, type LocalNotifications } from './localNotifications';
 import { createFakeLocalServer, type LocalServer } from './localServer';
 import { createFakeHttpTransport, TransportError, type HttpTransport } from './httpTransport';
 import { createMemoryPreferenceStore, type PreferenceStore } from './preferenceStore';
@@ -58,6 +59,8 @@ export interface Platform {
   readonly appLauncher: AppLauncher;
   /** The camera preview that reads codes. */
   readonly codeScanner: CodeScannerComponent;
+  /** System notifications: their channels and the taps on them. */
+  readonly localNotifications: LocalNotifications;
 }
 
 /** A platform made only of in-memory fakes; pass overrides for the parts a test drives. */
@@ -92,6 +95,7 @@ export function createFakePlatform(overrides: Partial<Platform> = {}): Platform 
     geolocation: createFakeGeolocation(),
     appLauncher: createFakeAppLauncher(),
     codeScanner: createFakeCodeScanner().Component,
+    localNotifications: createFakeLocalNotifications(),
     ...overrides,
   };
 }

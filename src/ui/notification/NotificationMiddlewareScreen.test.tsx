@@ -1,0 +1,66 @@
+import { act, render } from '@testing-library/react-native';
+import { Provider } from 'jotai';
+
+import { createContainer } from '../../core/container';
+import { appStateManagerProvider } from '../../navigation/appStateManager';
+import { buildPageUrl } from '../../navigation/pageUrl';
+import { pageForEntry } from '../../navigation/pages';
+import { createFakePlatform } from '../../platform/platform';
+import { NotificationMiddlewareScreen } from './NotificationMiddlewareScreen';
+
+beforeEach(() => jest.useFakeTimers());
+afterEach(() => jest.useRealTimers());
+
+/** The middleware page opened from `appLink` over the settings page, with its screen shown. */
+async function openMiddleware(appLink: string) {
+  const container = createContainer(createFakePlatform());
+  const manager = container.get(appStateManagerProvider);
+  manager.pushPage('/settings');
+  expect(manager.pushPageWithRawUrl(appLink)).toBe(true);
+  const middleware = manager.getPageStack().at(-1)!;
+  const props = pageForEntry(middleware)?.props;
+  if (props?.kind !== 'notificationMiddleware') throw new Error(`Not the middleware page: ${middleware}`);
+  const view = await render(
+    <Provider store={container}>
+      <NotificationMiddlewareScreen link={props.link} />
+    </Provider>,
+  );
+  return { manager, middleware, view };
+}
+
+describe('NotificationMiddlewareScreen', () => {
+  it.each<[string, string, string[]]>([
+    [
+      'a page link split up by the page URL opens that page',
+      'zorvel://page/notification_middleware?link=zorvel://page/message/list?publisherId=3&publisherName=Notices',
+      ['/settings', '/message/list?publisherId=3&publisherName=Notices'],
+    ],
+    [
+      'a web link opens a web page',
+      'zorvel://p/notification_middleware?link=https://x.test/a',
+      ['/settings', buildPageUrl('/web', { ignoreHistory: 'true', url: 'https://x.test/a' })],
+    ],
+    ['an empty link opens nothing', 'zorvel://page/notification_middleware?link=', ['/settings']],
+    [
+      'a link built from a=1&b=2 opens nothing',
+      'zorvel://page/notification_middleware?a=1&b=2',
+      ['/settings'],
+    ],
+  ])('removes itself after the link is parsed: %s', async (_case, appLink, stack) => {
+    const { manager, middleware } = await openMiddleware(appLink);
+    await act(() => jest.advanceTimersByTimeAsync(499));
+    expect(manager.getPageStack()).toEqual(['/settings', middleware]);
+    await act(() => jest.advanceTimersByTimeAsync(1));
+    expect(manager.getPageStack()).toEqual(stack);
+  });
+
+  it('leaves the page below alone when it went before the link was parsed', async () => {
+    const { manager, view } = await openMiddleware(
+      'zorvel://page/notification_middleware?link=zorvel://p/about',
+    );
+    manager.popCurrentPage();
+    await view.unmount();
+    await act(() => jest.advanceTimersByTimeAsync(500));
+    expect(manager.getPageStack()).toEqual(['/settings']);
+  });
+});
