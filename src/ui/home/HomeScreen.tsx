@@ -73,7 +73,7 @@ function useHomeStartHooks(): void {
     const notifications = initLocalNotification(store.get);
     return () => {
       subscription?.cancel();
-      notifications.dispose();
+      notifications.cancel();
     };
   }, [store]);
 }
