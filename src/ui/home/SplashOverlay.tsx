@@ -49,6 +49,7 @@ export function SplashOverlay({ showing, countdown, onSkip }: Props) {
   const width = units.sw(1);
   return (
     <Animated.View
+      testID="splash-overlay"
       pointerEvents={showing ? 'auto' : 'none'}
       aria-hidden={!showing}
       style={[
