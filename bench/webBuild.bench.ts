@@ -19,9 +19,14 @@ const OUTPUT_DIR = 'dist-bench';
 const WARM_UP_ROUNDS = 2;
 const ROUNDS = 15;
 
-/** A text of each app's first screen: the router's splash page, and the blank app's one text. */
-const OUR_FIRST_SCREEN = 'Navigation path: /splash';
+/**
+ * The blank app's one text; ours is the home screen's portal tab, for a profile that agreed to
+ * the privacy terms already, with the splash overlay skipped as soon as it shows (its slide-out
+ * is not counted).
+ */
 const BLANK_FIRST_SCREEN = 'Blank Expo app';
+const OUR_PROFILE = `localStorage.setItem('vekapp:pref:agree_privacy', 'true');`;
+const PORTAL_TAB_TEXT = '广东省';
 
 const BLANK_APP = `import { registerRootComponent } from 'expo';
 import { Text } from 'react-native';
@@ -65,17 +70,31 @@ async function exportBlankApp(resources: Resources): Promise<string> {
   return path.join(dir, 'dist');
 }
 
-// At document start: the time, from navigation start, at which the first screen's text enters
-// the document. Handed over as text, like the bridge bench's page loop.
-const firstScreenObserver = (text: string) => `(() => {
+// At document start: the time, from navigation start, at which the first screen is in the
+// document. Handed over as text, like the bridge bench's page loop.
+const firstScreenObserver = (text: string, skipSplash: boolean) => `(() => {
+  let skipped = ${!skipSplash};
   const observer = new MutationObserver(() => {
+    if (!skipped) {
+      const skip = document.querySelector('[aria-label^="跳过"]');
+      if (!skip) return;
+      skip.click();
+      skipped = true;
+    }
     if (document.body && document.body.textContent.includes(${JSON.stringify(text)})) {
       window.__firstScreen = performance.now();
       observer.disconnect();
     }
   });
-  observer.observe(document, { childList: true, subtree: true, characterData: true });
+  observer.observe(document, { childList: true, subtree: true, characterData: true, attributes: true });
 })()`;
+
+/** What one app is measured by: how its profile starts, and what its first screen is. */
+interface FirstScreen {
+  readonly profile?: string;
+  readonly text: string;
+  readonly skipSplash: boolean;
+}
 
 interface Load {
   /** Milliseconds from navigation start to the first screen's text in the document. */
@@ -85,10 +104,11 @@ interface Load {
 }
 
 /** One load in a fresh context: an empty cache and no stored state, so every load is a first one. */
-async function load(browser: Browser, url: string, text: string): Promise<Load> {
+async function load(browser: Browser, url: string, screen: FirstScreen): Promise<Load> {
   const context = await browser.newContext();
   try {
-    await context.addInitScript(firstScreenObserver(text));
+    if (screen.profile) await context.addInitScript(screen.profile);
+    await context.addInitScript(firstScreenObserver(screen.text, screen.skipSplash));
     const page = await context.newPage();
     const scripts: Promise<number>[] = [];
     page.on('response', (response) => {
@@ -136,13 +156,17 @@ export default async function webBuildBench(): Promise<BenchResult[]> {
     );
 
     const apps = [
-      { url: ours, text: OUR_FIRST_SCREEN, loads: [] as Load[] },
-      { url: blank, text: BLANK_FIRST_SCREEN, loads: [] as Load[] },
+      {
+        url: ours,
+        screen: { profile: OUR_PROFILE, text: PORTAL_TAB_TEXT, skipSplash: true },
+        loads: [] as Load[],
+      },
+      { url: blank, screen: { text: BLANK_FIRST_SCREEN, skipSplash: false }, loads: [] as Load[] },
     ];
     for (let round = -WARM_UP_ROUNDS; round < ROUNDS; round += 1) {
       // Alternating which goes first, so neither always meets a browser the other just warmed.
       for (const app of round % 2 === 0 ? apps : [...apps].reverse()) {
-        const measured = await load(browser, app.url, app.text);
+        const measured = await load(browser, app.url, app.screen);
         if (round >= 0) app.loads.push(measured);
       }
     }

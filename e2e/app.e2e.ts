@@ -7,11 +7,11 @@ const shots = 'test-results/screenshots';
 /** Opens the app at `path` and waits until the router has drawn its pages. */
 async function open(page: Page, path: string) {
   await page.goto(path);
-  await expect(page.getByText('Navigation path: /splash')).toBeVisible();
+  await expect(page.getByText('用户协议和隐私政策')).toBeVisible();
 }
 
 test.describe('the app in the browser', () => {
-  test('starts on the splash page with the document title "Vekapp"', async ({ page }) => {
+  test('starts on the splash page with the consent dialog and the document title "Vekapp"', async ({ page }) => {
     await open(page, '/');
     await expect(page).toHaveTitle('Vekapp');
     await page.screenshot({ path: `${shots}/start.png` });
@@ -47,7 +47,7 @@ test.describe('the app in the browser', () => {
     await expect(page.getByText('Navigation path: /profile')).toHaveCount(0);
     await page.getByRole('button', { name: 'Close' }).click();
     await expect(page.locator('iframe')).toHaveCount(0);
-    await expect(page.getByText('Navigation path: /splash')).toBeVisible();
+    await expect(page.getByText('用户协议和隐私政策')).toBeVisible();
     expect(await page.evaluate(() => window.history.length)).toBe(entries);
   });
 

@@ -17,7 +17,7 @@ test.describe("the app's HTTP requests in the browser", () => {
     page,
   }) => {
     await page.goto('/');
-    await expect(page.getByText('Navigation path: /splash')).toBeVisible();
+    await expect(page.getByText('用户协议和隐私政策')).toBeVisible();
 
     const result = await page.evaluate(async (certHost) => {
       const vek = (globalThis as unknown as { __vek: DevHandle }).__vek;

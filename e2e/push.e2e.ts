@@ -11,7 +11,7 @@ interface Binding {
 
 test('a push token the web host delivers is stored and bound with the service', async ({ page }) => {
   await page.goto('/');
-  await expect(page.getByText('Navigation path: /splash')).toBeVisible();
+  await expect(page.getByText('用户协议和隐私政策')).toBeVisible();
   await page.evaluate(() =>
     (globalThis as unknown as { __vek: { initPushService(): unknown } }).__vek.initPushService(),
   );

@@ -1,10 +1,12 @@
 import { useAtomValue } from 'jotai';
-import { lazy, Suspense } from 'react';
+import { lazy, Suspense, useEffect } from 'react';
 
 import { UnknownScreen } from '../elements/UnknownScreen';
 import { AppPage } from '../navigation/appPage';
 import { appStateManagerProvider } from '../navigation/appStateManager';
 import type { PageDescriptor } from '../navigation/pages';
+import { SplashScreen } from '../ui/splash/SplashScreen';
+import { initAfterPrivacy } from './startup';
 
 // Screens load when first shown, not with the first screen: the web view stack, the bridge and
 // the HTTP pipeline come with them.
@@ -14,6 +16,7 @@ const WebViewScreen = lazy(() =>
 const ExampleIAMScreen = lazy(() =>
   import('./onDemand').then(({ ExampleIAMScreen }) => ({ default: ExampleIAMScreen })),
 );
+const HomeScreen = lazy(() => import('./onDemand').then(({ HomeScreen }) => ({ default: HomeScreen })));
 const ScanCodeScreen = lazy(() =>
   import('./onDemand').then(({ ScanCodeScreen }) => ({ default: ScanCodeScreen })),
 );
@@ -28,8 +31,24 @@ const NotificationMiddlewareScreen = lazy(() =>
  * The screen of one page. Pages whose screens are not in this build yet show the unknown-page
  * screen with their path.
  */
+/** The splash page; the home screen's code loads meanwhile, so home shows at once after it. */
+function SplashPage() {
+  useEffect(() => {
+    import('./onDemand').catch(() => undefined);
+  }, []);
+  return <SplashScreen initAfterPrivacy={initAfterPrivacy} />;
+}
+
 export function ScreenFor({ page }: { readonly page: PageDescriptor }) {
   const manager = useAtomValue(appStateManagerProvider);
+  if (page.page === AppPage.splash) return <SplashPage />;
+  if (page.page === AppPage.home) {
+    return (
+      <Suspense fallback={null}>
+        <HomeScreen />
+      </Suspense>
+    );
+  }
   if (page.props.kind === 'web') {
     const { url, title, useWebTitle, ignoreHistory } = page.props;
     return (

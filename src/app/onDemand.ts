@@ -6,6 +6,7 @@ export { pushRepositoryProvider } from '../push/pushRepository';
 export { initPushService } from '../push/pushService';
 export { loginRepositoryProvider } from '../session/loginRepository';
 export { ExampleIAMScreen } from '../ui/example/ExampleIAMScreen';
+export { HomeScreen } from '../ui/home/HomeScreen';
 export { RegionScreen } from '../ui/region/RegionScreen';
 export { NotificationMiddlewareScreen } from '../ui/notification/NotificationMiddlewareScreen';
 export { ScanCodeScreen } from '../ui/scan/ScanCodeScreen';

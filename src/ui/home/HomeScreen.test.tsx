@@ -1,0 +1,100 @@
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { Provider } from 'jotai';
+import { StyleSheet } from 'react-native';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+
+import { createContainer } from '../../core/container';
+import { appStateManagerProvider } from '../../navigation/appStateManager';
+import { BottomTab } from '../../navigation/bottomTab';
+import { createFakeHaptics } from '../../platform/haptics';
+import { createFakeLocalNotifications } from '../../platform/localNotifications';
+import { createFakePlatform } from '../../platform/platform';
+import { createFakeUnifiedPush } from '../../platform/unifiedPush';
+import { HomeScreen } from './HomeScreen';
+
+beforeEach(() => jest.useFakeTimers());
+afterEach(() => jest.useRealTimers());
+
+async function renderHome() {
+  const haptics = createFakeHaptics();
+  const unifiedPush = createFakeUnifiedPush();
+  const localNotifications = createFakeLocalNotifications();
+  const container = createContainer(createFakePlatform({ haptics, unifiedPush, localNotifications }));
+  const manager = container.get(appStateManagerProvider);
+  const view = await render(
+    <SafeAreaProvider
+      initialMetrics={{
+        frame: { x: 0, y: 0, width: 390, height: 844 },
+        insets: { top: 24, left: 0, right: 0, bottom: 34 },
+      }}
+    >
+      <Provider store={container}>
+        <HomeScreen />
+      </Provider>
+    </SafeAreaProvider>,
+  );
+  await act(async () => undefined);
+  return { view, manager, haptics, unifiedPush, localNotifications };
+}
+
+const selectedTabs = () =>
+  screen
+    .getAllByRole('tab')
+    .filter((tab) => tab.props.accessibilityState?.selected)
+    .map((tab) => tab.props.accessibilityLabel);
+
+/** Which of the four tab pages are laid out (the others are hidden, still mounted). */
+const shownPages = () =>
+  ['portal', 'business', 'study', 'information'].filter(
+    (key) => StyleSheet.flatten(screen.getByTestId(`tab-page-${key}`).props.style).display !== 'none',
+  );
+
+describe('HomeScreen', () => {
+  it('counts the splash overlay down each second and hides it on skip', async () => {
+    const { manager } = await renderHome();
+    // The state manager's start-up counts down; the connection check passes at once here.
+    void manager.initializeAppState();
+    await act(async () => undefined);
+    expect(screen.getByRole('button', { name: '跳过 5' })).toBeTruthy();
+    await act(async () => jest.advanceTimersByTime(1000));
+    expect(screen.getByText('跳过 4')).toBeTruthy();
+
+    await fireEvent.press(screen.getByRole('button', { name: '跳过 4' }));
+    expect(manager.isSplashShowing).toBe(false);
+    expect(screen.getByTestId('splash-overlay').props.pointerEvents).toBe('none');
+  });
+
+  it('changes tabs from the bar with a haptic tap, keeping every page mounted', async () => {
+    const { manager, haptics } = await renderHome();
+    expect(shownPages()).toEqual(['portal']);
+    expect(selectedTabs()).toEqual(['首页']);
+
+    await fireEvent.press(screen.getByRole('tab', { name: '服务' }));
+    expect(manager.currentTab).toBe(BottomTab.business);
+    expect(shownPages()).toEqual(['business']);
+    expect(selectedTabs()).toEqual(['服务']);
+    expect(haptics.taps).toBe(1);
+
+    // The selected tab again: the same tab is set once more, nothing else changes.
+    const version = manager.version;
+    await fireEvent.press(screen.getByRole('tab', { name: '服务' }));
+    expect(manager.version).toBeGreaterThan(version);
+    expect(shownPages()).toEqual(['business']);
+  });
+
+  it('shows no tab page and highlights no tab for a tab beyond the bar', async () => {
+    const { manager } = await renderHome();
+    await act(async () => manager.goToTab(BottomTab.fromTabIndex(5)));
+    expect(shownPages()).toEqual([]);
+    expect(selectedTabs()).toEqual([]);
+  });
+
+  it('starts push and the local notifications, and stops both when it goes', async () => {
+    const { view, unifiedPush, localNotifications } = await renderHome();
+    expect(unifiedPush.listenerCount()).toBe(1);
+    expect(localNotifications.handlerCount()).toBe(1);
+    await view.unmount();
+    expect(unifiedPush.listenerCount()).toBe(0);
+    expect(localNotifications.handlerCount()).toBe(0);
+  });
+});

@@ -1,0 +1,97 @@
+import { useAtomValue } from 'jotai';
+import { loadable } from 'jotai/utils';
+import { useRef, useState, type ReactElement } from 'react';
+import { ScrollView, StyleSheet, View, type NativeScrollEvent, type NativeSyntheticEvent } from 'react-native';
+
+import { TabBar } from '../../elements/TabBar';
+import { withOpacity } from '../../theme/color';
+import { useDesignUnits } from '../../theme/designUnits';
+import { lightTheme } from '../../theme/lightTheme';
+import { approvedStudyTabs, containersProvider, tabsProvider } from './studyTabs';
+import { BottomFade, TabHeader } from './TabHeader';
+
+const { colorScheme } = lightTheme;
+const tabsLoadable = loadable(tabsProvider);
+const containersLoadable = loadable(containersProvider);
+
+/** The sub-tab titles: none while loading, the approved ones when the check failed. */
+function useTitles(): readonly string[] {
+  const titles = useAtomValue(tabsLoadable);
+  if (titles.state === 'hasData') return titles.data;
+  return titles.state === 'loading' ? [] : approvedStudyTabs.titles;
+}
+
+function useContainers(): readonly ReactElement[] {
+  const containers = useAtomValue(containersLoadable);
+  const fallback = useAtomValue(approvedStudyTabs.containers);
+  if (containers.state === 'hasData') return containers.data;
+  return containers.state === 'loading' ? [] : fallback;
+}
+
+/** The study tab: the education sites in swipeable sub-tabs, each kept alive. */
+export function StudyTab() {
+  const titles = useTitles();
+  const pages = useContainers();
+  if (titles.length === 0) return <View style={styles.page} />;
+  return <StudyPages titles={titles} pages={pages} />;
+}
+
+function StudyPages({ titles, pages }: { titles: readonly string[]; pages: readonly ReactElement[] }) {
+  const units = useDesignUnits();
+  const [selected, setSelected] = useState(0);
+  const pager = useRef<ScrollView>(null);
+  const pageWidth = units.sw(1);
+  const select = (index: number) => {
+    setSelected(index);
+    pager.current?.scrollTo({ x: index * pageWidth, animated: true });
+  };
+  const onSwiped = (event: NativeSyntheticEvent<NativeScrollEvent>) => {
+    if (pageWidth > 0) setSelected(Math.round(event.nativeEvent.contentOffset.x / pageWidth));
+  };
+  const label = { fontSize: units.sp(32) };
+  return (
+    <View style={styles.page}>
+      <TabHeader transparentBackground={false} logoGoesHome />
+      <View style={[styles.strip, { width: units.sw(1) }]}>
+        <TabBar
+          titles={titles}
+          selectedIndex={selected}
+          onSelect={select}
+          scrollable
+          tabHeight={units.h(90)}
+          labelStyle={{ ...label, fontWeight: '600', color: colorScheme.primary }}
+          unselectedLabelStyle={{ ...label, fontWeight: '400', color: withOpacity(colorScheme.onSurface, 0.7) }}
+          indicator={{
+            borderSide: { color: colorScheme.primary, width: units.h(4) },
+            insets: { start: 0, top: 0, end: 0, bottom: 0 },
+            style: 'rect',
+          }}
+          pressFeedback
+        />
+      </View>
+      <View style={styles.body}>
+        <ScrollView
+          ref={pager}
+          horizontal
+          pagingEnabled
+          showsHorizontalScrollIndicator={false}
+          onMomentumScrollEnd={onSwiped}
+          style={styles.body}
+        >
+          {pages.map((page) => (
+            <View key={page.key} style={{ width: pageWidth }}>
+              {page}
+            </View>
+          ))}
+        </ScrollView>
+        <BottomFade />
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: colorScheme.surfaceContainerLowest },
+  strip: { backgroundColor: colorScheme.surface },
+  body: { flex: 1 },
+});
