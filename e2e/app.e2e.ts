@@ -11,7 +11,9 @@ async function open(page: Page, path: string) {
 }
 
 test.describe('the app in the browser', () => {
-  test('starts on the splash page with the consent dialog and the document title "Vekapp"', async ({ page }) => {
+  test('starts on the splash page with the consent dialog and the document title "Vekapp"', async ({
+    page,
+  }) => {
     await open(page, '/');
     await expect(page).toHaveTitle('Vekapp');
     await page.screenshot({ path: `${shots}/start.png` });

@@ -22,7 +22,7 @@ jest.mock(
   () => jest.requireActual('react-native-safe-area-context/jest/mock').default,
 );
 
-const basePage = 'Navigation path: /splash';
+const basePage = '用户协议和隐私政策';
 
 async function renderApp(
   seed: { preferences?: Record<string, string>; credentials?: Record<string, string> } = {},
@@ -32,8 +32,8 @@ async function renderApp(
   const errorReporter = createFakeErrorReporter();
   const lookups: string[] = [];
   // The service finds a user for every token it is asked about.
-  const httpTransport = serviceAnswering((form) => {
-    lookups.push(form.get('token') ?? '');
+  const httpTransport = serviceAnswering((form, url) => {
+    if (url.includes('/getUserInfoByToken')) lookups.push(form.get('token') ?? '');
     return { user: { user_id: 1, user_name: '张三' } };
   });
   const container = createAppContainer(

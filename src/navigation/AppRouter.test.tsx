@@ -59,14 +59,16 @@ afterEach(() => {
 describe('AppRouter', () => {
   it('logs the page stack on each build and shows a page per entry', async () => {
     const { manager, lines } = await renderRouter();
-    expect(screen.getByText('Navigation path: /splash')).toBeTruthy();
+    expect(screen.getByText('用户协议和隐私政策')).toBeTruthy();
     await act(async () => manager.pushPage('/blackHole?x=%20y'));
     expect(screen.getByText('Navigation path: /blackHole?x=%20y')).toBeTruthy();
     expect(lines).toContain('   INFO Current Page Stack: [/blackHole?x=%20y]');
   });
 
   it('pops the top page on system back and leaves the back action to the system on the base page', async () => {
-    const { manager, pressBack, exitApp } = await renderRouter();
+    // Pages that take no back action themselves (the splash keeps its consent dialog open).
+    const Plain: ScreenTable = ({ page }) => <Text>{page.name}</Text>;
+    const { manager, pressBack, exitApp } = await renderRouter(undefined, Plain);
     await act(async () => manager.pushPage('/settings'));
     await pressBack();
     await advance(50); // the removal waits for the next frame

@@ -46,7 +46,9 @@ const selectedTabs = () =>
 /** Which of the four tab pages are laid out (the others are hidden, still mounted). */
 const shownPages = () =>
   ['portal', 'business', 'study', 'information'].filter(
-    (key) => StyleSheet.flatten(screen.getByTestId(`tab-page-${key}`).props.style).display !== 'none',
+    (key) =>
+      StyleSheet.flatten(screen.getByTestId(`tab-page-${key}`, { includeHiddenElements: true }).props.style)
+        .display !== 'none',
   );
 
 describe('HomeScreen', () => {
@@ -61,7 +63,9 @@ describe('HomeScreen', () => {
 
     await fireEvent.press(screen.getByRole('button', { name: '跳过 4' }));
     expect(manager.isSplashShowing).toBe(false);
-    expect(screen.getByTestId('splash-overlay').props.pointerEvents).toBe('none');
+    expect(screen.getByTestId('splash-overlay', { includeHiddenElements: true }).props.pointerEvents).toBe(
+      'none',
+    );
   });
 
   it('changes tabs from the bar with a haptic tap, keeping every page mounted', async () => {

@@ -44,7 +44,11 @@ const TabPages = memo(function TabPages({ selected }: { readonly selected: numbe
   return (
     <>
       {tabPages.map(({ key, page }, index) => (
-        <View key={key} testID={`tab-page-${key}`} style={[styles.fill, index === selected ? null : styles.hidden]}>
+        <View
+          key={key}
+          testID={`tab-page-${key}`}
+          style={[styles.fill, index === selected ? null : styles.hidden]}
+        >
           {page()}
         </View>
       ))}

@@ -1,7 +1,13 @@
 import { useAtomValue } from 'jotai';
 import { loadable } from 'jotai/utils';
 import { useRef, useState, type ReactElement } from 'react';
-import { ScrollView, StyleSheet, View, type NativeScrollEvent, type NativeSyntheticEvent } from 'react-native';
+import {
+  ScrollView,
+  StyleSheet,
+  View,
+  type NativeScrollEvent,
+  type NativeSyntheticEvent,
+} from 'react-native';
 
 import { TabBar } from '../../elements/TabBar';
 import { withOpacity } from '../../theme/color';
@@ -60,7 +66,11 @@ function StudyPages({ titles, pages }: { titles: readonly string[]; pages: reado
           scrollable
           tabHeight={units.h(90)}
           labelStyle={{ ...label, fontWeight: '600', color: colorScheme.primary }}
-          unselectedLabelStyle={{ ...label, fontWeight: '400', color: withOpacity(colorScheme.onSurface, 0.7) }}
+          unselectedLabelStyle={{
+            ...label,
+            fontWeight: '400',
+            color: withOpacity(colorScheme.onSurface, 0.7),
+          }}
           indicator={{
             borderSide: { color: colorScheme.primary, width: units.h(4) },
             insets: { start: 0, top: 0, end: 0, bottom: 0 },

@@ -26,7 +26,9 @@ export const tabsProvider = atom(async (get) =>
 );
 
 /** The sub-tabs' addresses, chosen the same way as their titles. */
-export const urlsProvider = atom(async (get) => ((await get(appApprovedProvider)) ? approvedUrls : unapprovedUrls));
+export const urlsProvider = atom(async (get) =>
+  (await get(appApprovedProvider)) ? approvedUrls : unapprovedUrls,
+);
 
 const keepAliveViews = (urls: readonly string[]): readonly ReactElement[] =>
   urls.map((url) => createElement(KeepAliveWebView, { key: url, url }));
@@ -35,4 +37,7 @@ const keepAliveViews = (urls: readonly string[]): readonly ReactElement[] =>
 export const containersProvider = atom(async (get) => keepAliveViews(await get(urlsProvider)));
 
 /** What the tab shows when the approval check failed: the approved sites, made once per container. */
-export const approvedStudyTabs = { titles: approvedTitles, containers: atom(() => keepAliveViews(approvedUrls)) };
+export const approvedStudyTabs = {
+  titles: approvedTitles,
+  containers: atom(() => keepAliveViews(approvedUrls)),
+};
