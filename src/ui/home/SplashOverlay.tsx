@@ -1,5 +1,5 @@
 import { useAtomValue } from 'jotai';
-import { loadable } from 'jotai/utils';
+import { settled } from '../../core/settled';
 import { useEffect, useState } from 'react';
 import { Animated, Easing, Platform, Pressable, StyleSheet, Text } from 'react-native';
 
@@ -10,7 +10,7 @@ import { SplashImage } from '../splash/SplashImage';
 import { splashImageProvider } from '../splash/splashProviders';
 
 const { colorScheme } = lightTheme;
-const splashImage = loadable(splashImageProvider);
+const splashImage = settled(splashImageProvider);
 
 const HIDE_MS = 500;
 // Fast linear start, slow ease-in end.

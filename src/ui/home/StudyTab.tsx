@@ -1,5 +1,5 @@
 import { useAtomValue } from 'jotai';
-import { loadable } from 'jotai/utils';
+import { settled } from '../../core/settled';
 import { useRef, useState, type ReactElement } from 'react';
 import {
   ScrollView,
@@ -17,8 +17,8 @@ import { approvedStudyTabs, containersProvider, tabsProvider } from './studyTabs
 import { BottomFade, TabHeader } from './TabHeader';
 
 const { colorScheme } = lightTheme;
-const tabsLoadable = loadable(tabsProvider);
-const containersLoadable = loadable(containersProvider);
+const tabsLoadable = settled(tabsProvider);
+const containersLoadable = settled(containersProvider);
 
 /** The sub-tab titles: none while loading, the approved ones when the check failed. */
 function useTitles(): readonly string[] {
@@ -54,6 +54,8 @@ function StudyPages({ titles, pages }: { titles: readonly string[]; pages: reado
   const onSwiped = (event: NativeSyntheticEvent<NativeScrollEvent>) => {
     if (pageWidth > 0) setSelected(Math.round(event.nativeEvent.contentOffset.x / pageWidth));
   };
+  // A horizontal pager gives its pages no height of their own: they take the body's.
+  const [bodyHeight, setBodyHeight] = useState(0);
   const label = { fontSize: units.sp(32) };
   return (
     <View style={styles.page}>
@@ -79,7 +81,7 @@ function StudyPages({ titles, pages }: { titles: readonly string[]; pages: reado
           pressFeedback
         />
       </View>
-      <View style={styles.body}>
+      <View style={styles.body} onLayout={(event) => setBodyHeight(event.nativeEvent.layout.height)}>
         <ScrollView
           ref={pager}
           horizontal
@@ -89,7 +91,7 @@ function StudyPages({ titles, pages }: { titles: readonly string[]; pages: reado
           style={styles.body}
         >
           {pages.map((page) => (
-            <View key={page.key} style={{ width: pageWidth }}>
+            <View key={page.key} style={{ width: pageWidth, height: bodyHeight }}>
               {page}
             </View>
           ))}

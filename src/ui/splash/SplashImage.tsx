@@ -23,7 +23,10 @@ export function SplashImage({ path }: { readonly path: string }) {
       source={showFile ? { uri: fileUri(path) } : fallback}
       onError={showFile ? () => setFailed(path) : undefined}
       resizeMode="cover"
-      style={StyleSheet.absoluteFill}
+      // The size too: on web an asset's own size would win over the edges.
+      style={styles.cover}
     />
   );
 }
+
+const styles = StyleSheet.create({ cover: { ...StyleSheet.absoluteFill, width: '100%', height: '100%' } });

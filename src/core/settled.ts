@@ -1,0 +1,20 @@
+import { atom, type Atom } from 'jotai';
+import { unwrap } from 'jotai/utils';
+
+/** Where an asynchronous value stands: still loading, arrived, or failed. */
+export type Settled<T> =
+  | { readonly state: 'loading' }
+  | { readonly state: 'hasData'; readonly data: T }
+  | { readonly state: 'hasError'; readonly error: unknown };
+
+/** An atom that reads `source` without suspending, for screens that show a default meanwhile. */
+export function settled<T>(source: Atom<Promise<T>>): Atom<Settled<T>> {
+  const outcome = atom(async (get): Promise<Settled<T>> => {
+    try {
+      return { state: 'hasData', data: await get(source) };
+    } catch (error) {
+      return { state: 'hasError', error };
+    }
+  });
+  return unwrap(outcome, (): Settled<T> => ({ state: 'loading' }));
+}
