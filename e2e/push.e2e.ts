@@ -26,8 +26,14 @@ test('a push token the web host delivers is stored and bound with the service', 
   }, token);
   expect(status).toBeLessThan(300);
 
+  // The web host hands the token to every app it serves; other tests' home screens bind it too.
+  const readClientID = () => page.evaluate(() => localStorage.getItem('vekapp:cred:clientID'));
+  await expect.poll(readClientID).toBeTruthy();
+  const clientID = await readClientID();
   const bindingsOf = async () =>
-    (await sandboxControl<Binding[]>('push-bindings')).filter((entry) => entry.deviceToken === token);
+    (await sandboxControl<Binding[]>('push-bindings')).filter(
+      (entry) => entry.deviceToken === token && entry.clientID === clientID,
+    );
   await expect.poll(async () => (await bindingsOf()).length, { timeout: 10_000 }).toBe(1);
   // A browser answers none of the vendor checks, so the channel is the last one.
   expect((await bindingsOf())[0]).toMatchObject({ kind: 'bind', pushChannel: 'Oppo' });
