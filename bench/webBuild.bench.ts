@@ -99,7 +99,7 @@ interface FirstScreen {
 interface Load {
   /** Milliseconds from navigation start to the first screen's text in the document. */
   readonly firstScreen: number;
-  /** Gzip bytes of the scripts the page loaded until then and until the network went quiet. */
+  /** Gzip bytes of the scripts the page had loaded when its first screen showed. */
   readonly scriptGzip: number;
 }
 
@@ -119,7 +119,8 @@ async function load(browser: Browser, url: string, screen: FirstScreen): Promise
     await page.goto(url);
     await page.waitForFunction('window.__firstScreen !== undefined', undefined, { timeout: 60_000 });
     const firstScreen = (await page.evaluate('window.__firstScreen')) as number;
-    await page.waitForLoadState('networkidle');
+    // What had loaded by the first screen: the home screen keeps a push-token stream open, so
+    // the network never goes quiet.
     const sizes = await Promise.all(scripts);
     return { firstScreen, scriptGzip: sizes.reduce((sum, size) => sum + size, 0) };
   } finally {
