@@ -111,14 +111,16 @@ async function load(browser: Browser, url: string, screen: FirstScreen): Promise
     await context.addInitScript(firstScreenObserver(screen.text, screen.skipSplash));
     const page = await context.newPage();
     const scripts: Promise<number>[] = [];
+    let shown = false;
     page.on('response', (response) => {
-      if (response.request().resourceType() === 'script') {
+      if (!shown && response.request().resourceType() === 'script') {
         scripts.push(response.body().then((body) => gzipSync(body).length));
       }
     });
     await page.goto(url);
     await page.waitForFunction('window.__firstScreen !== undefined', undefined, { timeout: 60_000 });
     const firstScreen = (await page.evaluate('window.__firstScreen')) as number;
+    shown = true;
     // What had loaded by the first screen: the home screen keeps a push-token stream open, so
     // the network never goes quiet.
     const sizes = await Promise.all(scripts);
