@@ -22,7 +22,7 @@ const WELCOME = '/vek/Vek/Login/welcome';
 const INSTALLED = '2.1.0';
 const regionalUrl = `${settings.studyRegionalUrl}?from=study_tab`;
 
-async function renderStudyTab(container: Container, webView: ReturnType<typeof createFakeWebView>) {
+async function renderStudyTab(container: Container) {
   await render(
     <SafeAreaProvider
       initialMetrics={{
@@ -62,7 +62,7 @@ describe('StudyTab', () => {
     arrange();
     const webView = createFakeWebView();
     const { container } = await suite.container({ webView: webView.Component });
-    await renderStudyTab(container, webView);
+    await renderStudyTab(container);
     await settle();
     const { tabs, pages } = shown(webView);
     expect(tabs).toEqual(titles);
@@ -75,7 +75,7 @@ describe('StudyTab', () => {
     suite.sandbox.faults.add({ count: 1, kind: 'stall', path: WELCOME });
     const webView = createFakeWebView();
     const { container } = await suite.container({ webView: webView.Component });
-    await renderStudyTab(container, webView);
+    await renderStudyTab(container);
     await act(() => new Promise((resolve) => setTimeout(resolve, 300)));
     expect(screen.queryAllByRole('tab')).toEqual([]);
     expect(screen.queryByRole('button', { name: '广东省' })).toBeNull();
@@ -90,7 +90,7 @@ describe('StudyTab', () => {
       webView: webView.Component,
       preferences: createMemoryPreferenceStore({ local_version: INSTALLED }),
     });
-    await renderStudyTab(container, webView);
+    await renderStudyTab(container);
     await settle();
     expect(shown(webView)).toEqual({
       tabs: [settings.studyProvincialName, '缤果课堂'],
