@@ -1,7 +1,5 @@
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import { Provider } from 'jotai';
+import { act, fireEvent, screen } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
-import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { createContainer } from '../../core/container';
 import { appStateManagerProvider } from '../../navigation/appStateManager';
@@ -10,6 +8,7 @@ import { createFakeHaptics } from '../../platform/haptics';
 import { createFakeLocalNotifications } from '../../platform/localNotifications';
 import { createFakePlatform } from '../../platform/platform';
 import { createFakeUnifiedPush } from '../../platform/unifiedPush';
+import { renderInContainer } from '../../test/renderInContainer';
 import { HomeScreen } from './HomeScreen';
 
 beforeEach(() => jest.useFakeTimers());
@@ -21,18 +20,11 @@ async function renderHome() {
   const localNotifications = createFakeLocalNotifications();
   const container = createContainer(createFakePlatform({ haptics, unifiedPush, localNotifications }));
   const manager = container.get(appStateManagerProvider);
-  const view = await render(
-    <SafeAreaProvider
-      initialMetrics={{
-        frame: { x: 0, y: 0, width: 390, height: 844 },
-        insets: { top: 24, left: 0, right: 0, bottom: 34 },
-      }}
-    >
-      <Provider store={container}>
-        <HomeScreen />
-      </Provider>
-    </SafeAreaProvider>,
-  );
+  const view = await renderInContainer(container, <HomeScreen />, {
+    width: 390,
+    height: 844,
+    insets: { top: 24, bottom: 34 },
+  });
   await act(async () => undefined);
   return { view, manager, haptics, unifiedPush, localNotifications };
 }

@@ -1,11 +1,10 @@
-import { act, render, screen } from '@testing-library/react-native';
-import { Provider } from 'jotai';
-import { SafeAreaProvider } from 'react-native-safe-area-context';
+import { act, screen } from '@testing-library/react-native';
 
 import { settings } from '../../../config/settings';
 import type { Container } from '../../core/container';
 import { createMemoryPreferenceStore } from '../../platform/preferenceStore';
 import { createFakeWebView } from '../../platform/webView';
+import { renderInContainer } from '../../test/renderInContainer';
 import { sandboxForThisFile } from '../../test/sandboxContainer';
 import { StudyTab } from './StudyTab';
 
@@ -22,20 +21,8 @@ const WELCOME = '/vek/Vek/Login/welcome';
 const INSTALLED = '2.1.0';
 const regionalUrl = `${settings.studyRegionalUrl}?from=study_tab`;
 
-async function renderStudyTab(container: Container) {
-  await render(
-    <SafeAreaProvider
-      initialMetrics={{
-        frame: { x: 0, y: 0, width: 390, height: 844 },
-        insets: { top: 0, left: 0, right: 0, bottom: 0 },
-      }}
-    >
-      <Provider store={container}>
-        <StudyTab />
-      </Provider>
-    </SafeAreaProvider>,
-  );
-}
+const renderStudyTab = (container: Container) =>
+  renderInContainer(container, <StudyTab />, { width: 390, height: 844 });
 
 /** Waits until the sub-tabs are drawn. */
 async function settle() {

@@ -1,13 +1,12 @@
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import { Provider } from 'jotai';
+import { act, fireEvent, screen } from '@testing-library/react-native';
 import { Dimensions, StyleSheet } from 'react-native';
-import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import regionTables from '../../../config/regions.json';
 import { createContainer } from '../../core/container';
 import { appStateManagerProvider } from '../../navigation/appStateManager';
 import { createFakePlatform } from '../../platform/platform';
 import { createMemoryPreferenceStore } from '../../platform/preferenceStore';
+import { renderInContainer } from '../../test/renderInContainer';
 import { RegionScreen } from './RegionScreen';
 
 beforeEach(() => jest.useFakeTimers());
@@ -19,18 +18,7 @@ async function renderScreen() {
   const manager = container.get(appStateManagerProvider);
   manager.pushPage('/profile');
   manager.pushPage('/region');
-  await render(
-    <SafeAreaProvider
-      initialMetrics={{
-        frame: { x: 0, y: 0, width: 375, height: 812 },
-        insets: { top: 24, left: 0, right: 0, bottom: 0 },
-      }}
-    >
-      <Provider store={container}>
-        <RegionScreen />
-      </Provider>
-    </SafeAreaProvider>,
-  );
+  await renderInContainer(container, <RegionScreen />, { insets: { top: 24 } });
   // The stored region loads and is written back.
   await act(async () => undefined);
   return { preferences, manager };
