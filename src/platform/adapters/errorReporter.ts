@@ -5,7 +5,16 @@ import type {
   HttpRequestRecord,
 } from '../errorReporter';
 
+import { Platform } from 'react-native';
+
 type Sentry = typeof import('@sentry/react-native');
+
+// A browser fetches and parses the SDK's chunk on the page's one thread, so it waits until the
+// first screen is drawn; a phone has it in the bundle already.
+const whenIdle = () =>
+  Platform.OS === 'web' && typeof requestIdleCallback === 'function'
+    ? new Promise<void>((resolve) => requestIdleCallback(() => resolve(), { timeout: 3000 }))
+    : Promise.resolve();
 
 const toSentryUser = (next: ErrorReportingUser | null) =>
   next === null ? null : { id: next.id, username: next.username };
@@ -21,6 +30,7 @@ export function createSentryErrorReporter() {
   let user: ErrorReportingUser | null = null;
   return {
     async start({ dsn, tracesSampleRate }: ErrorReporterOptions) {
+      await whenIdle();
       const sdk = await import('@sentry/react-native');
       // An empty DSN leaves the client without a transport: nothing is sent.
       sdk.init({ dsn, tracesSampleRate });
