@@ -12,6 +12,7 @@ import { createFakeErrorReporter } from '../platform/errorReporter';
 import { createMemoryFileSystem } from '../platform/fileSystem';
 import { createFakePlatform } from '../platform/platform';
 import { createMemoryPreferenceStore } from '../platform/preferenceStore';
+import { SP } from '../preference/sp';
 import { developerModeProvider, networkProxyProvider } from '../network/networkSettings';
 import { homePaths, sessionPaths } from '../repository/servicePaths';
 import { attackParameters } from '../test/attack';
@@ -168,10 +169,8 @@ async function start(stored: Record<string, string>) {
       (error: unknown) => lines.push(`  ERROR ${name} failed ${String(error)}`),
     );
   void step('init', init(reader)).then(async () => {
-    // Without consent the consent dialog starts the rest when the user agrees.
-    if (errorReporter.state.started.length === 0 && !lines.some((l) => l.includes('initAfterPrivacy'))) {
-      await step('initAfterPrivacy', initAfterPrivacy(reader));
-    }
+    // Without consent, init leaves the rest to the consent dialog, which runs it once the user agrees.
+    if (!(await SP.isAgreePrivacy())) await step('initAfterPrivacy', initAfterPrivacy(reader));
   });
   void step('initializeAppState', manager.initializeAppState());
   void step('splashImage', reader(splashImageProvider));
