@@ -100,6 +100,10 @@ describe('start-up after consent', () => {
     ['its renewal fails', storedToken(seedTokens.production.expiring, 60_000), true],
     ['the service does not know it', storedToken('vek-unknown', 3_600_000), false],
     ['the stored record is corrupt', '{"token": 1', false],
+    ['the stored record is truncated', storedToken('vek-unknown', 3_600_000).slice(0, 20), false],
+    ['the stored record is no object', '["vek-t-1"]', false],
+    ['the stored record has no token', JSON.stringify({ expires: Date.now() + 3_600_000 }), false],
+    ['the stored expiry is out of range', '{"token": "vek-t-1", "expires": 1e300}', false],
   ])('ends the session when %s: signed out, warned, sign-in page', async (_case, token, renewalFails) => {
     if (renewalFails) {
       suite.sandbox.faults.add({

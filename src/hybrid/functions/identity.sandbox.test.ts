@@ -77,18 +77,23 @@ describe('getToken with a stored token', () => {
   });
 
   it.each([
-    ['the renewal is refused', sessionPaths.setLoginByAppClientId],
-    ['the user lookup fails', sessionPaths.getUserInfoByToken],
-  ])('ends the session when %s, warns and opens the sign-in page without waiting', async (_, path) => {
-    suite.sandbox.faults.add({ count: 5, kind: 'status', status: 500, path: `/vek${path}` });
-    const bridge = await bridgeOnSandbox({ vek_token: expiringIn(60) });
-    expect(await bridge.call(`${call}getToken?cmdSeq=1`)).toEqual({ resultCode: 0, token: '' });
-    expect(await SP.getVekToken()).toBeNull();
-    expect(bridge.toasts()).toEqual([
-      { type: 'warning', title: '登录失效', message: '登录信息已过期，请重新登录' },
-    ]);
-    expect(bridge.manager.getPageStack()).toEqual([loginPage()]);
-  });
+    ['the renewal is refused', sessionPaths.setLoginByAppClientId, 'status'],
+    ['the user lookup fails', sessionPaths.getUserInfoByToken, 'status'],
+    ['the renewal answers truncated JSON', sessionPaths.setLoginByAppClientId, 'broken-body'],
+    ['the user lookup answers truncated JSON', sessionPaths.getUserInfoByToken, 'broken-body'],
+  ] as const)(
+    'ends the session when %s, warns and opens the sign-in page without waiting',
+    async (_, path, kind) => {
+      suite.sandbox.faults.add({ count: 5, kind, path: `/vek${path}` });
+      const bridge = await bridgeOnSandbox({ vek_token: expiringIn(60) });
+      expect(await bridge.call(`${call}getToken?cmdSeq=1`)).toEqual({ resultCode: 0, token: '' });
+      expect(await SP.getVekToken()).toBeNull();
+      expect(bridge.toasts()).toEqual([
+        { type: 'warning', title: '登录失效', message: '登录信息已过期，请重新登录' },
+      ]);
+      expect(bridge.manager.getPageStack()).toEqual([loginPage()]);
+    },
+  );
 });
 
 describe('setToken', () => {
@@ -121,9 +126,19 @@ describe('setToken', () => {
     expect(sent(sessionPaths.setLoginByAppClientId)).toHaveLength(1);
   });
 
-  it('signs out again when the service refuses the token, with a warning, and still answers success', async () => {
+  it.each([
+    ['the service refuses the token', 'abc', false],
+    ['the lookup answers truncated JSON', valid, true],
+  ])('signs out again when %s, with a warning, and still answers success', async (_, token, broken) => {
+    if (broken) {
+      suite.sandbox.faults.add({
+        count: 1,
+        kind: 'broken-body',
+        path: `/vek${sessionPaths.getUserInfoByToken}`,
+      });
+    }
     const bridge = await bridgeOnSandbox({ vek_token: expiringIn(86_400) });
-    expect(await bridge.call(`${call}setToken?cmdSeq=1&token=abc&expires=1`)).toEqual({ resultCode: 0 });
+    expect(await bridge.call(`${call}setToken?cmdSeq=1&token=${token}&expires=1`)).toEqual({ resultCode: 0 });
     expect(await SP.getVekToken()).toBeNull();
     expect(bridge.toasts()).toEqual([
       { type: 'warning', title: '登录失败', message: '登录失败，请稍后重试' },

@@ -46,13 +46,30 @@ function startPushBinding(store: Container): void {
     .catch((error: unknown) => logger.error('bindDevicePushToken failed', error));
 }
 
+/**
+ * The step's value, or `failed` after one error line: an answer of an unexpected shape fails the
+ * check like a refusal, so the page still gets its answer and the session does not stay unchecked.
+ */
+async function orFailed<T>(what: string, step: () => Promise<T>, failed: T): Promise<T> {
+  try {
+    return await step();
+  } catch (error) {
+    logger.error(`${what} failed`, error);
+    return failed;
+  }
+}
+
+/** Whether the service's user lookup confirms `token`. */
+const userConfirmed = (store: Container, token: string) =>
+  orFailed('The user lookup', () => store.get(loginRepositoryProvider).fetchUserInfo(token), false);
+
 /** A renewed token's text, or "" once the session has been ended and the sign-in page opened. */
 async function renewedToken(store: Container): Promise<string> {
   const repository = store.get(loginRepositoryProvider);
-  const renewed = await repository.autoLogin();
+  const renewed = await orFailed('The token renewal', () => repository.autoLogin(), null);
   if (renewed !== null) {
     await store.get(appStateManagerProvider).refreshVekToken(renewed);
-    if (await repository.fetchUserInfo(renewed.token)) {
+    if (await userConfirmed(store, renewed.token)) {
       startPushBinding(store);
       return renewed.token;
     }
@@ -79,7 +96,7 @@ export const setToken: FunctionHandler = async (parameters, { store }) => {
     return FunctionResult.success();
   }
   await manager.loginVek(new PlatformToken({ token, expiresAt: expires }));
-  if (await store.get(loginRepositoryProvider).fetchUserInfo(token)) {
+  if (await userConfirmed(store, token)) {
     startPushBinding(store);
   } else {
     try {
