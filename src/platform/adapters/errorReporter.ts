@@ -10,10 +10,14 @@ import { Platform } from 'react-native';
 type Sentry = typeof import('@sentry/react-native');
 
 // A browser fetches and parses the SDK's chunk on the page's one thread, so it waits until the
-// first screen is drawn; a phone has it in the bundle already.
+// first screens are drawn (the home screen's chunks load in that time) and the page is idle; a
+// phone has it in the bundle already.
+const WEB_START_DELAY_MS = 2000;
 const whenIdle = () =>
   Platform.OS === 'web' && typeof requestIdleCallback === 'function'
-    ? new Promise<void>((resolve) => requestIdleCallback(() => resolve(), { timeout: 3000 }))
+    ? new Promise<void>((resolve) =>
+        setTimeout(() => requestIdleCallback(() => resolve(), { timeout: 3000 }), WEB_START_DELAY_MS),
+      )
     : Promise.resolve();
 
 const toSentryUser = (next: ErrorReportingUser | null) =>
