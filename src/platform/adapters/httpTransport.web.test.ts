@@ -2,7 +2,11 @@
 import { create } from 'axios';
 
 import { TRANSPORT_LIMITS, transportAdapter } from '../../network/transportAdapter';
-import { httpTransport } from './httpTransport.web';
+import type { HttpTransport } from '../httpTransport';
+import { httpTransport as webTransport } from './httpTransport.web';
+
+// Typed as the port, whose calls take their arguments.
+const httpTransport: HttpTransport = webTransport;
 
 afterEach(() => jest.restoreAllMocks());
 
