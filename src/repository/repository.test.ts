@@ -417,6 +417,22 @@ describe('downloads', () => {
     server.closeAllConnections();
   });
 
+  it('downloads afresh even when the answer may be stored, writing each body', async () => {
+    let requests = 0;
+    const server = createServer((_, response) => {
+      requests += 1;
+      response.writeHead(200, { 'cache-control': 'max-age=600' }).end(new Uint8Array([requests]));
+    });
+    await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+    servers.push(server);
+    const base = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+    const repository = onRealClient();
+    await repository.downloadImage(imageUrl(base));
+    const path = await repository.downloadImage(imageUrl(base));
+    expect(requests).toBe(2);
+    expect([...readFileSync(path)]).toEqual([2]);
+  });
+
   it('lets a download error reach the caller', async () => {
     const server = await startServer({ body: image });
     await Promise.all(servers.splice(0).map((s) => new Promise((resolve) => s.close(resolve))));
