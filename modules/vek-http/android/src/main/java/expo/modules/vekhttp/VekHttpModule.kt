@@ -20,8 +20,6 @@ import okhttp3.Request
 import okhttp3.RequestBody.Companion.toRequestBody
 import okhttp3.Response
 import okio.Buffer
-import okio.buffer
-import okio.sink
 import java.io.File
 import java.io.IOException
 import java.io.InterruptedIOException
@@ -222,24 +220,12 @@ class VekHttpModule : Module() {
       return head() + ("body" to Base64.encodeToString(bytes, Base64.NO_WRAP))
     }
 
-    /** Writes the body over the file a step at a time, counted, so only one step is held. */
+    /** The body written over the file as it is read; the answer gives its length instead. */
     suspend fun Response.intoFile(file: File, maxBodyBytes: Long): Map<String, Any?> {
       val answer = body
       if (answer != null && answer.contentLength() > maxBodyBytes) throw tooLarge(maxBodyBytes)
       val written = withContext(Dispatchers.IO) {
-        var total = 0L
-        file.sink().buffer().use { sink ->
-          answer?.source()?.let { source ->
-            while (true) {
-              val read = source.read(sink.buffer, READ_STEP)
-              if (read == -1L) break
-              total += read
-              if (total > maxBodyBytes) throw tooLarge(maxBodyBytes)
-              sink.emitCompleteSegments()
-            }
-          }
-        }
-        total
+        writeCapped(answer?.source() ?: Buffer(), file, maxBodyBytes) { tooLarge(maxBodyBytes) }
       }
       return head() + ("bodyBytes" to written)
     }
