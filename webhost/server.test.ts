@@ -1,4 +1,6 @@
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { createServer, type Server } from 'node:http';
+import type { AddressInfo } from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import { CookieJar } from 'tough-cookie';
@@ -10,6 +12,7 @@ import {
   type ClientCertificate,
   type TransportRequest,
 } from '../src/platform/httpTransport';
+import { createNodeHttpTransport } from '../src/platform/adapters/httpTransport.node';
 import { createWebHostApp } from './server';
 
 const APP = 'http://vek.localhost:8081';
@@ -240,6 +243,55 @@ describe('the relay', () => {
     const answer = await response.json();
     expect(answer).toMatchObject({ status: 200, url: 'https://localhost:8443/vek/api/login' });
     expect(new TextDecoder().decode(base64ToBytes(answer.body))).toBe('upstream');
+  });
+
+  it.each([
+    ['idleTimeoutMs', 0],
+    ['maxBodyBytes', -1],
+    ['maxBodyBytes', '1024'],
+  ])('refuses %s of %j, sending nothing', async (limit, value) => {
+    const { send, transport } = setUp();
+    const response = await relay(send, relayBody({ [limit]: value }));
+    expect(response.status).toBe(400);
+    expect(await response.text()).toBe(`Expected ${limit}`);
+    expect(transport.requests).toEqual([]);
+  });
+
+  describe('on Node sockets', () => {
+    let upstream: Server;
+    let base: string;
+    const transport = createNodeHttpTransport();
+    beforeAll(async () => {
+      // "/stall" sends half its body and falls silent; anything else answers 2000 bytes.
+      upstream = createServer((request, response) => {
+        response.writeHead(200, { 'content-length': '2000' });
+        if (request.url === '/stall') response.write(new Uint8Array(1000));
+        else response.end(new Uint8Array(2000));
+      });
+      await new Promise<void>((listening) => upstream.listen(0, '127.0.0.1', listening));
+      base = `http://127.0.0.1:${(upstream.address() as AddressInfo).port}`;
+    });
+    afterAll(async () => {
+      transport.close();
+      upstream.closeAllConnections();
+      await new Promise((closed) => upstream.close(closed));
+    });
+
+    it.each([
+      ['the idle limit', '/stall', { idleTimeoutMs: 100, maxBodyBytes: 4096 }, 'timeout'],
+      ['the size limit', '/file', { maxBodyBytes: 1999 }, 'too-large'],
+    ])('holds the exchange to %s it is sent', async (_, target, limits, failure) => {
+      const app = createWebHostApp(
+        { root: path.relative(process.cwd(), root) },
+        { transport, clientCertificate: undefined, port: () => 8081 },
+      );
+      const response = await app.request('http://vek.localhost:8081/__host/http', {
+        method: 'POST',
+        headers: { host: 'vek.localhost:8081', origin: APP, 'content-type': 'application/json' },
+        body: relayBody({ method: 'GET', url: `${base}${target}`, body: undefined, proxy: null, ...limits }),
+      });
+      expect(await response.json()).toMatchObject({ failure });
+    });
   });
 
   it('answers a failed exchange as its failure', async () => {

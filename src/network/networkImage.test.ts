@@ -156,6 +156,7 @@ describe('ExtendedNetworkImageSSLProvider', () => {
     const steps: string[] = [];
     const transport = nodeTransport();
     const container = containerWith({
+      ...transport,
       send: (request) => {
         steps.push('attempt');
         return transport.send(request);

@@ -13,10 +13,20 @@ import {
   type ClientCertificate,
   type HttpTransport,
   type RedirectCookies,
+  type TransportDownload,
+  type TransportRequest,
+  type TransportResponse,
 } from '../platform/httpTransport';
 import { atom } from 'jotai';
 
 import { requestUrl } from './requestUrl';
+
+declare module 'axios' {
+  interface AxiosRequestConfig {
+    /** Path of a file the answer's body streams into (the transport's `download`); `data` stays null. */
+    downloadTo?: string;
+  }
+}
 
 export interface TransportLimits {
   /** An attempt with no byte for this long ends as no answer (a time-out). */
@@ -93,9 +103,9 @@ export function transportAdapter(settings: TransportSettings): AxiosAdapter {
     if (contentType !== undefined) headers.setContentType(contentType);
     const request: ExchangeRecord = { responseURL: url, redirectCookies: [] };
 
-    let answer;
+    let answer: TransportResponse | TransportDownload;
     try {
-      answer = await settings.transport.send({
+      const exchange: TransportRequest = {
         method: (config.method ?? 'get').toUpperCase(),
         url,
         headers: headerRecord(headers),
@@ -110,7 +120,11 @@ export function transportAdapter(settings: TransportSettings): AxiosAdapter {
             ? config.maxContentLength
             : settings.limits.maxEnvelopeBytes,
         signal: config.signal as AbortSignal | undefined,
-      });
+      };
+      answer =
+        config.downloadTo === undefined
+          ? await settings.transport.send(exchange)
+          : await settings.transport.download(exchange, config.downloadTo);
     } catch (error) {
       if (error instanceof TransportError) {
         if (error.failure === 'cancelled') throw new CanceledError(undefined, config, request);
@@ -135,7 +149,7 @@ export function transportAdapter(settings: TransportSettings): AxiosAdapter {
     request.redirectCookies = answer.redirectCookies ?? [];
 
     const response: AxiosResponse = {
-      data: decodeBody(answer.body, config),
+      data: 'body' in answer ? decodeBody(answer.body, config) : null,
       status: answer.status,
       statusText: answer.statusText,
       headers: responseHeaders,

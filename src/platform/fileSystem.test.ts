@@ -38,6 +38,20 @@ describe.each<[string, () => FileSystem]>([
     expect(Array.from(await files.readBytes(path))).toEqual([9, 8]);
   });
 
+  it('moves a file over another and deletes files, a missing one without complaint', async () => {
+    const files = create();
+    await files.makeDirectory(`${temp}/support`);
+    const [from, to] = [`${temp}/support/x.part`, `${temp}/support/x.jpg`];
+    await files.writeBytes(from, new Uint8Array([5, 6]));
+    await files.writeBytes(to, new Uint8Array([1]));
+    await files.moveFile(from, to);
+    expect(await files.exists(from)).toBe(false);
+    expect(Array.from(await files.readBytes(to))).toEqual([5, 6]);
+    await files.deleteFile(to);
+    await files.deleteFile(to);
+    expect(await files.exists(to)).toBe(false);
+  });
+
   it.each<[string, (files: FileSystem) => Promise<unknown>]>([
     ['reading a missing file', (files) => files.readBytes(`${temp}/none`)],
     ['the size of a missing file', (files) => files.size(`${temp}/none`)],
@@ -46,6 +60,7 @@ describe.each<[string, () => FileSystem]>([
       (files) => files.makeDirectory(`${temp}/d`).then(() => files.size(`${temp}/d`)),
     ],
     ['writing into a missing directory', (files) => files.writeBytes(`${temp}/none/x`, new Uint8Array([1]))],
+    ['moving a missing file', (files) => files.moveFile(`${temp}/none`, `${temp}/x`)],
   ])('rejects %s', async (__, operation) => {
     await expect(operation(create())).rejects.toThrow();
   });
@@ -59,6 +74,8 @@ describe('web file system', () => {
     ['size', () => webFileSystem.size('/a')],
     ['readBytes', () => webFileSystem.readBytes('/a')],
     ['writeBytes', () => webFileSystem.writeBytes('/a', new Uint8Array([1]))],
+    ['moveFile', () => webFileSystem.moveFile('/a', '/b')],
+    ['deleteFile', () => webFileSystem.deleteFile('/a')],
   ])('%s says it is unavailable', async (_, operation) => {
     await expect(operation()).rejects.toThrow('The file system is unavailable on web');
   });

@@ -15,6 +15,10 @@ export interface FileSystem {
   readBytes(path: string): Promise<Uint8Array>;
   /** Replaces the file's content, creating the file; its directory must exist. */
   writeBytes(path: string, bytes: Uint8Array): Promise<void>;
+  /** Moves the file at `from` to `to`, replacing any file there; rejects when there is none at `from`. */
+  moveFile(from: string, to: string): Promise<void>;
+  /** Deletes the file at the path; nothing there is no failure. */
+  deleteFile(path: string): Promise<void>;
 }
 
 /** The file:// URI of a path, as image views and expo-file-system take it. */
@@ -65,5 +69,12 @@ export function createMemoryFileSystem(
       if (directories.has(at)) throw new FileSystemError(`A directory is at ${path}`);
       files.set(at, bytes.slice());
     },
+    async moveFile(from, to) {
+      const bytes = file(from);
+      if (!directories.has(parentOf(normalise(to)))) throw new FileSystemError(`No directory for ${to}`);
+      files.delete(normalise(from));
+      files.set(normalise(to), bytes);
+    },
+    deleteFile: async (path) => void files.delete(normalise(path)),
   };
 }

@@ -1,3 +1,5 @@
+import type { FileSystem } from './fileSystem';
+
 /**
  * One HTTP exchange, carried by the platform's own networking: TLS with the client
  * certificate, the developer proxy, and no cookie store of its own (the app keeps the jar).
@@ -5,6 +7,11 @@
 export interface HttpTransport {
   /** Resolves with any HTTP answer, whatever its status; rejects with `TransportError` when none came. */
   send(request: TransportRequest): Promise<TransportResponse>;
+  /**
+   * As `send`, but the final answer's body, whatever its status, goes into the file at `path`
+   * (replacing it) as it arrives, never held whole. On a rejection no file is left at `path`.
+   */
+  download(request: TransportRequest, path: string): Promise<TransportDownload>;
 }
 
 export interface ClientCertificate {
@@ -50,6 +57,12 @@ export interface TransportResponse {
   readonly redirectCookies?: readonly RedirectCookies[];
 }
 
+/** The answer of a download: its body went into the file. */
+export type TransportDownload = Omit<TransportResponse, 'body'> & {
+  /** Bytes written to the file (the body as decoded). */
+  readonly bodyBytes: number;
+};
+
 export interface RedirectCookies {
   readonly url: string;
   readonly setCookies: readonly string[];
@@ -63,8 +76,11 @@ export interface TransportHop {
   readonly body?: Uint8Array;
 }
 
+/** The answer to one hop without its body; its `url` is the hop's. */
+export type HopHead = Omit<TransportResponse, 'redirectCookies' | 'body'>;
+
 /** The answer to one hop; its `url` is the hop's. */
-export type HopResponse = Omit<TransportResponse, 'redirectCookies'>;
+export type HopResponse = HopHead & { readonly body: Uint8Array };
 
 const REDIRECT_STATUSES = new Set([301, 302, 303, 307, 308]);
 // Headers that describe a body, dropped when a redirect turns the request into a GET.
@@ -91,7 +107,7 @@ function webUrl(text: string, base?: string): URL | null {
 export const isWebUrl = (text: string): boolean => webUrl(text) !== null;
 
 /** The hop a redirect answer asks for, or null when the answer is to be returned as it stands. */
-export function redirectedHop(hop: TransportHop, response: HopResponse): TransportHop | null {
+export function redirectedHop(hop: TransportHop, response: HopHead): TransportHop | null {
   if (!REDIRECT_STATUSES.has(response.status)) return null;
   const location = response.headers.find(([name]) => name === 'location')?.[1];
   const target = location === undefined ? null : webUrl(location, response.url);
@@ -116,11 +132,11 @@ export function redirectedHop(hop: TransportHop, response: HopResponse): Transpo
  * Sends `first` and follows up to `maxRedirects` redirects with `sendHop`, keeping the cookies
  * the redirects set on the way.
  */
-export async function sendFollowingRedirects(
+export async function sendFollowingRedirects<Answer extends HopHead>(
   first: TransportHop,
   maxRedirects: number,
-  sendHop: (hop: TransportHop) => Promise<HopResponse>,
-): Promise<TransportResponse> {
+  sendHop: (hop: TransportHop) => Promise<Answer>,
+): Promise<Answer & Pick<TransportResponse, 'redirectCookies'>> {
   const redirectCookies: RedirectCookies[] = [];
   let hop = first;
   for (let redirects = 0; ; redirects += 1) {
@@ -154,16 +170,27 @@ export function tooLarge(url: string, maxBodyBytes: number): TransportError {
   return new TransportError('too-large', `The answer of ${url} is larger than ${maxBodyBytes} bytes`);
 }
 
-/** A transport answering from a function, recording every request it was given. */
+/**
+ * A transport answering from a function, recording every request it was given. It has no file
+ * store: a download fails, unless `files` is given to write the body into.
+ */
 export function createFakeHttpTransport(
   answer: (request: TransportRequest) => TransportResponse | Promise<TransportResponse>,
+  files?: Pick<FileSystem, 'writeBytes'>,
 ): HttpTransport & { readonly requests: readonly TransportRequest[] } {
   const requests: TransportRequest[] = [];
+  const send = async (request: TransportRequest) => {
+    requests.push(request);
+    return answer(request);
+  };
   return {
     requests,
-    async send(request) {
-      requests.push(request);
-      return answer(request);
+    send,
+    async download(request, path) {
+      if (files === undefined) throw new Error('This fake transport has no file store to download into');
+      const { body, ...head } = await send(request);
+      await files.writeBytes(path, body);
+      return { ...head, bodyBytes: body.byteLength };
     },
   };
 }

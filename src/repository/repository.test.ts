@@ -1,14 +1,24 @@
 /** @jest-environment node */
 import { AxiosError, CanceledError, create, isAxiosError, type AxiosInstance } from 'axios';
+import { mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { createServer, type IncomingHttpHeaders, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
+import os from 'node:os';
+import path from 'node:path';
 
 import { createContainer, type Reader } from '../core/container';
 import { setLogSink } from '../core/logger';
 import { DecodingError } from '../extension/parsing';
 import { StringCrypto } from '../iam/stringCrypto';
 import { httpClientProvider, tokenHttpClientProvider } from '../network/httpClients';
-import { TRANSPORT_LIMITS, transportAdapter } from '../network/transportAdapter';
+import { retryDelaysProvider } from '../network/retry';
+import {
+  TRANSPORT_LIMITS,
+  transportAdapter,
+  transportLimitsProvider,
+  type TransportLimits,
+} from '../network/transportAdapter';
+import { createNodeFileSystem } from '../platform/adapters/fileSystem.node';
 import { createNodeHttpTransport } from '../platform/adapters/httpTransport.node';
 import { createMemoryFileSystem } from '../platform/fileSystem';
 import { createFakeHttpTransport } from '../platform/httpTransport';
@@ -318,50 +328,124 @@ describe('uploadFile', () => {
 
 describe('downloads', () => {
   const imageUrl = (base: string) => `${base}/static/splash.png?v=2`;
-  const imagePath = (base: string) => `/data/app/files/image/${StringCrypto.toBase64(imageUrl(base))}.jpg`;
   const image = new Uint8Array([0xff, 0xd8, 0xff, 1, 2, 3]);
-
-  it('stores the image under its URL and gives its path on 200', async () => {
-    const server = await startServer({ body: image });
-    const { repository, fileSystem } = setUp();
-    const path = await repository.downloadImage(imageUrl(server.url));
-    expect(path).toBe(imagePath(server.url));
-    expect(fileSystem.files.get(path)).toEqual(image);
-    expect(server.received).toMatchObject([{ method: 'GET', url: '/static/splash.png?v=2' }]);
+  const earlier = new Uint8Array([7, 7, 7]);
+  let support: string;
+  let transport: ReturnType<typeof createNodeHttpTransport>;
+  let sink: ReturnType<typeof setLogSink>;
+  beforeEach(() => {
+    support = mkdtempSync(path.join(os.tmpdir(), 'vek-download-'));
+    transport = createNodeHttpTransport();
+    // The client loads a certificate the fake platform lacks, and logs that.
+    sink = setLogSink(null);
   });
+  afterEach(() => {
+    setLogSink(sink);
+    transport.close();
+    rmSync(support, { recursive: true, force: true });
+  });
+  const imagePath = (base: string) =>
+    path.join(support, 'image', `${StringCrypto.toBase64(imageUrl(base))}.jpg`);
+  /** What is in the image directory: the file of the URL, and nothing half written beside it. */
+  const imageDirectory = () => readdirSync(path.join(support, 'image'));
 
-  it('overwrites an earlier download of the same URL', async () => {
+  /** A repository on the app's own main client, over Node's transport and file system. */
+  function onRealClient(limits: Partial<TransportLimits> = {}) {
+    const container = createContainer(
+      createFakePlatform({ httpTransport: transport, fileSystem: createNodeFileSystem(support) }),
+    );
+    container.set(retryDelaysProvider, { main: [0, 0, 0], token: [0, 0] });
+    container.set(transportLimitsProvider, { ...TRANSPORT_LIMITS, ...limits });
+    return new Repository((atom) => container.get(atom));
+  }
+  function withEarlierImage(base: string) {
+    mkdirSync(path.join(support, 'image'));
+    writeFileSync(imagePath(base), earlier);
+  }
+
+  it('stores the image under its URL, over an earlier one, and gives its path on 200', async () => {
     const server = await startServer({ body: image });
-    const { repository, fileSystem } = setUp();
-    await fileSystem.makeDirectory('/data/app/files/image');
-    await fileSystem.writeBytes(imagePath(server.url), new Uint8Array([7, 7, 7, 7, 7, 7, 7, 7]));
-    await repository.downloadImage(imageUrl(server.url));
-    expect(fileSystem.files.get(imagePath(server.url))).toEqual(image);
+    withEarlierImage(server.url);
+    const path = await onRealClient().downloadImage(imageUrl(server.url));
+    expect(path).toBe(imagePath(server.url));
+    expect(new Uint8Array(readFileSync(path))).toEqual(image);
+    expect(imageDirectory()).toHaveLength(1);
+    expect(server.received).toMatchObject([{ method: 'GET', url: '/static/splash.png?v=2' }]);
   });
 
   it.each([404, 500])('gives "" on %i and leaves the file as it was', async (status) => {
     const server = await startServer({ status, body: 'not here' });
-    const { repository, fileSystem } = setUp();
-    await fileSystem.makeDirectory('/data/app/files/image');
-    const earlier = new Uint8Array([1, 1, 1]);
-    await fileSystem.writeBytes(imagePath(server.url), earlier);
-    expect(await repository.downloadImage(imageUrl(server.url))).toBe('');
-    expect(fileSystem.files.get(imagePath(server.url))).toEqual(earlier);
+    withEarlierImage(server.url);
+    expect(await onRealClient().downloadImage(imageUrl(server.url))).toBe('');
+    expect(new Uint8Array(readFileSync(imagePath(server.url)))).toEqual(earlier);
+    expect(imageDirectory()).toHaveLength(1);
+  });
+
+  it('gives "" on 404 and writes no file when there was none', async () => {
+    const server = await startServer({ status: 404, body: 'not here' });
+    expect(await onRealClient().downloadImage(imageUrl(server.url))).toBe('');
+    expect(imageDirectory()).toEqual([]);
+  });
+
+  it('fails as too large once, unretried, keeping the earlier file and nothing half written', async () => {
+    const server = await startServer({ body: new Uint8Array(5000) });
+    withEarlierImage(server.url);
+    const error = await failure(onRealClient({ maxDownloadBytes: 4096 }).downloadImage(imageUrl(server.url)));
+    expect(error).toMatchObject({
+      code: AxiosError.ERR_BAD_RESPONSE,
+      message: expect.stringMatching(/larger than 4096/),
+    });
+    expect(server.received).toHaveLength(1);
+    expect(new Uint8Array(readFileSync(imagePath(server.url)))).toEqual(earlier);
+    expect(imageDirectory()).toHaveLength(1);
+  });
+
+  it('fails as a time-out when every answer stalls halfway, leaving nothing half written', async () => {
+    let requests = 0;
+    const server = createServer((_, response) => {
+      requests += 1;
+      response.writeHead(200, { 'content-length': '2000' });
+      response.write(new Uint8Array(1000));
+    });
+    await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+    servers.push(server);
+    const base = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+    const error = await failure(onRealClient({ idleTimeoutMs: 150 }).downloadImage(imageUrl(base)));
+    expect(error).toMatchObject({ code: AxiosError.ETIMEDOUT });
+    expect(requests).toBe(4);
+    expect(imageDirectory()).toEqual([]);
+    server.closeAllConnections();
+  });
+
+  it('downloads afresh even when the answer may be stored, writing each body', async () => {
+    let requests = 0;
+    const server = createServer((_, response) => {
+      requests += 1;
+      response.writeHead(200, { 'cache-control': 'max-age=600' }).end(new Uint8Array([requests]));
+    });
+    await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+    servers.push(server);
+    const base = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+    const repository = onRealClient();
+    await repository.downloadImage(imageUrl(base));
+    const path = await repository.downloadImage(imageUrl(base));
+    expect(requests).toBe(2);
+    expect([...readFileSync(path)]).toEqual([2]);
   });
 
   it('lets a download error reach the caller', async () => {
     const server = await startServer({ body: image });
     await Promise.all(servers.splice(0).map((s) => new Promise((resolve) => s.close(resolve))));
-    const error = await failure(setUp().repository.downloadImage(imageUrl(server.url)));
+    const error = await failure(onRealClient().downloadImage(imageUrl(server.url)));
     expect(isAxiosError(error)).toBe(true);
   });
 
   it('downloadFile writes the body and gives status and headers', async () => {
     const server = await startServer({ body: image });
-    const { repository, fileSystem } = setUp();
-    const response = await repository.downloadFile(`${server.url}/f`, '/data/app/files/f.bin');
+    const file = path.join(support, 'f.bin');
+    const response = await onRealClient().downloadFile(`${server.url}/f`, file);
     expect(response.status).toBe(200);
     expect(response.headers['x-answer']).toBe('1');
-    expect(fileSystem.files.get('/data/app/files/f.bin')).toEqual(image);
+    expect(new Uint8Array(readFileSync(file))).toEqual(image);
   });
 });

@@ -1,4 +1,5 @@
 import { isAxiosError, type AxiosInstance, type AxiosResponse } from 'axios';
+import type { CacheRequestConfig } from 'axios-cache-interceptor';
 import type { Atom } from 'jotai';
 
 import { platformProvider, type Reader } from '../core/container';
@@ -37,12 +38,6 @@ const sendPost: SendFunction = (url, client, { requestParameters, requestHeaders
     headers: { 'Content-Type': formContentType, ...requestHeaders },
     signal: cancelToken,
   });
-
-function responseBytes(data: unknown): Uint8Array {
-  if (data instanceof ArrayBuffer) return new Uint8Array(data);
-  if (ArrayBuffer.isView(data)) return new Uint8Array(data.buffer, data.byteOffset, data.byteLength);
-  throw new DecodingError(`Download: expected a binary body, got ${typeof data}`);
-}
 
 /** One request of a repository; a 400 answer is sent once more as a repetition. */
 interface NetworkRequest {
@@ -114,26 +109,33 @@ export class Repository {
   }
 
   /**
-   * GET of the URL into the file at `destination`. Any HTTP answer resolves; one the client
-   * counts as failed leaves the file alone, so an error page never replaces what it held.
+   * GET of the URL into the file at `destination`, streamed to a file beside it and moved into
+   * place once the client counts the answer as good. Any HTTP answer resolves; a failed one or a
+   * broken transfer leaves the file alone, so an error page or half a file never replaces it.
    */
   async downloadFile(url: string, destination: string): Promise<DownloadResponse> {
     const client = this.reader(httpClientProvider);
-    let response: AxiosResponse<unknown>;
+    const fileSystem = this.reader(platformProvider).fileSystem;
+    const partial = `${destination}.${Math.random().toString(36).slice(2)}.part`;
+    const config: CacheRequestConfig = {
+      downloadTo: partial,
+      maxContentLength: this.reader(transportLimitsProvider).maxDownloadBytes,
+      // The body is in the file, not the answer: a stored answer would give back no bytes.
+      cache: { enabled: false },
+    };
     try {
-      // Held whole before it is written (no transport streams yet), so capped apart from envelopes.
-      const maxContentLength = this.reader(transportLimitsProvider).maxDownloadBytes;
-      response = await client.get(url, { responseType: 'arraybuffer', maxContentLength });
+      const { status, statusText, headers } = await client.get(url, config);
+      await fileSystem.moveFile(partial, destination);
+      return { status, statusText, headers };
     } catch (error) {
       if (isAxiosError(error) && error.response !== undefined) {
         const { status, statusText, headers } = error.response;
         return { status, statusText, headers };
       }
       throw error;
+    } finally {
+      await fileSystem.deleteFile(partial);
     }
-    await this.reader(platformProvider).fileSystem.writeBytes(destination, responseBytes(response.data));
-    const { status, statusText, headers } = response;
-    return { status, statusText, headers };
   }
 
   /**

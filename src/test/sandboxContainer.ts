@@ -12,6 +12,7 @@ import { pushUnbindingProvider, type PushUnbinding } from '../push/pushUnbinding
 import { retryDelaysProvider, type RetryDelays } from '../network/retry';
 import { _securityContextProvider } from '../network/securityContext';
 import { createNodeHttpTransport } from '../platform/adapters/httpTransport.node';
+import { createFakeHttpTransport } from '../platform/httpTransport';
 import {
   createFakeClientCertificateAsset,
   type ClientCertificateAsset,
@@ -136,10 +137,15 @@ export async function containerOnSandbox(
 ): Promise<SandboxContainer> {
   // The clients log their failures; the tests look at what reached the caller instead.
   setLogSink(() => undefined);
-  const httpTransport = createNodeHttpTransport({ extraRoots: [sandbox.caCertPem] });
+  const sockets = createNodeHttpTransport({ extraRoots: [sandbox.caCertPem] });
   const webViewCookies = createFakeWebViewCookieStore();
   const loads: Promise<unknown>[] = [];
   const { clientCertificateAsset, preferences, ...rest } = overrides;
+  // Node streams a download to a real path; a file system held in memory takes it whole instead.
+  const inMemory = rest.fileSystem !== undefined && 'files' in rest.fileSystem;
+  const httpTransport = inMemory
+    ? createFakeHttpTransport((request) => sockets.send(request), rest.fileSystem)
+    : sockets;
   const container = createContainer(
     createFakePlatform({
       httpTransport,
@@ -169,5 +175,5 @@ export async function containerOnSandbox(
   ) {
     throw new Error('The client certificate did not load');
   }
-  return { container, webViewCookies, logout, close: () => httpTransport.close() };
+  return { container, webViewCookies, logout, close: () => sockets.close() };
 }

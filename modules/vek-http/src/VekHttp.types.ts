@@ -26,6 +26,12 @@ export interface NativeHttpResponse {
   readonly body: string;
 }
 
+/** The answer of a download: the body went into the file, none of it crosses the bridge. */
+export type NativeHttpDownload = Omit<NativeHttpResponse, 'body'> & {
+  /** Bytes written to the file. */
+  readonly bodyBytes: number;
+};
+
 /** Codes of the native rejections (`error.code`). */
 export const NativeHttpErrorCode = {
   connection: 'ERR_VEK_HTTP_CONNECTION',

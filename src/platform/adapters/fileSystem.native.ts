@@ -25,4 +25,11 @@ export const fileSystem = {
     if (!file.exists) file.create();
     file.write(bytes);
   },
+  async moveFile(from: string, to: string) {
+    existingFile(from).moveSync(new File(toUri(to)), { overwrite: true });
+  },
+  async deleteFile(path: string) {
+    const file = new File(toUri(path));
+    if (file.exists) file.delete();
+  },
 } satisfies FileSystem;

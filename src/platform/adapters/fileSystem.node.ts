@@ -1,4 +1,4 @@
-import { mkdir, readFile, stat, writeFile } from 'node:fs/promises';
+import { mkdir, readFile, rename, rm, stat, writeFile } from 'node:fs/promises';
 
 import type { FileSystem } from '../fileSystem';
 
@@ -30,5 +30,7 @@ export function createNodeFileSystem(applicationSupport: string) {
     },
     readBytes: async (path: string) => new Uint8Array(await readFile(path)),
     writeBytes: (path: string, bytes: Uint8Array) => writeFile(path, bytes),
+    moveFile: (from: string, to: string) => rename(from, to),
+    deleteFile: (path: string) => rm(path, { force: true }),
   } satisfies FileSystem;
 }

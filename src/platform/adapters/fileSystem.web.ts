@@ -12,4 +12,6 @@ export const fileSystem = {
   size: unavailable,
   readBytes: unavailable,
   writeBytes: unavailable,
+  moveFile: unavailable,
+  deleteFile: unavailable,
 } satisfies FileSystem;

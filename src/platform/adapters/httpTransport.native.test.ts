@@ -10,10 +10,14 @@ import { httpTransport } from './httpTransport.native';
 
 jest.mock('../../../modules/vek-http/src/VekHttpModule', () => ({
   __esModule: true,
-  default: { send: jest.fn(), cancel: jest.fn() },
+  default: { send: jest.fn(), download: jest.fn(), cancel: jest.fn() },
 }));
 
-const native = { send: jest.mocked(VekHttp.send), cancel: jest.mocked(VekHttp.cancel) };
+const native = {
+  send: jest.mocked(VekHttp.send),
+  download: jest.mocked(VekHttp.download),
+  cancel: jest.mocked(VekHttp.cancel),
+};
 
 function request(overrides: Partial<TransportRequest> = {}): TransportRequest {
   return {
@@ -339,6 +343,47 @@ describe('native HTTP transport', () => {
 
       expect(native.send).toHaveBeenCalledTimes(1);
       expect(response).toMatchObject({ status, url: 'https://localhost:8443/vek/a' });
+    });
+  });
+
+  describe('download', () => {
+    it('has each hop written to the file, following redirects, and answers without a body', async () => {
+      native.download.mockImplementation(async (_id, sent) =>
+        sent.url.endsWith('/a')
+          ? { ...answer(302, [['Location', '/vek/b']], sent.url), bodyBytes: 5 }
+          : { ...answer(200, [['X-Kind', 'file']], sent.url), bodyBytes: 40_000_000 },
+      );
+
+      const response = await httpTransport.download(request({ maxBodyBytes: 50_000_000 }), '/data/f.part');
+
+      expect(native.download.mock.calls.map(([, sent, path]) => [sent.url, sent.maxBodyBytes, path])).toEqual(
+        [
+          ['https://localhost:8443/vek/a', 50_000_000, '/data/f.part'],
+          ['https://localhost:8443/vek/b', 50_000_000, '/data/f.part'],
+        ],
+      );
+      expect(native.send).not.toHaveBeenCalled();
+      expect(response).toEqual({
+        url: 'https://localhost:8443/vek/b',
+        status: 200,
+        statusText: '',
+        headers: [['x-kind', 'file']],
+        bodyBytes: 40_000_000,
+      });
+    });
+
+    it('fails with the kind of the native rejection, and cancels the native call on abort', async () => {
+      native.download.mockRejectedValueOnce(nativeError('ERR_VEK_HTTP_TOO_LARGE', 'larger than 1024 bytes'));
+      await expect(httpTransport.download(request(), '/data/f.part')).rejects.toMatchObject({
+        failure: 'too-large',
+      });
+
+      native.download.mockReturnValue(new Promise(() => undefined));
+      const controller = new AbortController();
+      const downloading = httpTransport.download(request({ signal: controller.signal }), '/data/f.part');
+      controller.abort();
+      await expect(downloading).rejects.toMatchObject({ failure: 'cancelled' });
+      expect(native.cancel).toHaveBeenCalledWith(native.download.mock.calls[1][0]);
     });
   });
 });

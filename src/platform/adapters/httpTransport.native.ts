@@ -1,5 +1,6 @@
 import VekHttp, {
   NativeHttpErrorCode,
+  type NativeHttpDownload,
   type NativeHttpRequest,
   type NativeHttpResponse,
 } from '../../../modules/vek-http';
@@ -10,6 +11,8 @@ import {
   TransportError,
   type HttpTransport,
   type TransportFailure,
+  type TransportDownload,
+  type TransportHop,
   type TransportRequest,
   type TransportResponse,
 } from '../httpTransport';
@@ -48,12 +51,15 @@ function toTransportError(error: unknown): TransportError {
   return new TransportError((typeof code === 'string' && failures[code]) || 'connection', message);
 }
 
-/** Sends one hop; an abort rejects at once and asks the native side to drop the call. */
-function exchange(request: NativeHttpRequest, signal: AbortSignal | undefined): Promise<NativeHttpResponse> {
+/** Sends one hop with `call`; an abort rejects at once and asks the native side to drop the call. */
+function exchange<Answer>(
+  call: (id: string) => Promise<Answer>,
+  signal: AbortSignal | undefined,
+): Promise<Answer> {
   if (signal?.aborted) return Promise.reject(cancelled());
   lastId += 1;
   const id = String(lastId);
-  const sent = VekHttp.send(id, request);
+  const sent = call(id);
   if (signal === undefined) return sent;
   return new Promise((resolve, reject) => {
     const abort = () => {
@@ -65,7 +71,8 @@ function exchange(request: NativeHttpRequest, signal: AbortSignal | undefined): 
   });
 }
 
-async function send(request: TransportRequest): Promise<TransportResponse> {
+/** The request's first hop, and how each hop goes to the native side. */
+function prepared(request: TransportRequest) {
   if (!isWebUrl(request.url)) {
     throw new TransportError('connection', `Not an absolute http(s) URL: "${request.url}"`);
   }
@@ -83,33 +90,48 @@ async function send(request: TransportRequest): Promise<TransportResponse> {
     headers: withoutHeaders(request.headers, ['accept-encoding']),
     body: request.body,
   };
+  const nativeHop = (hop: TransportHop): NativeHttpRequest => ({
+    method: hop.method,
+    url: hop.url,
+    headers: hop.headers,
+    body: hop.body === undefined ? null : bytesToBase64(hop.body),
+    proxyHost: proxy?.host ?? null,
+    proxyPort: proxy?.port ?? 0,
+    pkcs12,
+    password: certificate?.password ?? '',
+    idleTimeoutMs: request.idleTimeoutMs,
+    maxBodyBytes: request.maxBodyBytes,
+  });
+  return { first, nativeHop };
+}
+
+const head = (response: NativeHttpDownload | NativeHttpResponse) => ({
+  url: response.url,
+  status: response.status,
+  statusText: response.statusText,
+  headers: response.headers.map(([name, value]) => [name.toLowerCase(), value] as const),
+});
+
+async function send(request: TransportRequest): Promise<TransportResponse> {
+  const { first, nativeHop } = prepared(request);
   return sendFollowingRedirects(first, request.maxRedirects, async (hop) => {
-    const response = await exchange(
-      {
-        method: hop.method,
-        url: hop.url,
-        headers: hop.headers,
-        body: hop.body === undefined ? null : bytesToBase64(hop.body),
-        proxyHost: proxy?.host ?? null,
-        proxyPort: proxy?.port ?? 0,
-        pkcs12,
-        password: certificate?.password ?? '',
-        idleTimeoutMs: request.idleTimeoutMs,
-        maxBodyBytes: request.maxBodyBytes,
-      },
-      request.signal,
-    );
-    return {
-      url: response.url,
-      status: response.status,
-      statusText: response.statusText,
-      headers: response.headers.map(([name, value]) => [name.toLowerCase(), value] as const),
-      body: base64ToBytes(response.body),
-    };
+    const response = await exchange((id) => VekHttp.send(id, nativeHop(hop)), request.signal);
+    return { ...head(response), body: base64ToBytes(response.body) };
+  });
+}
+
+// Each hop writes its body over the file; the module deletes it when a hop fails.
+async function download(request: TransportRequest, path: string): Promise<TransportDownload> {
+  const { first, nativeHop } = prepared(request);
+  return sendFollowingRedirects(first, request.maxRedirects, async (hop) => {
+    const response = await exchange((id) => VekHttp.download(id, nativeHop(hop), path), request.signal);
+    return { ...head(response), bodyBytes: response.bodyBytes };
   });
 }
 
 /** The Android transport over the app's own OkHttp module (no shared cookie store). */
 export const httpTransport = {
   send: (request) => send(request).catch((error: unknown) => Promise.reject(toTransportError(error))),
+  download: (request, path) =>
+    download(request, path).catch((error: unknown) => Promise.reject(toTransportError(error))),
 } satisfies HttpTransport;

@@ -1,6 +1,10 @@
+import { createWriteStream } from 'node:fs';
+import { rm } from 'node:fs/promises';
 import http from 'node:http';
 import https from 'node:https';
 import type { LookupFunction } from 'node:net';
+import { PassThrough, Transform } from 'node:stream';
+import { pipeline } from 'node:stream/promises';
 import tls from 'node:tls';
 import zlib from 'node:zlib';
 import { HttpsProxyAgent } from 'https-proxy-agent';
@@ -9,7 +13,7 @@ import {
   sendFollowingRedirects,
   tooLarge,
   TransportError,
-  type HopResponse,
+  type HopHead,
   type TransportHop,
   type ClientCertificate,
   type HttpTransport,
@@ -74,55 +78,95 @@ export function createNodeHttpTransport(options: NodeHttpTransportOptions = {}):
   }
 
   /** One hop; the proxy, certificate and signal come from the request. */
-  function exchange(request: TransportRequest, { method, url: target, headers, body }: TransportHop) {
-    const url = new URL(target);
-    return new Promise<HopResponse>((resolve, reject) => {
-      const send = url.protocol === 'https:' ? https.request : http.request;
-      const outgoing = send(url, {
-        method,
-        headers: { ...headers, ...(body && { 'content-length': String(body.byteLength) }) },
-        agent: agentFor(url, request.proxy, request.clientCertificate),
-        // Through a proxy the tunnel's TLS is set up from the request's own options.
-        ...(url.protocol === 'https:' && tlsOptionsFor(request.clientCertificate)),
-        signal: request.signal,
-        ...(options.lookup && { lookup: options.lookup }),
-      });
-      const fail = (error: TransportError) => {
-        reject(error);
-        outgoing.destroy(error);
-      };
-      // Any byte, headers or body, restarts the socket's idle clock.
-      outgoing.setTimeout(request.idleTimeoutMs, () =>
-        fail(new TransportError('timeout', `No byte from ${target} for ${request.idleTimeoutMs} ms`)),
-      );
-      outgoing.on('error', (error) => reject(toTransportError(error, request.signal)));
-      outgoing.on('response', (incoming) => {
-        if (Number(incoming.headers['content-length']) > request.maxBodyBytes) {
-          fail(tooLarge(target, request.maxBodyBytes));
-          return;
-        }
-        readAnswer(incoming, target, request, resolve, fail);
-      });
-      outgoing.end(body && Buffer.from(body));
+  function exchange<Body>(request: TransportRequest, hop: TransportHop, readBody: BodyReader<Body>) {
+    const url = new URL(hop.url);
+    const send = url.protocol === 'https:' ? https.request : http.request;
+    const outgoing = send(url, {
+      method: hop.method,
+      headers: { ...hop.headers, ...(hop.body && { 'content-length': String(hop.body.byteLength) }) },
+      agent: agentFor(url, request.proxy, request.clientCertificate),
+      // Through a proxy the tunnel's TLS is set up from the request's own options.
+      ...(url.protocol === 'https:' && tlsOptionsFor(request.clientCertificate)),
+      signal: request.signal,
+      ...(options.lookup && { lookup: options.lookup }),
     });
+    const answer = answerOf(outgoing, request, hop.url, readBody);
+    outgoing.end(hop.body && Buffer.from(hop.body));
+    return answer;
   }
 
   return {
     async send(asked) {
-      const request = asked.withoutClientCertificate ? { ...asked, clientCertificate: null } : asked;
-      const first = {
-        method: request.method.toUpperCase(),
-        url: parseUrl(request.url).href,
-        headers: request.headers,
-        body: request.body,
-      };
-      return sendFollowingRedirects(first, request.maxRedirects, (hop) => exchange(request, hop));
+      const { request, first } = prepared(asked);
+      return sendFollowingRedirects(first, request.maxRedirects, (hop) => exchange(request, hop, collect));
+    },
+    async download(asked, path) {
+      const { request, first } = prepared(asked);
+      try {
+        return await sendFollowingRedirects(first, request.maxRedirects, (hop) =>
+          exchange(request, hop, (incoming, limit) => intoFile(incoming, limit, path)),
+        );
+      } catch (error) {
+        // A hop that failed before its answer leaves an earlier hop's body behind.
+        await rm(path, { force: true });
+        throw error;
+      }
     },
     close() {
       for (const agent of agents.values()) agent.destroy();
       agents.clear();
     },
   };
+}
+
+function prepared(asked: TransportRequest) {
+  const request = asked.withoutClientCertificate ? { ...asked, clientCertificate: null } : asked;
+  const first = {
+    method: request.method.toUpperCase(),
+    url: parseUrl(request.url).href,
+    headers: request.headers,
+    body: request.body,
+  };
+  return { request, first };
+}
+
+type BodyReader<Body> = (incoming: http.IncomingMessage, limit: Limit) => Promise<Body>;
+
+/**
+ * The answer to a sent hop, its body taken by `readBody`. A failure of the exchange meanwhile
+ * (idle time-out, reset, cancel) surfaces through the reader, once it has cleaned up.
+ */
+function answerOf<Body>(
+  outgoing: http.ClientRequest,
+  request: TransportRequest,
+  target: string,
+  readBody: BodyReader<Body>,
+): Promise<HopHead & Body> {
+  return new Promise((resolve, reject) => {
+    let failure: TransportError | undefined;
+    let reading = false;
+    const fail = (error: TransportError) => {
+      failure ??= error;
+      outgoing.destroy(error);
+    };
+    const rejectWith = (error: Error) => reject(failure ?? toTransportError(error, request.signal));
+    // Any byte, headers or body, restarts the socket's idle clock.
+    outgoing.setTimeout(request.idleTimeoutMs, () =>
+      fail(new TransportError('timeout', `No byte from ${target} for ${request.idleTimeoutMs} ms`)),
+    );
+    outgoing.on('error', (error) => reading || rejectWith(error));
+    outgoing.on('response', (incoming) => {
+      if (Number(incoming.headers['content-length']) > request.maxBodyBytes) {
+        fail(tooLarge(target, request.maxBodyBytes));
+        return;
+      }
+      reading = true;
+      readBody(incoming, limited(target, request.maxBodyBytes)).then(
+        (read) => resolve({ ...answerHead(incoming, target), ...read }),
+        rejectWith,
+      );
+    });
+  });
 }
 
 function parseUrl(text: string): URL {
@@ -138,49 +182,66 @@ function parseUrl(text: string): URL {
   return url;
 }
 
-/** Collects the decoded body, failing once it passes the request's limit. */
-function readAnswer(
-  incoming: http.IncomingMessage,
-  target: string,
-  request: TransportRequest,
-  resolve: (response: HopResponse) => void,
-  fail: (error: TransportError) => void,
-): void {
-  const chunks: Buffer[] = [];
-  let received = 0;
-  const decoded = decoder(incoming);
-  decoded.on('data', (chunk: Buffer) => {
-    // Counted as decoded, so a small compressed body cannot unpack past the limit.
-    received += chunk.byteLength;
-    if (received > request.maxBodyBytes) fail(tooLarge(target, request.maxBodyBytes));
-    else chunks.push(chunk);
-  });
-  decoded.on('error', (error) => fail(toTransportError(error, request.signal)));
-  decoded.on('end', () => {
-    const headers: [string, string][] = [];
-    for (let i = 0; i < incoming.rawHeaders.length; i += 2) {
-      headers.push([incoming.rawHeaders[i].toLowerCase(), incoming.rawHeaders[i + 1]]);
-    }
-    resolve({
-      url: target,
-      status: incoming.statusCode ?? 0,
-      statusText: incoming.statusMessage ?? '',
-      headers,
-      body: new Uint8Array(Buffer.concat(chunks)),
-    });
-  });
+function answerHead(incoming: http.IncomingMessage, target: string): HopHead {
+  const headers: [string, string][] = [];
+  for (let i = 0; i < incoming.rawHeaders.length; i += 2) {
+    headers.push([incoming.rawHeaders[i].toLowerCase(), incoming.rawHeaders[i + 1]]);
+  }
+  return { url: target, status: incoming.statusCode ?? 0, statusText: incoming.statusMessage ?? '', headers };
 }
 
-function decoder(incoming: http.IncomingMessage): NodeJS.ReadableStream {
+/**
+ * Passes the body on, failing once it passes the limit: counted as decoded, so a small
+ * compressed body cannot unpack past it.
+ */
+type Limit = Transform & { readonly received: () => number };
+
+function limited(target: string, maxBodyBytes: number): Limit {
+  let received = 0;
+  const limit = new Transform({
+    transform(chunk: Buffer, _encoding, done) {
+      received += chunk.byteLength;
+      if (received > maxBodyBytes) done(tooLarge(target, maxBodyBytes));
+      else done(null, chunk);
+    },
+  });
+  return Object.assign(limit, { received: () => received });
+}
+
+/** The decoded body, held whole. */
+async function collect(incoming: http.IncomingMessage, limit: Limit): Promise<{ body: Uint8Array }> {
+  const chunks: Buffer[] = [];
+  await pipeline(incoming, decoder(incoming), limit, async (source: AsyncIterable<Buffer>) => {
+    for await (const chunk of source) chunks.push(chunk);
+  });
+  return { body: new Uint8Array(Buffer.concat(chunks)) };
+}
+
+/** The decoded body written to the file as it comes, at the pace the disk takes it. */
+async function intoFile(
+  incoming: http.IncomingMessage,
+  limit: Limit,
+  path: string,
+): Promise<{ bodyBytes: number }> {
+  try {
+    await pipeline(incoming, decoder(incoming), limit, createWriteStream(path));
+  } catch (error) {
+    await rm(path, { force: true });
+    throw error;
+  }
+  return { bodyBytes: limit.received() };
+}
+
+function decoder(incoming: http.IncomingMessage): Transform {
   switch (incoming.headers['content-encoding']) {
     case 'gzip':
-      return incoming.pipe(zlib.createGunzip());
+      return zlib.createGunzip();
     case 'deflate':
-      return incoming.pipe(zlib.createInflate());
+      return zlib.createInflate();
     case 'br':
-      return incoming.pipe(zlib.createBrotliDecompress());
+      return zlib.createBrotliDecompress();
     default:
-      return incoming;
+      return new PassThrough();
   }
 }
 

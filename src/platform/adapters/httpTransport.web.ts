@@ -1,4 +1,5 @@
 import { base64ToBytes, bytesToBase64 } from '../../extension/base64';
+import { FileSystemError } from '../fileSystem';
 import { TransportError, type HttpTransport, type TransportRequest } from '../httpTransport';
 import { RELAY_PATH, type RelayRequest, type RelayResponse } from './hostRelay';
 
@@ -76,5 +77,10 @@ export const httpTransport = {
       body: base64ToBytes(answer.body),
       redirectCookies: answer.redirectCookies,
     };
+  },
+  // The page has no file store to stream into (see fileSystem.web): refused before anything is
+  // sent, rather than fetching a body that could not be kept.
+  async download() {
+    throw new FileSystemError('Downloads to a file are unavailable on web: the page has no file system');
   },
 } satisfies HttpTransport;

@@ -20,6 +20,7 @@ import okhttp3.Request
 import okhttp3.RequestBody.Companion.toRequestBody
 import okhttp3.Response
 import okio.Buffer
+import java.io.File
 import java.io.IOException
 import java.io.InterruptedIOException
 import java.net.InetSocketAddress
@@ -78,7 +79,18 @@ class VekHttpModule : Module() {
     Name("VekHttp")
 
     AsyncFunction("send") Coroutine { id: String, request: HttpRequestRecord ->
-      exchange(id, request)
+      exchange(id, request) { it.toResult(request.maxBodyBytes) }
+    }
+
+    AsyncFunction("download") Coroutine { id: String, request: HttpRequestRecord, path: String ->
+      val file = File(path)
+      try {
+        exchange(id, request) { it.intoFile(file, request.maxBodyBytes) }
+      } catch (e: Throwable) {
+        // Cancelled, timed out, too large or refused: no partial file stays behind.
+        file.delete()
+        throw e
+      }
     }
 
     Function("cancel") { id: String -> cancel(id) }
@@ -104,7 +116,11 @@ class VekHttpModule : Module() {
     }
   }
 
-  private suspend fun exchange(id: String, spec: HttpRequestRecord): Map<String, Any?> {
+  private suspend fun exchange(
+    id: String,
+    spec: HttpRequestRecord,
+    read: suspend (Response) -> Map<String, Any?>
+  ): Map<String, Any?> {
     val call = try {
       // Each socket wait (connect, write, read of headers or body) ends after the idle time;
       // the derived client shares the pool and dispatcher.
@@ -124,7 +140,7 @@ class VekHttpModule : Module() {
       calls[id] = call
     }
     try {
-      return call.await().use { it.toResult(spec.maxBodyBytes) }
+      return call.await().use { read(it) }
     } catch (e: IOException) {
       throw failure(call, e)
     } finally {
@@ -178,27 +194,40 @@ class VekHttpModule : Module() {
       return builder.method(method, content).build()
     }
 
+    fun Response.tooLarge(maxBodyBytes: Long) =
+      HttpTransportException(TOO_LARGE, "The answer of ${request.url} is larger than $maxBodyBytes bytes", null)
+
+    fun Response.head(): Map<String, Any?> = mapOf(
+      "url" to request.url.toString(),
+      "status" to code,
+      "statusText" to message,
+      "headers" to headers.map { (name, value) -> listOf(name.lowercase(Locale.ROOT), value) }
+    )
+
     suspend fun Response.toResult(maxBodyBytes: Long): Map<String, Any?> {
-      val tooLarge = { HttpTransportException(TOO_LARGE, "The answer of ${request.url} is larger than $maxBodyBytes bytes", null) }
       val answer = body
-      if (answer != null && answer.contentLength() > maxBodyBytes) throw tooLarge()
+      if (answer != null && answer.contentLength() > maxBodyBytes) throw tooLarge(maxBodyBytes)
       // Read in steps and counted, so a body without Content-Length stops at the limit too.
       val bytes = withContext(Dispatchers.IO) {
         val buffer = Buffer()
         answer?.source()?.let { source ->
           while (source.read(buffer, READ_STEP) != -1L) {
-            if (buffer.size > maxBodyBytes) throw tooLarge()
+            if (buffer.size > maxBodyBytes) throw tooLarge(maxBodyBytes)
           }
         }
         buffer.readByteArray()
       }
-      return mapOf(
-        "url" to request.url.toString(),
-        "status" to code,
-        "statusText" to message,
-        "headers" to headers.map { (name, value) -> listOf(name.lowercase(Locale.ROOT), value) },
-        "body" to Base64.encodeToString(bytes, Base64.NO_WRAP)
-      )
+      return head() + ("body" to Base64.encodeToString(bytes, Base64.NO_WRAP))
+    }
+
+    /** The body written over the file as it is read; the answer gives its length instead. */
+    suspend fun Response.intoFile(file: File, maxBodyBytes: Long): Map<String, Any?> {
+      val answer = body
+      if (answer != null && answer.contentLength() > maxBodyBytes) throw tooLarge(maxBodyBytes)
+      val written = withContext(Dispatchers.IO) {
+        writeCapped(answer?.source() ?: Buffer(), file, maxBodyBytes) { tooLarge(maxBodyBytes) }
+      }
+      return head() + ("bodyBytes" to written)
     }
 
     fun failure(call: Call, error: IOException): HttpTransportException {
