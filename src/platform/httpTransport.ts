@@ -9,7 +9,8 @@ export interface HttpTransport {
   send(request: TransportRequest): Promise<TransportResponse>;
   /**
    * As `send`, but the final answer's body, whatever its status, goes into the file at `path`
-   * (replacing it) as it arrives, never held whole. On a rejection no file is left at `path`.
+   * (replacing it) as it arrives, never held whole. Rejects as `send` does, or with
+   * `FileSystemError` when the file cannot be written; on a rejection no file is left at `path`.
    */
   download(request: TransportRequest, path: string): Promise<TransportDownload>;
 }

@@ -20,7 +20,7 @@ import {
 } from '../network/transportAdapter';
 import { createNodeFileSystem } from '../platform/adapters/fileSystem.node';
 import { createNodeHttpTransport } from '../platform/adapters/httpTransport.node';
-import { createMemoryFileSystem } from '../platform/fileSystem';
+import { createMemoryFileSystem, FileSystemError } from '../platform/fileSystem';
 import { createFakeHttpTransport } from '../platform/httpTransport';
 import { createFakePlatform } from '../platform/platform';
 import { NetworkException } from './networkException';
@@ -431,6 +431,15 @@ describe('downloads', () => {
     const path = await repository.downloadImage(imageUrl(base));
     expect(requests).toBe(2);
     expect([...readFileSync(path)]).toEqual([2]);
+  });
+
+  it('fails once, unretried, with the file-system error when the file cannot be written', async () => {
+    const server = await startServer({ body: image });
+    const error = await failure(
+      onRealClient().downloadFile(`${server.url}/f`, path.join(support, 'none', 'f')),
+    );
+    expect(error).toBeInstanceOf(FileSystemError);
+    expect(server.received).toHaveLength(1);
   });
 
   it('lets a download error reach the caller', async () => {

@@ -39,4 +39,6 @@ export const NativeHttpErrorCode = {
   tooLarge: 'ERR_VEK_HTTP_TOO_LARGE',
   cancelled: 'ERR_VEK_HTTP_CANCELLED',
   invalidRequest: 'ERR_VEK_HTTP_INVALID_REQUEST',
+  /** A download's file could not be opened for writing. */
+  file: 'ERR_VEK_HTTP_FILE',
 } as const;

@@ -5,6 +5,7 @@ import VekHttp from '../../../modules/vek-http/src/VekHttpModule';
 import type { NativeHttpRequest, NativeHttpResponse } from '../../../modules/vek-http';
 import { withCookies } from '../../network/cookies';
 import { TRANSPORT_LIMITS, transportAdapter } from '../../network/transportAdapter';
+import { FileSystemError } from '../fileSystem';
 import { TransportError, type TransportRequest } from '../httpTransport';
 import { httpTransport } from './httpTransport.native';
 
@@ -377,13 +378,15 @@ describe('native HTTP transport', () => {
       await expect(httpTransport.download(request(), '/data/f.part')).rejects.toMatchObject({
         failure: 'too-large',
       });
+      native.download.mockRejectedValueOnce(nativeError('ERR_VEK_HTTP_FILE', 'Cannot write /data/f.part'));
+      await expect(httpTransport.download(request(), '/data/f.part')).rejects.toBeInstanceOf(FileSystemError);
 
       native.download.mockReturnValue(new Promise(() => undefined));
       const controller = new AbortController();
       const downloading = httpTransport.download(request({ signal: controller.signal }), '/data/f.part');
       controller.abort();
       await expect(downloading).rejects.toMatchObject({ failure: 'cancelled' });
-      expect(native.cancel).toHaveBeenCalledWith(native.download.mock.calls[1][0]);
+      expect(native.cancel).toHaveBeenCalledWith(native.download.mock.calls[2][0]);
     });
   });
 });

@@ -5,6 +5,7 @@ import VekHttp, {
   type NativeHttpResponse,
 } from '../../../modules/vek-http';
 import { base64ToBytes, bytesToBase64 } from '../../extension/base64';
+import { FileSystemError } from '../fileSystem';
 import {
   isWebUrl,
   sendFollowingRedirects,
@@ -44,10 +45,11 @@ function withoutHeaders(headers: Readonly<Record<string, string>>, names: readon
   return Object.fromEntries(Object.entries(headers).filter(([name]) => !names.includes(name)));
 }
 
-function toTransportError(error: unknown): TransportError {
+function toTransportError(error: unknown): TransportError | FileSystemError {
   if (error instanceof TransportError) return error;
   const code = (error as { code?: unknown } | null)?.code;
   const message = error instanceof Error ? error.message : String(error);
+  if (code === NativeHttpErrorCode.file) return new FileSystemError(message);
   return new TransportError((typeof code === 'string' && failures[code]) || 'connection', message);
 }
 

@@ -112,15 +112,16 @@ describe('download on Node', () => {
   });
 
   it.each([
-    ['by its Content-Length', true],
-    ['as counted, without one', false],
-  ])('fails as too-large %s and leaves no file', async (_, withLength) => {
+    ['by its Content-Length', true, 200_000],
+    ['as counted, without one', false, 200_000],
+    ['on its first chunk', false, 10],
+  ])('fails as too-large %s and leaves no file', async (_, withLength, maxBodyBytes) => {
     const url = await serve((_, response) => {
       response.writeHead(200, withLength ? { 'content-length': String(body.length) } : {});
       writeInChunks(response, body);
     });
     const file = path.join(directory, 'file.bin');
-    await expect(transport.download(get(url, { maxBodyBytes: 200_000 }), file)).rejects.toMatchObject({
+    await expect(transport.download(get(url, { maxBodyBytes }), file)).rejects.toMatchObject({
       name: 'TransportError',
       failure: 'too-large',
     });

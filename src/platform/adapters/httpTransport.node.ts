@@ -1,3 +1,4 @@
+import { once } from 'node:events';
 import { createWriteStream } from 'node:fs';
 import { rm } from 'node:fs/promises';
 import http from 'node:http';
@@ -9,6 +10,7 @@ import tls from 'node:tls';
 import zlib from 'node:zlib';
 import { HttpsProxyAgent } from 'https-proxy-agent';
 
+import { FileSystemError } from '../fileSystem';
 import {
   sendFollowingRedirects,
   tooLarge,
@@ -107,7 +109,7 @@ export function createNodeHttpTransport(options: NodeHttpTransportOptions = {}):
           exchange(request, hop, (incoming, limit) => intoFile(incoming, limit, path)),
         );
       } catch (error) {
-        // A hop that failed before its answer leaves an earlier hop's body behind.
+        // Whichever hop failed, no part of any hop's body stays.
         await rm(path, { force: true });
         throw error;
       }
@@ -149,7 +151,8 @@ function answerOf<Body>(
       failure ??= error;
       outgoing.destroy(error);
     };
-    const rejectWith = (error: Error) => reject(failure ?? toTransportError(error, request.signal));
+    const rejectWith = (error: Error) =>
+      reject(failure ?? (error instanceof FileSystemError ? error : toTransportError(error, request.signal)));
     // Any byte, headers or body, restarts the socket's idle clock.
     outgoing.setTimeout(request.idleTimeoutMs, () =>
       fail(new TransportError('timeout', `No byte from ${target} for ${request.idleTimeoutMs} ms`)),
@@ -190,12 +193,12 @@ function answerHead(incoming: http.IncomingMessage, target: string): HopHead {
   return { url: target, status: incoming.statusCode ?? 0, statusText: incoming.statusMessage ?? '', headers };
 }
 
+type Limit = Transform & { readonly received: () => number };
+
 /**
  * Passes the body on, failing once it passes the limit: counted as decoded, so a small
  * compressed body cannot unpack past it.
  */
-type Limit = Transform & { readonly received: () => number };
-
 function limited(target: string, maxBodyBytes: number): Limit {
   let received = 0;
   const limit = new Transform({
@@ -223,11 +226,17 @@ async function intoFile(
   limit: Limit,
   path: string,
 ): Promise<{ bodyBytes: number }> {
+  const file = createWriteStream(path);
+  let refused: Error | undefined;
+  file.once('error', (error) => (refused = error));
   try {
-    await pipeline(incoming, decoder(incoming), limit, createWriteStream(path));
+    await pipeline(incoming, decoder(incoming), limit, file);
   } catch (error) {
-    await rm(path, { force: true });
-    throw error;
+    // The disk's refusal is no network failure: it is not worth another attempt.
+    throw refused ? new FileSystemError(`Cannot write ${path}: ${refused.message}`) : error;
+  } finally {
+    // Closed before anyone deletes it: a file still opening would otherwise come back empty.
+    if (!file.closed) await once(file, 'close');
   }
   return { bodyBytes: limit.received() };
 }

@@ -20,6 +20,7 @@ import okhttp3.Request
 import okhttp3.RequestBody.Companion.toRequestBody
 import okhttp3.Response
 import okio.Buffer
+import okio.sink
 import java.io.File
 import java.io.IOException
 import java.io.InterruptedIOException
@@ -179,6 +180,7 @@ class VekHttpModule : Module() {
     const val READ_STEP = 64L * 1024
     const val CANCELLED = "ERR_VEK_HTTP_CANCELLED"
     const val INVALID_REQUEST = "ERR_VEK_HTTP_INVALID_REQUEST"
+    const val FILE = "ERR_VEK_HTTP_FILE"
 
     // Far longer than a send takes to reach native code after its cancel.
     const val EARLY_CANCEL_SECONDS = 60L
@@ -225,7 +227,13 @@ class VekHttpModule : Module() {
       val answer = body
       if (answer != null && answer.contentLength() > maxBodyBytes) throw tooLarge(maxBodyBytes)
       val written = withContext(Dispatchers.IO) {
-        writeCapped(answer?.source() ?: Buffer(), file, maxBodyBytes) { tooLarge(maxBodyBytes) }
+        // A file that cannot be opened is the app's fault, not the network's: not worth a retry.
+        val sink = try {
+          file.sink()
+        } catch (e: IOException) {
+          throw HttpTransportException(FILE, "Cannot write $file: ${e.message}", e)
+        }
+        writeCapped(answer?.source() ?: Buffer(), sink, maxBodyBytes) { tooLarge(maxBodyBytes) }
       }
       return head() + ("bodyBytes" to written)
     }

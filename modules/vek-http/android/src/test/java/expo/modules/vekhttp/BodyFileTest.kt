@@ -1,6 +1,7 @@
 package expo.modules.vekhttp
 
 import okio.Buffer
+import okio.sink
 import org.junit.Assert.assertArrayEquals
 import org.junit.Assert.assertEquals
 import org.junit.Assert.fail
@@ -15,7 +16,7 @@ class BodyFileTest {
   @Test
   fun aBodyOfManyStepsIsWrittenOverTheFileByteForByte() {
     file.writeBytes(ByteArray(400_000) { 1 })
-    assertEquals(body.size.toLong(), writeCapped(Buffer().write(body), file, body.size.toLong()) { Exception() })
+    assertEquals(body.size.toLong(), writeCapped(Buffer().write(body), file.sink(), body.size.toLong()) { Exception() })
     assertArrayEquals(body, file.readBytes())
   }
 
@@ -23,7 +24,7 @@ class BodyFileTest {
   fun aBodyPastTheLimitStopsWithTheTooLargeError() {
     val tooLarge = IllegalStateException("too large")
     try {
-      writeCapped(Buffer().write(body), file, body.size - 1L) { tooLarge }
+      writeCapped(Buffer().write(body), file.sink(), body.size - 1L) { tooLarge }
       fail("wrote past the limit")
     } catch (e: IllegalStateException) {
       assertEquals(tooLarge, e)
