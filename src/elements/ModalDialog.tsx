@@ -129,13 +129,5 @@ function ModalDialogFrame({
 
 const styles = StyleSheet.create({
   barrier: { backgroundColor: barrierColor },
-  centre: {
-    position: 'absolute',
-    top: 0,
-    right: 0,
-    bottom: 0,
-    left: 0,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
+  centre: { ...StyleSheet.absoluteFill, alignItems: 'center', justifyContent: 'center' },
 });

@@ -80,7 +80,7 @@ export function WebViewNavigationBar({ url, title, useWebTitle, showFullBar }: W
   const notifier = useAtomValue(useRetained(webViewNavigationBarStateNotifierProvider, url));
   const setClosing = useSetAtom(useRetained(webViewClosingStateProvider, url));
   const manager = useAtomValue(appStateManagerProvider);
-  const { colorScheme, appBar } = lightTheme;
+  const { appBar } = lightTheme;
   const shown = useWebTitle && bar.title !== '' ? bar.title : title;
   const closes = bar.ignoreHistory || !bar.canBack;
 
@@ -97,13 +97,7 @@ export function WebViewNavigationBar({ url, title, useWebTitle, showFullBar }: W
   };
 
   return (
-    <LinearGradient
-      colors={[colorScheme.secondaryContainer, colorScheme.primary]}
-      start={{ x: 0, y: 0.5 }}
-      end={{ x: 1, y: 0.5 }}
-      style={{ paddingTop: insets.top }}
-      testID="web-page-bar"
-    >
+    <LinearGradient {...lightTheme.appBar.gradient} style={{ paddingTop: insets.top }} testID="web-page-bar">
       {showFullBar ? (
         <View style={styles.bar}>
           <Pressable

@@ -1,22 +1,14 @@
 import { atom } from 'jotai';
-import { unwrap } from 'jotai/utils';
 
 import { writerProvider } from '../core/container';
-import { logger } from '../core/logger';
+import { valueOrNull } from '../core/settled';
 import { epochSeconds, OAuth2Token } from '../iam/oauth2Token';
 import { SP } from '../preference/sp';
 
 /** The token stored under "oauth2_token"; none while it loads and if it cannot be read. */
-const _preferenceTokenProvider = unwrap(
-  atom(async () => {
-    try {
-      return await SP.getToken();
-    } catch (error) {
-      logger.error('Loading the OAuth2 token failed', error);
-      return null;
-    }
-  }),
-  () => null,
+const _preferenceTokenProvider = valueOrNull(
+  atom(() => SP.getToken()),
+  'Loading the OAuth2 token failed',
 );
 
 // Unlike the settings of preferenceBacked, a change wins over a load that ends after it: the

@@ -69,6 +69,12 @@ export const lightTheme = {
     foreground: white,
     centerTitle: false,
     titleStyle: 'displayLarge' satisfies TextThemeName,
+    /** The web pages' and the home tabs' bars: a horizontal gradient, left to right. */
+    gradient: {
+      colors: [colorScheme.secondaryContainer, colorScheme.primary],
+      start: { x: 0, y: 0.5 },
+      end: { x: 1, y: 0.5 },
+    },
   },
   tabBar: {
     indicatorSize: 'label',

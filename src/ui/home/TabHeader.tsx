@@ -32,14 +32,11 @@ export function TabHeader({ transparentBackground, logoGoesHome }: Props) {
   const units = useDesignUnits();
   const manager = useAtomValue(appStateManagerProvider);
   const region = useAtomValue(currentRegionProvider);
-  const colors = transparentBackground
-    ? ([transparent, transparent] as const)
-    : ([colorScheme.secondaryContainer, colorScheme.primary] as const);
+  const { gradient } = lightTheme.appBar;
   return (
     <LinearGradient
-      colors={colors}
-      start={{ x: 0, y: 0.5 }}
-      end={{ x: 1, y: 0.5 }}
+      {...gradient}
+      colors={transparentBackground ? [transparent, transparent] : gradient.colors}
       style={[styles.bar, { paddingTop: insets.top, height: insets.top + TOOLBAR_HEIGHT }]}
     >
       <Pressable

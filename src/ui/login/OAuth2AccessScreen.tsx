@@ -1,10 +1,10 @@
-import { atom, useAtomValue, useStore } from 'jotai';
-import { unwrap } from 'jotai/utils';
+import { useAtomValue, useStore } from 'jotai';
 import { useCallback, useEffect } from 'react';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 
 import { readerOf } from '../../core/container';
 import { logger } from '../../core/logger';
+import { valueOrNull } from '../../core/settled';
 import { WebViewScreen } from '../../hybrid/WebViewScreen';
 import { localizationsProvider, useStrings } from '../../i18n/localizations';
 import { useAppStateManager } from '../../navigation/useAppStateManager';
@@ -19,17 +19,7 @@ import { useRedirectResult } from '../../session/redirectResult';
 import { Toast } from '../../toast/toast';
 
 /** The attempt's URL; null while it is made, and for good when the configuration failed. */
-const accessUrlProvider = unwrap(
-  atom(async (get) => {
-    try {
-      return await get(oauthAccessUrlProvider);
-    } catch (error) {
-      logger.error('The OAuth2 sign-in page cannot be built', error);
-      return null;
-    }
-  }),
-  () => null,
-);
+const accessUrlProvider = valueOrNull(oauthAccessUrlProvider, 'The OAuth2 sign-in page cannot be built');
 
 /**
  * Ends a failed attempt: the identity server's login session goes with the web views' cookies

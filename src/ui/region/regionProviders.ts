@@ -1,9 +1,9 @@
 import { atom } from 'jotai';
-import { unwrap } from 'jotai/utils';
 
 import regionTables from '../../../config/regions.json';
 import { readerProvider, writerProvider } from '../../core/container';
 import { logger } from '../../core/logger';
+import { valueOrNull } from '../../core/settled';
 import { currentEnvProvider } from '../../info/host';
 import { Region } from '../../preference/region';
 import { SP } from '../../preference/sp';
@@ -43,17 +43,7 @@ export const _preferenceCurrentRegionProvider = atom(async (get) => {
 });
 
 // The loaded region, or null while it loads and when loading failed.
-const loadedRegion = unwrap(
-  atom(async (get) => {
-    try {
-      return await get(_preferenceCurrentRegionProvider);
-    } catch (error) {
-      logger.error('Loading the current region failed', error);
-      return null;
-    }
-  }),
-  () => null,
-);
+const loadedRegion = valueOrNull(_preferenceCurrentRegionProvider, 'Loading the current region failed');
 
 // The user's pick, with the list it was made from: it holds until the environment changes.
 const pickedRegion = atom<{ readonly list: readonly Region[]; readonly region: Region } | null>(null);
