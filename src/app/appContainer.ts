@@ -15,7 +15,7 @@ export function registerSessionLayer(container: Container): void {
   const login: AppLogin = (token) => manager.login(token);
   container.set(appLoginProvider, () => login);
   const unbind: PushUnbinding = () =>
-    import('./onDemand').then(({ pushRepositoryProvider }) =>
+    import('../ui/onDemand').then(({ pushRepositoryProvider }) =>
       container.get(pushRepositoryProvider).unbindDevicePushToken(),
     );
   container.set(pushUnbindingProvider, () => unbind);

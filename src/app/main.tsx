@@ -34,7 +34,7 @@ export async function run(): Promise<void> {
 
 /** Handles for the browser suite, in its build only; the HTTP pipeline they reach loads on demand. */
 async function installDevHandles(container: Container): Promise<void> {
-  const { httpClientProvider, initPushService } = await import('./onDemand');
+  const { httpClientProvider, initPushService } = await import('../ui/onDemand');
   Object.assign(globalThis, {
     __vek: {
       container,

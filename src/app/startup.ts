@@ -46,7 +46,7 @@ export async function init(reader: Reader): Promise<void> {
 /** The consent-dependent start-up: HTTP clients, the stored session, error reporting. */
 export async function initAfterPrivacy(reader: Reader): Promise<void> {
   // Loaded here, so the first screen does not wait for the HTTP pipeline.
-  (await import('./onDemand')).initNetwork(reader);
+  (await import('../ui/onDemand')).initNetwork(reader);
   await getSuid(reader);
   await errorReportingInit(reader);
 }
@@ -59,7 +59,7 @@ export async function getSuid(reader: Reader): Promise<void> {
 /** Whether a stored session could be neither renewed nor confirmed; false when there is none. */
 async function storedSessionFails(reader: Reader): Promise<boolean> {
   // With the HTTP pipeline, which initAfterPrivacy loads on demand.
-  const { loginRepositoryProvider } = await import('./onDemand');
+  const { loginRepositoryProvider } = await import('../ui/onDemand');
   const repository = reader(loginRepositoryProvider);
   try {
     const stored = await SP.getVekToken();

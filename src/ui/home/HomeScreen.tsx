@@ -11,7 +11,6 @@ import { useStrings } from '../../i18n/localizations';
 import type { Strings } from '../../i18n/strings';
 import { BottomTab } from '../../navigation/bottomTab';
 import { useAppStateManager } from '../../navigation/useAppStateManager';
-import { initPushService } from '../../push/pushService';
 import { withOpacity, type Color } from '../../theme/color';
 import { useDesignUnits, type DesignUnits } from '../../theme/designUnits';
 import { lightTheme } from '../../theme/lightTheme';
@@ -69,15 +68,25 @@ function moltenTabs(units: DesignUnits, strings: Strings, selected: number): Mol
   }));
 }
 
-/** Starts push and the local notifications for the life of the home screen. */
+/**
+ * Starts push, then the local notifications, for the life of the home screen; push comes with
+ * the HTTP pipeline, which loads after the screen shows.
+ */
 function useHomeStartHooks(): void {
   const store = useStore();
   useEffect(() => {
-    const subscription = initPushService(store.get);
-    const notifications = initLocalNotification(store.get);
+    let stopped = false;
+    let started: { readonly cancel: () => void }[] = [];
+    import('../onDemand')
+      .then(({ initPushService }) => {
+        if (stopped) return;
+        const subscription = initPushService(store.get);
+        started = [...(subscription ? [subscription] : []), initLocalNotification(store.get)];
+      })
+      .catch((error: unknown) => logger.error('Starting push and the local notifications failed', error));
     return () => {
-      subscription?.cancel();
-      notifications.cancel();
+      stopped = true;
+      for (const hook of started) hook.cancel();
     };
   }, [store]);
 }

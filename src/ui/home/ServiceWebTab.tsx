@@ -2,9 +2,9 @@ import { useStore } from 'jotai';
 import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import { WebViewStack } from '../../hybrid/WebViewStack';
 import { businessTabPath, getFullyUrl, portalTabPath } from '../../navigation/staticUrls';
 import { lightTheme } from '../../theme/lightTheme';
+import { WebViewStack } from './deferredWebViews';
 import { BottomFade, TabHeader } from './TabHeader';
 
 /** The address of a page of the service's web application on the current host, taken once. */

@@ -4,11 +4,18 @@ import { platformProvider, readerProvider, type Reader } from '../../core/contai
 import { logger } from '../../core/logger';
 import { loadedPackageInfoProvider } from '../../info/packageInfo';
 import { SP } from '../../preference/sp';
-import { homeRepositoryProvider } from './homeRepository';
 import type { SplashInfo } from './splashInfo';
 
+// The repository comes with the HTTP pipeline, which loads after the first screen.
+async function homeRepository(reader: Reader) {
+  const { homeRepositoryProvider } = await import('../onDemand');
+  return reader(homeRepositoryProvider);
+}
+
 /** The service's splash information; asked once per process, a failure is kept too. */
-export const splashInfoProvider = atom((get) => get(homeRepositoryProvider).fetchSplashInfo());
+export const splashInfoProvider = atom(async (get) =>
+  (await homeRepository(get(readerProvider))).fetchSplashInfo(),
+);
 
 function startWrite(write: Promise<void>, what: string): void {
   write.catch((error: unknown) => logger.error(`Storing ${what} failed`, error));
@@ -38,7 +45,7 @@ async function followSplashInfo(reader: Reader, info: SplashInfo, cachedUrl: str
   }
   let path = '';
   try {
-    path = await reader(homeRepositoryProvider).downloadImage(info.imageLink);
+    path = await (await homeRepository(reader)).downloadImage(info.imageLink);
   } catch (error) {
     logger.error(`Downloading the splash image ${info.imageLink} failed`, error);
   }
