@@ -2,7 +2,7 @@ import { mkdtemp, rm, symlink, writeFile } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
 import { gzipSync } from 'node:zlib';
-import { chromium, type Browser } from 'playwright-core';
+import { chromium, type Browser, type Response } from 'playwright-core';
 
 import packageJson from '../package.json';
 import servers from '../config/devServers.json';
@@ -71,7 +71,9 @@ async function exportBlankApp(resources: Resources): Promise<string> {
 }
 
 // At document start: the time, from navigation start, at which the first screen is in the
-// document. Handed over as text, like the bridge bench's page loop.
+// document, told on the console so that waiting for it puts no script of the driver's into the
+// page while it starts. Handed over as text, like the bridge bench's page loop.
+const FIRST_SCREEN_MESSAGE = 'vek-bench:first-screen';
 const firstScreenObserver = (text: string, skipSplash: boolean) => `(() => {
   let skipped = ${!skipSplash};
   const observer = new MutationObserver(() => {
@@ -84,6 +86,7 @@ const firstScreenObserver = (text: string, skipSplash: boolean) => `(() => {
     if (document.body && document.body.textContent.includes(${JSON.stringify(text)})) {
       window.__firstScreen = performance.now();
       observer.disconnect();
+      console.log(${JSON.stringify(FIRST_SCREEN_MESSAGE)});
     }
   });
   observer.observe(document, { childList: true, subtree: true, characterData: true, attributes: true });
@@ -110,20 +113,27 @@ async function load(browser: Browser, url: string, screen: FirstScreen): Promise
     if (screen.profile) await context.addInitScript(screen.profile);
     await context.addInitScript(firstScreenObserver(screen.text, screen.skipSplash));
     const page = await context.newPage();
-    const scripts: Promise<number>[] = [];
-    let shown = false;
+    const scripts = new Map<string, Response>();
     page.on('response', (response) => {
-      if (!shown && response.request().resourceType() === 'script') {
-        scripts.push(response.body().then((body) => gzipSync(body).length));
-      }
+      if (response.request().resourceType() === 'script') scripts.set(response.url(), response);
+    });
+    const shown = page.waitForEvent('console', {
+      predicate: (message) => message.text() === FIRST_SCREEN_MESSAGE,
+      timeout: 60_000,
     });
     await page.goto(url);
-    await page.waitForFunction('window.__firstScreen !== undefined', undefined, { timeout: 60_000 });
-    const firstScreen = (await page.evaluate('window.__firstScreen')) as number;
-    shown = true;
-    // What had loaded by the first screen: the home screen keeps a push-token stream open, so
-    // the network never goes quiet.
-    const sizes = await Promise.all(scripts);
+    await shown;
+    // What had arrived by the first screen, by the page's own clock: the home screen loads the
+    // rest of its code once it shows, and keeps a push-token stream open.
+    const { firstScreen, loaded } = (await page.evaluate(`({
+      firstScreen: window.__firstScreen,
+      loaded: performance
+        .getEntriesByType('resource')
+        .filter((entry) => entry.responseEnd <= window.__firstScreen)
+        .map((entry) => entry.name),
+    })`)) as { firstScreen: number; loaded: string[] };
+    const counted = loaded.flatMap((name) => scripts.get(name) ?? []);
+    const sizes = await Promise.all(counted.map(async (script) => gzipSync(await script.body()).length));
     return { firstScreen, scriptGzip: sizes.reduce((sum, size) => sum + size, 0) };
   } finally {
     await context.close();

@@ -21,7 +21,8 @@ import { userProvider, vekTokenProvider } from '../session/platformSession';
 import { themeModeProvider } from '../theme/themeModeProvider';
 import { Toast } from '../toast/toast';
 import { currentRegionProvider, regionListProvider } from '../ui/region/regionProviders';
-import { appApprovedProvider, splashImageProvider } from '../ui/splash/splashProviders';
+import { appApprovedProvider } from '../ui/splash/splashInfoProviders';
+import { splashImageProvider } from '../ui/splash/splashProviders';
 import { createAppContainer } from './appContainer';
 import { init, initAfterPrivacy } from './startup';
 

@@ -6,6 +6,7 @@ import { hostProvider } from '../info/host';
 import type { Platform } from '../platform/platform';
 import type { Reader } from '../core/container';
 import { errorReportingInit } from './errorReporting';
+import { whenIdle } from '../core/idle';
 import { logger } from '../core/logger';
 import { userProvider, vekTokenProvider } from '../session/platformSession';
 
@@ -30,6 +31,9 @@ function logServerError(error: unknown) {
   logger.error(`Start Server error: ${error instanceof Error ? error.message : String(error)}.`);
 }
 
+/** How long the consent-dependent start-up waits at most for the first screen to be drawn. */
+const FIRST_SCREEN_WAIT_MS = 1000;
+
 /** Runs on every start, whatever the user agreed to; the rest waits for privacy consent. */
 export async function init(reader: Reader): Promise<void> {
   void supportPages();
@@ -39,7 +43,10 @@ export async function init(reader: Reader): Promise<void> {
   reader(userProvider);
   SP.getClientId().catch((error) => logger.error('getClientId failed', error));
   if (await SP.isAgreePrivacy()) {
-    initAfterPrivacy(reader).catch((error) => logger.error('initAfterPrivacy failed', error));
+    // Once the first screen is drawn: the HTTP pipeline it loads would hold that screen back.
+    whenIdle(FIRST_SCREEN_WAIT_MS)
+      .then(() => initAfterPrivacy(reader))
+      .catch((error) => logger.error('initAfterPrivacy failed', error));
   }
 }
 

@@ -1,7 +1,7 @@
 import { View, type StyleProp, type ViewStyle } from 'react-native';
-import Svg, { Path } from 'react-native-svg';
 
 import type { Color } from '../theme/color';
+import { Path, Svg } from '../platform/vector';
 
 /**
  * The app's icon glyphs, keyed by their code points in the "AppIcons" set. The shapes are

@@ -1,6 +1,5 @@
 import { useId } from 'react';
 import { StyleSheet, View } from 'react-native';
-import Svg, { Circle, ClipPath, G, Line, Path, Rect as SvgRect } from 'react-native-svg';
 
 import {
   indicatorRect,
@@ -11,6 +10,7 @@ import {
   type TextDirection,
   type UnderlineIndicator,
 } from './underlineIndicator';
+import { Circle, ClipPath, G, Line, Path, Rect as SvgRect, Svg } from '../platform/vector';
 
 interface Props {
   readonly indicator: UnderlineIndicator;

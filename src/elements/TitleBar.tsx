@@ -1,10 +1,10 @@
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
-import Svg, { Path } from 'react-native-svg';
 
 import { useDesignUnits } from '../theme/designUnits';
 import { textTheme } from '../theme/textTheme';
 import { lightTheme } from '../theme/lightTheme';
+import { Path, Svg } from '../platform/vector';
 
 interface Props {
   readonly title: string;

@@ -1,13 +1,36 @@
-import { createElement, lazy, Suspense, type ComponentType } from 'react';
+import { createElement, useEffect, useState, type ComponentType } from 'react';
 
 /**
- * A component whose code loads when it first renders; nothing shows until then. On web the
- * loaded code is a chunk of its own, so the first screen does not wait for it.
+ * A component whose code loads once it has first been drawn (nothing shows until then), so the
+ * screen around it does not wait for that code: on web it is a chunk of its own. A failed load
+ * reaches the error boundary, as a failed render would.
  */
 export function deferredComponent<P extends object>(load: () => Promise<ComponentType<P>>): ComponentType<P> {
-  const Loaded = lazy(async () => ({ default: await load() }));
+  let loading: Promise<ComponentType<P>> | null = null;
+  let loaded: ComponentType<P> | null = null;
   function Deferred(props: P) {
-    return <Suspense fallback={null}>{createElement(Loaded, props)}</Suspense>;
+    const [component, setComponent] = useState<{ readonly type: ComponentType<P> } | null>(() =>
+      loaded === null ? null : { type: loaded },
+    );
+    const [failure, setFailure] = useState<{ readonly error: unknown } | null>(null);
+    useEffect(() => {
+      if (component !== null) return;
+      let shown = true;
+      loading ??= load().then((type) => (loaded = type));
+      loading.then(
+        (type) => shown && setComponent({ type }),
+        (error: unknown) => {
+          // The next one drawn tries again.
+          loading = null;
+          if (shown) setFailure({ error });
+        },
+      );
+      return () => {
+        shown = false;
+      };
+    }, [component]);
+    if (failure !== null) throw failure.error;
+    return component === null ? null : createElement(component.type, props);
   }
   return Deferred;
 }

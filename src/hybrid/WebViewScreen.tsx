@@ -3,7 +3,6 @@ import { LinearGradient } from 'expo-linear-gradient';
 import { useCallback } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
-import Svg, { Path } from 'react-native-svg';
 
 import { useRetained } from '../core/family';
 import { appStateManagerProvider } from '../navigation/appStateManager';
@@ -18,6 +17,7 @@ import {
   webViewNavigationBarStateProvider,
 } from './webPageState';
 import { WebViewStack } from './WebViewStack';
+import { Path, Svg } from '../platform/vector';
 
 /** How long after stepping back the bar asks the web view for its new state. */
 const BACK_SETTLE_MS = 100;

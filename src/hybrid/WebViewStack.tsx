@@ -10,7 +10,6 @@ import {
   View,
   type DimensionValue,
 } from 'react-native';
-import Svg, { Circle } from 'react-native-svg';
 
 import { platformProvider } from '../core/container';
 import { useRetained } from '../core/family';
@@ -34,6 +33,7 @@ import {
   useStackDialog,
   type WebViewStackProps,
 } from './webViewStackHooks';
+import { Circle, Svg } from '../platform/vector';
 
 const { colorScheme } = lightTheme;
 

@@ -1,8 +1,8 @@
 import type { ReactNode } from 'react';
-import Svg, { Circle, Path } from 'react-native-svg';
 
 import { white, type Color } from '../theme/color';
 import type { ToastIcon } from './toastType';
+import { Circle, Path, Svg } from '../platform/vector';
 
 export interface PictureProps {
   readonly height: number;

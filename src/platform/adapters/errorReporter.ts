@@ -7,17 +7,17 @@ import type {
 
 import { Platform } from 'react-native';
 
+import { whenIdle } from '../../core/idle';
+
 type Sentry = typeof import('@sentry/react-native');
 
 // A browser fetches and parses the SDK's chunk on the page's one thread, so it waits until the
 // first screens are drawn (the home screen's chunks load in that time) and the page is idle; a
 // phone has it in the bundle already.
 const WEB_START_DELAY_MS = 2000;
-const whenIdle = () =>
-  Platform.OS === 'web' && typeof requestIdleCallback === 'function'
-    ? new Promise<void>((resolve) =>
-        setTimeout(() => requestIdleCallback(() => resolve(), { timeout: 3000 }), WEB_START_DELAY_MS),
-      )
+const whenStartable = () =>
+  Platform.OS === 'web'
+    ? new Promise<void>((resolve) => setTimeout(resolve, WEB_START_DELAY_MS)).then(() => whenIdle(3000))
     : Promise.resolve();
 
 const toSentryUser = (next: ErrorReportingUser | null) =>
@@ -34,7 +34,7 @@ export function createSentryErrorReporter() {
   let user: ErrorReportingUser | null = null;
   return {
     async start({ dsn, tracesSampleRate }: ErrorReporterOptions) {
-      await whenIdle();
+      await whenStartable();
       const sdk = await import('@sentry/react-native');
       // An empty DSN leaves the client without a transport: nothing is sent.
       sdk.init({ dsn, tracesSampleRate });

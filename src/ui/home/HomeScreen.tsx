@@ -6,6 +6,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { platformProvider } from '../../core/container';
 import { logger } from '../../core/logger';
 import { AppIcon, type AppIconCode } from '../../elements/AppIcons';
+import { deferredComponent } from '../../elements/deferredComponent';
 import { UnknownScreen } from '../../elements/UnknownScreen';
 import { useStrings } from '../../i18n/localizations';
 import type { Strings } from '../../i18n/strings';
@@ -14,13 +15,13 @@ import { useAppStateManager } from '../../navigation/useAppStateManager';
 import { withOpacity, type Color } from '../../theme/color';
 import { useDesignUnits, type DesignUnits } from '../../theme/designUnits';
 import { lightTheme } from '../../theme/lightTheme';
-import { initLocalNotification } from '../notification/localNotification';
 import { MoltenBottomNavigationBar, type MoltenTab } from './MoltenBottomNavigationBar';
 import { BusinessTab, PortalTab } from './ServiceWebTab';
 import { SplashOverlay } from './SplashOverlay';
-import { StudyTab } from './StudyTab';
 
 const { colorScheme } = lightTheme;
+// Hidden at first, and its pages are web views: it comes with them, after the first frame.
+const StudyTab = deferredComponent(() => import('../onDemand').then((loaded) => loaded.StudyTab));
 const unselected = withOpacity(colorScheme.onSurface, 0.4);
 
 // The tab pages in bar order; the key keeps each page's own positions while it is hidden.
@@ -69,8 +70,8 @@ function moltenTabs(units: DesignUnits, strings: Strings, selected: number): Mol
 }
 
 /**
- * Starts push, then the local notifications, for the life of the home screen; push comes with
- * the HTTP pipeline, which loads after the screen shows.
+ * Starts push, then the local notifications, for the life of the home screen; both come with
+ * the on-demand module (push needs the HTTP pipeline), which loads after the screen shows.
  */
 function useHomeStartHooks(): void {
   const store = useStore();
@@ -78,7 +79,7 @@ function useHomeStartHooks(): void {
     let stopped = false;
     let started: { readonly cancel: () => void }[] = [];
     import('../onDemand')
-      .then(({ initPushService }) => {
+      .then(({ initPushService, initLocalNotification }) => {
         if (stopped) return;
         const subscription = initPushService(store.get);
         started = [...(subscription ? [subscription] : []), initLocalNotification(store.get)];

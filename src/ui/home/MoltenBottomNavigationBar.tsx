@@ -13,11 +13,11 @@ import {
   type TextStyle,
 } from 'react-native';
 import { LinearGradient } from 'expo-linear-gradient';
-import Svg, { Path } from 'react-native-svg';
 
 import { argb, white, withOpacity, type Color } from '../../theme/color';
 import { lightTheme } from '../../theme/lightTheme';
 import { domePath, moltenBarGeometry } from './moltenGeometry';
+import { Path, Svg } from '../../platform/vector';
 
 /** One tab of the bar. */
 export interface MoltenTab {

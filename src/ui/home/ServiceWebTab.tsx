@@ -2,10 +2,13 @@ import { useStore } from 'jotai';
 import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
+import { deferredComponent } from '../../elements/deferredComponent';
 import { businessTabPath, getFullyUrl, portalTabPath } from '../../navigation/staticUrls';
 import { lightTheme } from '../../theme/lightTheme';
-import { WebViewStack } from './deferredWebViews';
 import { BottomFade, TabHeader } from './TabHeader';
+
+// The web views bring the bridge and the HTTP pipeline, which load after the home screen shows.
+const WebViewStack = deferredComponent(() => import('../onDemand').then((loaded) => loaded.WebViewStack));
 
 /** The address of a page of the service's web application on the current host, taken once. */
 function useServicePage(path: string): string {

@@ -2,8 +2,8 @@ import { atom } from 'jotai';
 import { createElement, type ReactElement } from 'react';
 
 import { settings } from '../../../config/settings';
-import { appApprovedProvider } from '../splash/splashProviders';
-import { KeepAliveWebView } from './deferredWebViews';
+import { KeepAliveWebView } from '../../hybrid/WebViewScreen';
+import { appApprovedProvider } from '../splash/splashInfoProviders';
 
 const approvedTitles: readonly string[] = [settings.studyProvincialName, '缤果课堂'];
 const unapprovedTitles: readonly string[] = ['国家智慧教育'];

@@ -2,7 +2,6 @@ import { useAtomValue, useStore } from 'jotai';
 import { useCallback, useRef, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
-import Svg, { Path } from 'react-native-svg';
 
 import { platformProvider } from '../../core/container';
 import { SCAN_CANCELLED, scanResultProvider } from '../../hybrid/webPageState';
@@ -12,6 +11,7 @@ import { black, white, withOpacity } from '../../theme/color';
 import { useDesignUnits } from '../../theme/designUnits';
 import { toastQueueProvider } from '../../toast/toast';
 import { ToastType } from '../../toast/toastType';
+import { Path, Svg } from '../../platform/vector';
 
 const CLOSE_ICON =
   'M19 6.41L17.59 5 12 10.59 6.41 5 5 6.41 10.59 12 5 17.59 6.41 19 12 13.41 17.59 19 19 17.59 13.41 12z';

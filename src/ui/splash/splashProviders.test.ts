@@ -9,7 +9,8 @@ import { createFakeScreen, type ScreenSize } from '../../platform/screen';
 import { sandboxForThisFile } from '../../test/sandboxContainer';
 import { HomeRepository, homeRepositoryProvider } from './homeRepository';
 import { SplashInfo } from './splashInfo';
-import { appApprovedProvider, splashImageProvider, splashInfoProvider } from './splashProviders';
+import { appApprovedProvider, splashInfoProvider } from './splashInfoProviders';
+import { splashImageProvider } from './splashProviders';
 
 jest.setTimeout(30_000);
 
