@@ -55,7 +55,8 @@ module.exports = {
     {
       name: 'screens-from-the-screen-table',
       severity: 'error',
-      comment: 'Screens are reached only from the router screen table, and what loads on demand only through ui/onDemand.ts.',
+      comment:
+        'Screens are reached only from the router screen table, and what loads on demand only through ui/onDemand.ts.',
       from: { path: '^src/', pathNot: ['^src/app/Screens\\.tsx$', '^src/ui/', testSupport] },
       to: { path: '^src/ui/', pathNot: '^src/ui/onDemand\\.ts$' },
     },
