@@ -64,13 +64,20 @@ describe('start-up before consent', () => {
 });
 
 describe('start-up after consent', () => {
-  it('checks the stored session, then starts error reporting tagged "vek" with the user', async () => {
-    const { errorReporter, reader } = await setUp({
+  it('once home is the base page, checks the stored session, then starts error reporting tagged "vek" with the user', async () => {
+    const { errorReporter, reader, manager } = await setUp({
       preferences: { agree_privacy: 'true' },
       credentials: { vek_token: storedToken(seedTokens.production.valid, 3_600_000) },
     });
     await init(reader);
-    while (errorReporter.state.started.length === 0) await new Promise((done) => setImmediate(done));
+    const nextTask = () => new Promise((done) => setImmediate(done));
+    for (let turn = 0; turn < 20; turn += 1) await nextTask();
+    // The splash page is still the base page: nothing of the consent-dependent start-up yet.
+    expect(formsTo(sessionPaths.getUserInfoByToken)).toEqual([]);
+    expect(errorReporter.state.started).toEqual([]);
+
+    await manager.initializeAppState();
+    while (errorReporter.state.started.length === 0) await nextTask();
     expect(formsTo(sessionPaths.getUserInfoByToken)).toEqual([{ token: seedTokens.production.valid }]);
     expect(errorReporter.state.tags).toEqual({ flavor: 'vek' });
     expect(errorReporter.state.user).toEqual(expect.objectContaining({ id: '10001' }));

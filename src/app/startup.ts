@@ -31,7 +31,7 @@ function logServerError(error: unknown) {
   logger.error(`Start Server error: ${error instanceof Error ? error.message : String(error)}.`);
 }
 
-/** How long the consent-dependent start-up waits at most for the first screen to be drawn. */
+/** How long the consent-dependent start-up waits at most for home to be drawn once it is the base page. */
 const FIRST_SCREEN_WAIT_MS = 1000;
 
 /** Runs on every start, whatever the user agreed to; the rest waits for privacy consent. */
@@ -43,8 +43,9 @@ export async function init(reader: Reader): Promise<void> {
   reader(userProvider);
   SP.getClientId().catch((error) => logger.error('getClientId failed', error));
   if (await SP.isAgreePrivacy()) {
-    // Once the first screen is drawn: the HTTP pipeline it loads would hold that screen back.
-    whenIdle(FIRST_SCREEN_WAIT_MS)
+    // Once home is drawn: the HTTP pipeline it loads would hold the first screen back.
+    reader(appStateManagerProvider)
+      .firstInitialization.then(() => whenIdle(FIRST_SCREEN_WAIT_MS))
       .then(() => initAfterPrivacy(reader))
       .catch((error) => logger.error('initAfterPrivacy failed', error));
   }

@@ -79,6 +79,8 @@ export class AppStateManager {
   private _pageStack: string[] = [];
   private _isLoginInProgress = false;
   private _needsWebReload = false;
+  private _firstInitialized: () => void = () => undefined;
+  private readonly _firstInitialization = new Promise<void>((resolve) => (this._firstInitialized = resolve));
 
   constructor(
     private readonly reader: Reader,
@@ -93,6 +95,11 @@ export class AppStateManager {
   /** Start-up checks have run; the base page is home rather than splash. */
   get isInitialized(): boolean {
     return this._isInitialized;
+  }
+
+  /** Resolves when the process's first start-up checks have run and home is the base page. */
+  get firstInitialization(): Promise<void> {
+    return this._firstInitialization;
   }
 
   get isLoggedIn(): boolean {
@@ -206,6 +213,7 @@ export class AppStateManager {
     this._isLoggedIn = await this._hasVekToken();
     this._isInitialized = true;
     this._notify();
+    this._firstInitialized();
     while (this._splashCountdown > 0) {
       await delay(SPLASH_TICK_MS);
       // Counted down before notifying, so an observer that reads at once sees the new second.
