@@ -1,5 +1,5 @@
 import { useAtomValue } from 'jotai';
-import { useCallback, useEffect, useEffectEvent, useState } from 'react';
+import { useCallback, useEffect, useEffectEvent, useLayoutEffect, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { platformProvider, readerProvider, type Reader } from '../../core/container';
@@ -70,7 +70,8 @@ export function SplashScreen({ initAfterPrivacy }: SplashScreenProps) {
     }
   });
 
-  useEffect(() => {
+  // Before the first paint: a user who agreed before goes on without the splash being drawn first.
+  useLayoutEffect(() => {
     let shown = true;
     SP.isAgreePrivacy()
       .then((agreedBefore) => {
