@@ -6,7 +6,7 @@ import { hostProvider } from '../info/host';
 import type { Platform } from '../platform/platform';
 import type { Reader } from '../core/container';
 import { errorReportingInit } from './errorReporting';
-import { whenIdle } from '../core/idle';
+import { whenIdle } from '../core/timing';
 import { logger } from '../core/logger';
 import { userProvider, vekTokenProvider } from '../session/platformSession';
 

@@ -5,6 +5,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useRetained } from '../core/family';
+import { delay } from '../core/timing';
 import { appStateManagerProvider } from '../navigation/appStateManager';
 import { useSystemBack } from '../navigation/SystemBack';
 import { lightTheme } from '../theme/lightTheme';
@@ -21,8 +22,6 @@ import { Path, Svg } from '../platform/vector';
 
 /** How long after stepping back the bar asks the web view for its new state. */
 const BACK_SETTLE_MS = 100;
-
-const wait = (ms: number) => new Promise((done) => setTimeout(done, ms));
 
 export interface WebViewScreenProps {
   readonly url: string;
@@ -87,11 +86,11 @@ export function WebViewNavigationBar({ url, title, useWebTitle, showFullBar }: W
   const onLeading = async () => {
     if (closes) {
       setClosing(true);
-      await wait(CLOSING_DELAY_MS);
+      await delay(CLOSING_DELAY_MS);
       manager.popCurrentPage();
     } else {
       await bar.webViewController?.goBack();
-      await wait(BACK_SETTLE_MS);
+      await delay(BACK_SETTLE_MS);
       await notifier.updateBarState();
     }
   };

@@ -2,6 +2,7 @@ import { atom, type Setter } from 'jotai';
 
 import { platformProvider, readerProvider, writerProvider, type Reader } from '../core/container';
 import { logger } from '../core/logger';
+import { delay } from '../core/timing';
 import type { PlatformToken } from '../iam/platformToken';
 import { clearWebViewCookie } from '../network/cookieSync';
 import { errorReportingLogout } from '../session/errorReportingUser';
@@ -56,10 +57,6 @@ async function everyStep(steps: readonly (() => Promise<unknown>)[]): Promise<vo
     }
   }
   if (first !== null) throw first.error;
-}
-
-function delay(ms: number): Promise<void> {
-  return new Promise((resolve) => setTimeout(resolve, ms));
 }
 
 /** Increases on every change of the container's navigation state; what its observers watch. */

@@ -2,6 +2,7 @@ import { atom } from 'jotai';
 
 import { platformProvider, type Reader } from '../core/container';
 import { logger } from '../core/logger';
+import { delay } from '../core/timing';
 import { bytesToBase64 } from '../extension/base64';
 import { PlainException } from '../extension/plainException';
 import type { HttpTransport, TransportResponse } from '../platform/httpTransport';
@@ -65,7 +66,7 @@ const imageClientProviders: Readonly<Record<ImageSourceKind, ReturnType<typeof i
 
 /** The pause between the photo viewer's attempts; tests put their own in the store. */
 export const imageRetryWaitProvider = atom<{ readonly wait: (ms: number) => Promise<void> }>({
-  wait: (ms) => new Promise((resolve) => setTimeout(resolve, ms)),
+  wait: delay,
 });
 
 /** The pictures loaded in this container, by source. */

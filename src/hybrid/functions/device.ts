@@ -1,4 +1,5 @@
 import { platformProvider } from '../../core/container';
+import { delay } from '../../core/timing';
 import { AppPage } from '../../navigation/appPage';
 import { appStateManagerProvider } from '../../navigation/appStateManager';
 import type { Position } from '../../platform/geolocation';
@@ -22,8 +23,6 @@ const locationDialog: StackDialog = {
   content: '请允许获取位置信息，以使用GIS服务',
   confirm: '确认',
 };
-
-const wait = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 
 /** The request's answer, or null once `ms` passed first; a failure before then rejects. */
 function withinTimeLimit<T>(request: Promise<T>, ms: number): Promise<T | null> {
@@ -91,7 +90,7 @@ export const scanGraphicCode: FunctionHandler = async (_parameters, { store }) =
   let value = '';
   // No time limit: only the scanning page's code or cancellation ends the wait.
   while (value === '') {
-    await wait(SCAN_POLL_MS);
+    await delay(SCAN_POLL_MS);
     value = store.get(scanResultProvider);
   }
   store.set(scanResultProvider, '');

@@ -1,5 +1,6 @@
 import { platformProvider, readerProvider, type Container } from '../../core/container';
 import { logger } from '../../core/logger';
+import { delay } from '../../core/timing';
 import { PlainException } from '../../extension/plainException';
 import { PlatformToken } from '../../iam/platformToken';
 import { appStateManagerProvider } from '../../navigation/appStateManager';
@@ -34,7 +35,7 @@ async function signInFor(store: Container, read: () => Promise<string>): Promise
     const value = await read();
     if (value !== '') return value;
     if (!manager.isLoginInProgress) return '';
-    await new Promise((resolve) => setTimeout(resolve, SIGN_IN_POLL_MS));
+    await delay(SIGN_IN_POLL_MS);
   }
 }
 

@@ -1,3 +1,4 @@
+import { delay } from '../../core/timing';
 import { isPageHost, isWebScheme, parseUri, commandName } from '../../extension/uri';
 import { toAppPage } from '../../navigation/appPage';
 import { Parsing } from '../../extension/parsing';
@@ -43,7 +44,7 @@ export const open: FunctionHandler = async (parameters, { store }) => {
 export const close: FunctionHandler = async (_parameters, { store, stack }) => {
   const { url, ignoreHistory } = stack;
   store.set(webViewClosingStateProvider(url), true);
-  await new Promise((resolve) => setTimeout(resolve, CLOSING_DELAY_MS));
+  await delay(CLOSING_DELAY_MS);
   store.get(appStateManagerProvider).popWebPage(url, { ignoreHistory });
   return FunctionResult.success();
 };

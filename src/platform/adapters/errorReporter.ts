@@ -7,7 +7,7 @@ import type {
 
 import { Platform } from 'react-native';
 
-import { whenIdle } from '../../core/idle';
+import { delay, whenIdle } from '../../core/timing';
 
 type Sentry = typeof import('@sentry/react-native');
 
@@ -16,9 +16,7 @@ type Sentry = typeof import('@sentry/react-native');
 // phone has it in the bundle already.
 const WEB_START_DELAY_MS = 2000;
 const whenStartable = () =>
-  Platform.OS === 'web'
-    ? new Promise<void>((resolve) => setTimeout(resolve, WEB_START_DELAY_MS)).then(() => whenIdle(3000))
-    : Promise.resolve();
+  Platform.OS === 'web' ? delay(WEB_START_DELAY_MS).then(() => whenIdle(3000)) : Promise.resolve();
 
 const toSentryUser = (next: ErrorReportingUser | null) =>
   next === null ? null : { id: next.id, username: next.username };

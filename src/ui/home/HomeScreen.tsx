@@ -77,17 +77,21 @@ function useHomeStartHooks(): void {
   const store = useStore();
   useEffect(() => {
     let stopped = false;
-    let started: { readonly cancel: () => void }[] = [];
+    let stop = () => undefined;
     import('../onDemand')
       .then(({ initPushService, initLocalNotification }) => {
         if (stopped) return;
         const subscription = initPushService(store.get);
-        started = [...(subscription ? [subscription] : []), initLocalNotification(store.get)];
+        const notifications = initLocalNotification(store.get);
+        stop = () => {
+          subscription?.cancel();
+          notifications.cancel();
+        };
       })
       .catch((error: unknown) => logger.error('Starting push and the local notifications failed', error));
     return () => {
       stopped = true;
-      for (const hook of started) hook.cancel();
+      stop();
     };
   }, [store]);
 }
