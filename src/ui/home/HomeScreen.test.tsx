@@ -1,4 +1,4 @@
-import { act, fireEvent, screen } from '@testing-library/react-native';
+import { act, cleanup, fireEvent, screen } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
 import { createContainer } from '../../core/container';
@@ -12,7 +12,11 @@ import { renderInContainer } from '../../test/renderInContainer';
 import { HomeScreen } from './HomeScreen';
 
 beforeEach(() => jest.useFakeTimers());
-afterEach(() => jest.useRealTimers());
+afterEach(async () => {
+  // Unmounted while the fake clock still drives them, so no animation runs on into the next test.
+  await cleanup();
+  jest.useRealTimers();
+});
 
 async function renderHome() {
   const haptics = createFakeHaptics();

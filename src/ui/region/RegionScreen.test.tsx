@@ -55,7 +55,8 @@ describe('RegionScreen', () => {
           expect(height + cell.props.hitSlop.top + cell.props.hitSlop.bottom).toBeGreaterThanOrEqual(48);
         }
       } finally {
-        Dimensions.set({ window: original, screen: original });
+        // The screen is still mounted and follows the window.
+        await act(async () => Dimensions.set({ window: original, screen: original }));
       }
     },
   );
