@@ -96,7 +96,7 @@ export function WebViewNavigationBar({ url, title, useWebTitle, showFullBar }: W
   };
 
   return (
-    <LinearGradient {...lightTheme.appBar.gradient} style={{ paddingTop: insets.top }} testID="web-page-bar">
+    <LinearGradient {...appBar.gradient} style={{ paddingTop: insets.top }} testID="web-page-bar">
       {showFullBar ? (
         <View style={styles.bar}>
           <Pressable
