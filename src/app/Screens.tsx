@@ -7,7 +7,6 @@ import { appStateManagerProvider } from '../navigation/appStateManager';
 import type { PageDescriptor } from '../navigation/pages';
 import { HomeScreen } from '../ui/home/HomeScreen';
 import { SplashScreen } from '../ui/splash/SplashScreen';
-import { initAfterPrivacy } from './startup';
 
 // Screens load when first shown, not with the first screens (splash and home): the web view
 // stack, the bridge and the HTTP pipeline come with them.
@@ -31,7 +30,7 @@ const NotificationMiddlewareScreen = deferredComponent(() =>
  */
 export function ScreenFor({ page }: { readonly page: PageDescriptor }) {
   const manager = useAtomValue(appStateManagerProvider);
-  if (page.page === AppPage.splash) return <SplashScreen initAfterPrivacy={initAfterPrivacy} />;
+  if (page.page === AppPage.splash) return <SplashScreen />;
   if (page.page === AppPage.home) return <HomeScreen />;
   if (page.props.kind === 'web') {
     const { url, title, useWebTitle, ignoreHistory } = page.props;

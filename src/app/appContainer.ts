@@ -1,24 +1,25 @@
-import { createContainer, type Container } from '../core/container';
-import { sessionServicesProvider } from '../core/sessionServices';
-import { appStateManagerProvider } from '../navigation/appStateManager';
+import { createContainer, readerOf, type Container } from '../core/container';
+import { logger } from '../core/logger';
+import { sessionSignalProvider } from '../core/sessionSignal';
 import type { Platform } from '../platform/platform';
-import { pushUnbindingProvider, type PushUnbinding } from '../push/pushUnbinding';
-import { appLoginProvider, type AppLogin } from '../session/appLogin';
+import { endSession } from '../session/sessionEnd';
 
 /**
- * Gives the layers below the application state what they call of it: the sign-outs (HTTP
- * clients, environment switch) and the OAuth2 sign-in's record (the code exchange).
+ * Joins the session signal to its two ends: the session layer's sign-out steps, which the layers
+ * below it ask for (a 403 of the identity server, the environment switch), and the removal of
+ * the push binding once a platform session has ended (by client ID alone, so without cookies).
  */
 export function registerSessionLayer(container: Container): void {
-  const manager = container.get(appStateManagerProvider);
-  container.set(sessionServicesProvider, manager);
-  const login: AppLogin = (token) => manager.login(token);
-  container.set(appLoginProvider, () => login);
-  const unbind: PushUnbinding = () =>
-    import('../ui/onDemand').then(({ pushRepositoryProvider }) =>
-      container.get(pushRepositoryProvider).unbindDevicePushToken(),
-    );
-  container.set(pushUnbindingProvider, () => unbind);
+  const reader = readerOf(container);
+  const signal = container.get(sessionSignalProvider);
+  signal.setEnder((kind) => endSession(reader, kind));
+  signal.onEnded((kind) => {
+    if (kind === 'oauth2') return;
+    // The push repository comes with the HTTP pipeline, which loads on demand.
+    import('../ui/onDemand')
+      .then(({ pushRepositoryProvider }) => container.get(pushRepositoryProvider).unbindDevicePushToken())
+      .catch((error: unknown) => logger.error('unbindDevicePushToken failed', error));
+  });
 }
 
 /** The app's container: the platform, with the session layer registered. */

@@ -1,5 +1,6 @@
 import { appStateManagerProvider } from '../navigation/appStateManager';
 import { supportPages } from '../navigation/supportPage';
+import { privacyConsentProvider } from '../preference/privacyConsent';
 import { SP } from '../preference/sp';
 import { endExpiredSession } from '../navigation/expiredSession';
 import { hostProvider } from '../info/host';
@@ -34,7 +35,10 @@ function logServerError(error: unknown) {
 /** How long the consent-dependent start-up waits at most for home to be drawn once it is the base page. */
 const FIRST_SCREEN_WAIT_MS = 1000;
 
-/** Runs on every start, whatever the user agreed to; the rest waits for privacy consent. */
+/**
+ * Runs on every start, whatever the user agreed to. The consent-dependent start-up is owned here
+ * and runs once each time consent becomes given: the splash screen only records the consent.
+ */
 export async function init(reader: Reader): Promise<void> {
   void supportPages();
   reader(hostProvider);
@@ -42,13 +46,16 @@ export async function init(reader: Reader): Promise<void> {
   reader(vekTokenProvider);
   reader(userProvider);
   SP.getClientId().catch((error) => logger.error('getClientId failed', error));
-  if (await SP.isAgreePrivacy()) {
-    // Once home is drawn: the HTTP pipeline it loads would hold the first screen back.
-    reader(appStateManagerProvider)
-      .firstInitialization.then(() => whenIdle(FIRST_SCREEN_WAIT_MS))
-      .then(() => initAfterPrivacy(reader))
-      .catch((error) => logger.error('initAfterPrivacy failed', error));
-  }
+  const consent = reader(privacyConsentProvider);
+  consent.onGiven((stored) => {
+    // With consent stored, once home is drawn: the HTTP pipeline it loads would hold the first
+    // screen back. Consent given on the splash screen comes long after the first screen.
+    const ready = stored
+      ? reader(appStateManagerProvider).firstInitialization.then(() => whenIdle(FIRST_SCREEN_WAIT_MS))
+      : Promise.resolve();
+    ready.then(() => initAfterPrivacy(reader)).catch((error) => logger.error('initAfterPrivacy failed', error));
+  });
+  await consent.isGiven();
 }
 
 /** The consent-dependent start-up: HTTP clients, the stored session, error reporting. */

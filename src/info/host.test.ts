@@ -1,5 +1,5 @@
 import { createContainer } from '../core/container';
-import { sessionServicesProvider, type SessionServices } from '../core/sessionServices';
+import { sessionSignalProvider } from '../core/sessionSignal';
 import { createFakeAppControl } from '../platform/appControl';
 import { createFakePlatform } from '../platform/platform';
 import { createMemoryPreferenceStore } from '../platform/preferenceStore';
@@ -13,23 +13,21 @@ describe('environment and host', () => {
     const appControl = createFakeAppControl();
     const container = createContainer(createFakePlatform({ appControl }));
     const calls: string[] = [];
-    container.set(sessionServicesProvider, {
-      logoutVek: async () => void calls.push('logoutVek'),
-    } as unknown as SessionServices);
+    container.get(sessionSignalProvider).setEnder(async (kind) => void calls.push(kind));
     expect(container.get(hostProvider)).toBe('https://localhost:8443/vek');
     await settle();
 
     await container.get(currentEnvNotifierProvider).updateCurrentEnv(false);
     expect(container.get(hostProvider)).toBe('https://localhost:8444/vek');
     expect(await SP.inReleaseEvn()).toBe(false);
-    expect(calls).toEqual(['logoutVek']);
+    expect(calls).toEqual(['platform']);
     expect(appControl.closeRequests).toBe(1);
   });
 
   it('uses the stored environment after a restart', async () => {
     const preferences = createMemoryPreferenceStore();
     const first = createContainer(createFakePlatform({ preferences }));
-    first.set(sessionServicesProvider, { logoutVek: async () => undefined } as unknown as SessionServices);
+    first.get(sessionSignalProvider).setEnder(async () => undefined);
     first.get(hostProvider);
     await settle();
     await first.get(currentEnvNotifierProvider).updateCurrentEnv(false);

@@ -2,7 +2,7 @@ import { atom } from 'jotai';
 
 import { settings } from '../../config/settings';
 import { platformProvider, readerProvider } from '../core/container';
-import { sessionServicesProvider } from '../core/sessionServices';
+import { sessionSignalProvider } from '../core/sessionSignal';
 import { preferenceBacked, type Change } from '../preference/preferenceBacked';
 import { SP } from '../preference/sp';
 
@@ -28,7 +28,7 @@ const currentEnv = preferenceBacked({
   notifier: (change, get) => {
     const reader = get(readerProvider);
     return new CurrentEvnNotifier(change, async () => {
-      await reader(sessionServicesProvider).logoutVek();
+      await reader(sessionSignalProvider).end('platform');
       await reader(platformProvider).appControl.closeApplication();
     });
   },

@@ -12,6 +12,7 @@ import { supportPages } from './supportPage';
 import { SystemBackScope, type SystemBackHandlers } from './SystemBack';
 import { PageTransition } from './PageTransition';
 import { useAppStateManager } from './useAppStateManager';
+import { appStateProvider } from './navigationState';
 import type { AppStateManager } from './appStateManager';
 
 /** Pushes an app link when it names a page that may be opened from outside. */
@@ -34,13 +35,8 @@ export function AppRouter({ screenFor: ScreenFor }: { readonly screenFor: Screen
   const platform = useAtomValue(platformProvider);
   logger.info(`Current Page Stack: [${manager.getPageStack().join(', ')}]`);
 
-  const { version } = manager;
-  const wanted = useMemo(
-    () => buildPages(manager.isInitialized, manager.getPageStack()),
-    // The manager is mutable; its version changes on every notification.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-    [manager, version],
-  );
+  const { isInitialized, pageStack } = useAtomValue(appStateProvider);
+  const wanted = useMemo(() => buildPages(isInitialized, pageStack), [isInitialized, pageStack]);
   const [shown, setShown] = useState<ShownPage[]>(() => reconcile([], wanted));
   // Follows the wanted pages during render rather than in an effect, so no frame shows stale pages.
   const [reconciledFor, setReconciledFor] = useState(wanted);

@@ -5,7 +5,8 @@ import { createFakeConnectivity, type ConnectionType, type Connectivity } from '
 import { createMemoryCredentialStore } from '../platform/credentialStore';
 import { createFakePlatform } from '../platform/platform';
 import { AppPage } from './appPage';
-import { appStateManagerProvider, appStateVersionProvider, type AppStateManager } from './appStateManager';
+import { appStateManagerProvider, type AppStateManager } from './appStateManager';
+import { appStateProvider } from './navigationState';
 import { BottomTab } from './bottomTab';
 import { buildPageUrl } from './pageUrl';
 
@@ -26,10 +27,10 @@ function setUp(
   return container.get(appStateManagerProvider);
 }
 
-/** Counts version changes and records what a listener of the version reads at each. */
+/** Records what a listener of the navigation state reads at each change. */
 function watch<T>(manager: AppStateManager, read: (m: AppStateManager) => T): T[] {
   const seen: T[] = [];
-  container.sub(appStateVersionProvider, () => seen.push(read(manager)));
+  container.sub(appStateProvider, () => seen.push(read(manager)));
   return seen;
 }
 
@@ -51,7 +52,7 @@ afterEach(() => {
 describe('AppStateManager page stack', () => {
   it('appends page URLs with their encoded parameters and hands out frozen copies', () => {
     const manager = setUp();
-    const versions = watch(manager, (m) => m.version);
+    const notified = watch(manager, () => true);
     manager.pushAppPage(AppPage.settings);
     manager.pushAppPage(AppPage.messageList, { publisherName: '校 园', publisherId: '3' });
     manager.pushAppPage(AppPage.about, {});
@@ -65,7 +66,7 @@ describe('AppStateManager page stack', () => {
     expect(Object.isFrozen(stack)).toBe(true);
     manager.popCurrentPage();
     expect(stack).toHaveLength(3);
-    expect(versions).toEqual([1, 2, 3, 4]);
+    expect(notified).toHaveLength(4);
   });
 
   it('removes a popped page only after the current frame, lowest duplicate first', () => {
@@ -129,10 +130,10 @@ describe('AppStateManager web pages', () => {
     '',
   ])('refuses %p and leaves the stack alone', (address) => {
     const manager = setUp();
-    const versions = watch(manager, (m) => m.version);
+    const notified = watch(manager, () => true);
     expect(manager.pushWebPage(address)).toBe(false);
     expect(manager.getPageStack()).toEqual([]);
-    expect(versions).toEqual([]);
+    expect(notified).toEqual([]);
   });
 
   it('pops a web page only when both the address and the flag match', () => {
@@ -194,11 +195,11 @@ describe('AppStateManager web page addresses', () => {
     pushes.flatMap(([name, push]) => addresses.map(([address, ok]) => [name, address, ok, push] as const)),
   )('%s of a web page for %p pushes it: %p', (_name, address, ok, push) => {
     const manager = setUp();
-    const versions = watch(manager, (m) => m.version);
+    const notified = watch(manager, () => true);
     expect(push(manager, address)).toBe(ok);
     const shown = manager.getPageStack().map((entry) => parseUri(entry).queryParameters.get('url'));
     expect(shown).toEqual(ok ? [address] : []);
-    expect(versions.length > 0).toBe(ok);
+    expect(notified.length > 0).toBe(ok);
   });
 
   it('refuses a web page without an address and does not start signing in for a refused one', () => {
@@ -240,7 +241,7 @@ describe('AppStateManager sign-in progress', () => {
 
   it('is left alone by other pages', () => {
     const manager = setUp();
-    manager.startLoginProgress();
+    manager.pushPage(SIGN_IN_PAGE);
     manager.pushWebPage('https://vek.example/vek/vek/redirect/logout');
     manager.popCurrentPage();
     manager.popPage('/settings');

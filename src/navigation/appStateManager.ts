@@ -1,21 +1,26 @@
-import { atom, type Setter } from 'jotai';
+import { atom, type Atom, type Setter } from 'jotai';
 
 import { platformProvider, readerProvider, writerProvider, type Reader } from '../core/container';
 import { logger } from '../core/logger';
+import { sessionSignalProvider, type SessionEnd } from '../core/sessionSignal';
 import { delay } from '../core/timing';
 import type { PlatformToken } from '../iam/platformToken';
-import { clearWebViewCookie } from '../network/cookieSync';
-import { errorReportingLogout } from '../session/errorReportingUser';
-import { vekTokenNotifierProvider } from '../session/platformSession';
-import { commandName, decodeQueryComponent, isPageHost, isWebScheme, parseUri } from '../extension/uri';
-import { loginRedirectPath } from './staticUrls';
+import { commandName, isPageHost, isWebScheme, parseUri } from '../extension/uri';
 import type { OAuth2Token } from '../iam/oauth2Token';
 import type { ConnectionType } from '../platform/connectivity';
-import { SP } from '../preference/sp';
-import { pushUnbindingProvider } from '../push/pushUnbinding';
-import { tokenNotifierProvider } from '../session/oauth2TokenNotifier';
+import { endSession } from '../session/sessionEnd';
+import { isLoggedInProvider, readSignedIn, recordOAuth2Login, storeVekToken } from '../session/signIn';
 import { AppPage, toAppPage } from './appPage';
 import { BottomTab } from './bottomTab';
+import {
+  currentTabProvider,
+  isInitializedProvider,
+  isLoginInProgressProvider,
+  isSplashShowingProvider,
+  needsWebReloadProvider,
+  pageStackProvider,
+  splashCountdownProvider,
+} from './navigationState';
 import { buildPageUrl, type PageParameters } from './pageUrl';
 import { isSupportPageName } from './supportPage';
 
@@ -24,11 +29,6 @@ const CONNECTIVITY_RETRY_MS = 500;
 const SPLASH_TICK_MS = 1000;
 
 const usableConnections: readonly ConnectionType[] = ['mobile', 'wifi'];
-
-/** Whether a page URL, its query decoded, leads to the service's sign-in page. */
-function concernsSignInPage(pageUrl: string): boolean {
-  return decodeQueryComponent(pageUrl).includes(loginRedirectPath);
-}
 
 /**
  * A web page whose address is not http(s). The web view loads whatever it is given (script and
@@ -43,55 +43,32 @@ function webPageParameters(address: string, ignoreHistory: boolean): PageParamet
 }
 
 /**
- * Runs every step, in order, even after one fails, so that one failure leaves nothing else of
- * the session behind; then rejects with the first failure (later ones are logged).
- */
-async function everyStep(steps: readonly (() => Promise<unknown>)[]): Promise<void> {
-  let first: { readonly error: unknown } | null = null;
-  for (const step of steps) {
-    try {
-      await step();
-    } catch (error) {
-      if (first === null) first = { error };
-      else logger.error('A further sign-out step failed', error);
-    }
-  }
-  if (first !== null) throw first.error;
-}
-
-/** Increases on every change of the container's navigation state; what its observers watch. */
-export const appStateVersionProvider = atom(0);
-
-/**
- * The app's navigation state: base page, page stack, bottom tab, splash countdown and sign-in
- * flags. Every navigation is one of its push or pop operations; each change is set on the state
- * first, then the version is raised, so observers re-read it on a new version.
+ * The operations on the navigation state (the atoms of `navigationState.ts`) and the session
+ * operations the pages call. Sign-outs are carried out by the session layer; whoever starts one,
+ * its "ended" signal empties the stack here and returns the base page to splash.
  */
 export class AppStateManager {
-  private _isInitialized = false;
-  private _isLoggedIn = false;
-  private _isSplashShowing = true;
-  private _splashCountdown = 5;
-  private _currentTab = BottomTab.portal;
-  private _pageStack: string[] = [];
-  private _isLoginInProgress = false;
-  private _needsWebReload = false;
+  // One initialisation at a time: a request while one runs makes one more run after it.
+  private _initialization: Promise<void> = Promise.resolve();
+  private _queuedInitialization: Promise<void> | null = null;
+  private _countdown: Promise<void> | null = null;
   private _firstInitialized: () => void = () => undefined;
   private readonly _firstInitialization = new Promise<void>((resolve) => (this._firstInitialized = resolve));
 
   constructor(
     private readonly reader: Reader,
     private readonly write: Setter,
-  ) {}
+  ) {
+    reader(sessionSignalProvider).onEnded((kind) => this._sessionEnded(kind));
+  }
 
-  /** Increases on every change. */
-  get version(): number {
-    return this.reader(appStateVersionProvider);
+  private get<T>(provider: Atom<T>): T {
+    return this.reader(provider);
   }
 
   /** Start-up checks have run; the base page is home rather than splash. */
   get isInitialized(): boolean {
-    return this._isInitialized;
+    return this.get(isInitializedProvider);
   }
 
   /** Resolves when the process's first start-up checks have run and home is the base page. */
@@ -100,44 +77,42 @@ export class AppStateManager {
   }
 
   get isLoggedIn(): boolean {
-    return this._isLoggedIn;
+    return this.get(isLoggedInProvider);
   }
 
   get isSplashShowing(): boolean {
-    return this._isSplashShowing;
+    return this.get(isSplashShowingProvider);
   }
 
   /** Seconds left on the splash overlay. */
   get splashCountdown(): number {
-    return this._splashCountdown;
+    return this.get(splashCountdownProvider);
   }
 
   get currentTab(): BottomTab {
-    return this._currentTab;
+    return this.get(currentTabProvider);
   }
 
-  /** The service's sign-in web page is open. */
+  /** The service's sign-in web page is on the stack. */
   get isLoginInProgress(): boolean {
-    return this._isLoginInProgress;
+    return this.get(isLoginInProgressProvider);
   }
 
   /** Pages of the service's web application reload when the platform token next changes. */
   get needsWebReload(): boolean {
-    return this._needsWebReload;
+    return this.get(needsWebReloadProvider);
   }
 
   /** The page URLs above the base page, bottom first. */
   getPageStack(): readonly string[] {
-    return Object.freeze([...this._pageStack]);
+    return Object.freeze([...this.get(pageStackProvider)]);
   }
 
   /** Appends a page URL; false, and nothing pushed, for a web page of any address but http(s). */
   pushPage(pageUrl: string): boolean {
     const uri = parseUri(pageUrl);
     if (isRefusedWebPage(toAppPage(uri), uri.queryParameters)) return false;
-    if (concernsSignInPage(pageUrl)) this.startLoginProgress();
-    this._pageStack.push(pageUrl);
-    this._notify();
+    this.write(pageStackProvider, (stack) => [...stack, pageUrl]);
     return true;
   }
 
@@ -164,12 +139,12 @@ export class AppStateManager {
 
   /** Removes the lowest entry equal to `pageUrl`, after the current frame. */
   popPage(pageUrl: string): void {
-    if (concernsSignInPage(pageUrl)) this.finishLoginProgress();
     // The navigator is still updating in this frame; changing the stack now would rebuild it midway.
     requestAnimationFrame(() => {
-      const index = this._pageStack.indexOf(pageUrl);
-      if (index >= 0) this._pageStack.splice(index, 1);
-      this._notify();
+      this.write(pageStackProvider, (stack) => {
+        const index = stack.indexOf(pageUrl);
+        return index < 0 ? [...stack] : stack.filter((_, at) => at !== index);
+      });
     });
   }
 
@@ -184,142 +159,107 @@ export class AppStateManager {
 
   /** Removes the top entry at once; nothing when the stack is empty. */
   popCurrentPage(): void {
-    const top = this._pageStack.pop();
-    if (top === undefined) return;
-    if (concernsSignInPage(top)) this.finishLoginProgress();
-    this._notify();
+    if (this.get(pageStackProvider).length === 0) return;
+    this.write(pageStackProvider, (stack) => stack.slice(0, -1));
   }
 
   goToTab(tab: BottomTab): void {
-    this._currentTab = tab;
-    this._notify();
+    this.write(currentTabProvider, tab);
   }
 
   skipSplash(): void {
-    this._splashCountdown = 0;
-    this._isSplashShowing = false;
-    this._notify();
+    this.write(splashCountdownProvider, 0);
+    this.write(isSplashShowingProvider, false);
   }
 
   /**
-   * Waits for a mobile or Wi-Fi connection, shows home under the splash overlay and counts
-   * the overlay down. A later run finds the count at 0 and hides the overlay at once.
+   * Waits for a mobile or Wi-Fi connection, shows home under the splash overlay and counts the
+   * overlay down. Runs one at a time: a call during a run makes one more run after it (a
+   * sign-out during start-up must be followed by a fresh check). The countdown runs once; a
+   * later run finds it at 0 and hides the overlay at once.
    */
-  async initializeAppState(): Promise<void> {
-    await this._waitForConnection();
-    this._isLoggedIn = await this._hasVekToken();
-    this._isInitialized = true;
-    this._notify();
-    this._firstInitialized();
-    while (this._splashCountdown > 0) {
-      await delay(SPLASH_TICK_MS);
-      // Counted down before notifying, so an observer that reads at once sees the new second.
-      this._splashCountdown -= 1;
-      this._notify();
-    }
-    this._isSplashShowing = false;
-    this._notify();
+  initializeAppState(): Promise<void> {
+    return this._settleBasePage().then(() => this._runCountdown());
   }
 
   /** Records an OAuth2 sign-in: signed in when the token is now stored. */
-  async login(token: OAuth2Token): Promise<void> {
-    await this.reader(tokenNotifierProvider).updateToken(token);
-    this._isLoggedIn = (await SP.getToken()) !== null;
-    this._notify();
+  login(token: OAuth2Token): Promise<void> {
+    return recordOAuth2Login(this.reader, token);
   }
 
   /** Starts a platform session with a token from the service's sign-in; web pages reload. */
   async loginVek(token: PlatformToken): Promise<void> {
-    this._needsWebReload = true;
-    await this._storeVekToken(token);
+    this.write(needsWebReloadProvider, true);
+    await storeVekToken(this.reader, token);
   }
 
   /** Stores a renewed platform token; a silent renewal leaves the web pages as they are. */
   async refreshVekToken(token: PlatformToken): Promise<void> {
-    this._needsWebReload = false;
-    await this._storeVekToken(token);
+    this.write(needsWebReloadProvider, false);
+    await storeVekToken(this.reader, token);
   }
 
   /** Ends the platform session and initialises the app again, signed out. */
-  async logoutVek(): Promise<void> {
-    this._isInitialized = false;
-    this._needsWebReload = true;
-    try {
-      await this._endPlatformSession();
-    } finally {
-      this._restartInitialization();
-      this._notify();
-    }
+  logoutVek(): Promise<void> {
+    return this._endSession('platform');
   }
 
   /** Ends the OAuth2 sign-in and the SUID; the platform token and push binding stay. */
-  async logout(): Promise<void> {
-    this._isInitialized = false;
-    try {
-      await everyStep([
-        () => clearWebViewCookie(this.reader),
-        () => this.reader(tokenNotifierProvider).clearToken(),
-        () => SP.clearSuid(),
-      ]);
-    } finally {
-      this._pageStack = [];
-      this._restartInitialization();
-      this._notify();
-    }
+  logout(): Promise<void> {
+    return this._endSession('oauth2');
   }
 
   /** Ends the platform session on withdrawal of consent; the app stays uninitialised until it is given again. */
-  async privacyRevoke(): Promise<void> {
-    this._isInitialized = false;
-    this._needsWebReload = true;
-    try {
-      await this._endPlatformSession();
-    } finally {
-      this._notify();
-    }
+  privacyRevoke(): Promise<void> {
+    return this._endSession('privacy');
   }
 
-  startLoginProgress(): void {
-    this._isLoginInProgress = true;
-    this._notify();
+  private _endSession(kind: SessionEnd): Promise<void> {
+    // The base page goes back to splash at once, before the steps.
+    this.write(isInitializedProvider, false);
+    if (kind !== 'oauth2') this.write(needsWebReloadProvider, true);
+    return endSession(this.reader, kind);
   }
 
-  finishLoginProgress(): void {
-    this._isLoginInProgress = false;
-    this._notify();
+  /** Whoever ended the session (a page, a 403 of the identity server, the environment switch). */
+  private _sessionEnded(kind: SessionEnd): void {
+    this.write(isInitializedProvider, false);
+    if (kind !== 'oauth2') this.write(needsWebReloadProvider, true);
+    this.write(pageStackProvider, []);
+    if (kind !== 'privacy')
+      this.initializeAppState().catch((error: unknown) => logger.error('initializeAppState failed', error));
   }
 
-  private async _storeVekToken(token: PlatformToken): Promise<void> {
-    await this.reader(vekTokenNotifierProvider).updateToken(token);
-    this._isLoggedIn = await this._hasVekToken();
-    this._notify();
+  private _settleBasePage(): Promise<void> {
+    if (this._queuedInitialization !== null) return this._queuedInitialization;
+    const run = this._initialization.then(async () => {
+      this._queuedInitialization = null;
+      await this._waitForConnection();
+      await readSignedIn(this.reader);
+      this.write(isInitializedProvider, true);
+      this._firstInitialized();
+    });
+    this._queuedInitialization = run;
+    this._initialization = run.catch(() => undefined);
+    return run;
   }
 
-  /** Cookies, platform token, SUID and error-reporting user go; the unbinding starts; no pages stay. */
-  private async _endPlatformSession(): Promise<void> {
-    try {
-      await everyStep([
-        () => clearWebViewCookie(this.reader),
-        () => this.reader(vekTokenNotifierProvider).clearToken(),
-        () => SP.clearSuid(),
-        () => errorReportingLogout(this.reader),
-      ]);
-    } finally {
-      const unbind = this.reader(pushUnbindingProvider);
-      (unbind
-        ? unbind()
-        : Promise.reject(new Error('No push unbinding is registered in this container'))
-      ).catch((error: unknown) => logger.error('unbindDevicePushToken failed', error));
-      this._pageStack = [];
-    }
-  }
-
-  private _restartInitialization(): void {
-    this.initializeAppState().catch((error: unknown) => logger.error('initializeAppState failed', error));
+  private _runCountdown(): Promise<void> {
+    this._countdown ??= (async () => {
+      while (this.get(splashCountdownProvider) > 0) {
+        await delay(SPLASH_TICK_MS);
+        // skipSplash may have set it to 0 during the second.
+        this.write(splashCountdownProvider, (seconds) => Math.max(0, seconds - 1));
+      }
+      this.write(isSplashShowingProvider, false);
+    })().finally(() => {
+      this._countdown = null;
+    });
+    return this._countdown;
   }
 
   private async _waitForConnection(): Promise<void> {
-    const connectivity = this.reader(platformProvider).connectivity;
+    const connectivity = this.get(platformProvider).connectivity;
     for (;;) {
       try {
         const types = await connectivity.check();
@@ -329,20 +269,6 @@ export class AppStateManager {
       }
       await delay(CONNECTIVITY_RETRY_MS);
     }
-  }
-
-  private async _hasVekToken(): Promise<boolean> {
-    try {
-      return (await SP.getVekToken()) !== null;
-    } catch (error) {
-      // An unreadable token cannot sign anyone in; start signed out rather than stay on splash.
-      logger.error('Reading the stored platform token failed', error);
-      return false;
-    }
-  }
-
-  private _notify(): void {
-    this.write(appStateVersionProvider, (version) => version + 1);
   }
 }
 

@@ -1,10 +1,11 @@
 import { useAtomValue } from 'jotai';
 
-import { appStateManagerProvider, appStateVersionProvider, type AppStateManager } from './appStateManager';
+import { appStateManagerProvider, type AppStateManager } from './appStateManager';
+import { appStateProvider } from './navigationState';
 
-/** The state manager; the calling component re-renders on every change it notifies. */
+/** The state manager; the calling component re-renders on every change of the navigation state. */
 export function useAppStateManager(): AppStateManager {
   const manager = useAtomValue(appStateManagerProvider);
-  useAtomValue(appStateVersionProvider);
+  useAtomValue(appStateProvider);
   return manager;
 }

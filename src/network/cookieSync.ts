@@ -4,6 +4,7 @@ import { platformProvider, type Reader } from '../core/container';
 import { logger } from '../core/logger';
 import type { WebViewCookie } from '../platform/webViewCookies';
 import { SP } from '../preference/sp';
+import { cookieProvider } from './cookies';
 
 /** The service's session cookie; its value is kept as the session id. */
 const SESSION_COOKIE = 'SUID';
@@ -45,15 +46,28 @@ export async function syncCookiesToWebView(
   reader: Reader,
   url: string,
   cookies: readonly Cookie[],
+  current: () => boolean = () => true,
 ): Promise<void> {
   const store = reader(platformProvider).webViewCookies;
   for (const cookie of cookies) {
+    // A sign-out since the answer: its cookies belong to the ended session.
+    if (!current()) return;
     if (cookie.key === SESSION_COOKIE)
       await logFailure('Storing the session id', () => SP.setSuid(cookie.value));
+    if (!current()) return;
     await logFailure(`Mirroring cookie ${cookie.key} to the web views`, () =>
       store.setCookie(url, toWebViewCookie(cookie)),
     );
   }
+}
+
+/**
+ * Ends the session's cookies in one step: the HTTP clients' jar first, so that no later request
+ * carries them and no late answer mirrors them back, then the web views' store.
+ */
+export async function clearSessionCookies(reader: Reader): Promise<void> {
+  await reader(cookieProvider).clearSession();
+  await clearWebViewCookie(reader);
 }
 
 /** Removes every cookie the web views hold; a failure is logged so that sign-out goes on. */

@@ -6,11 +6,32 @@ import { logger } from '../core/logger';
 import type { ExchangeRecord } from './transportAdapter';
 import { requestUrl } from './requestUrl';
 
-/** The app's cookie jar: memory only, one per container, kept when the clients are rebuilt. */
-export const cookieProvider = atom(() => new CookieJar());
+/**
+ * The app's cookie jar. A sign-out empties it and starts a new generation: an answer to a request
+ * sent before then belongs to the ended session, so its cookies are neither stored nor mirrored.
+ */
+export class AppCookieJar extends CookieJar {
+  private _generation = 0;
 
-/** Hands the jar's cookies for a URL to the web views after each successful response. */
-export type CookieMirror = (url: string, cookies: Cookie[]) => Promise<void>;
+  get generation(): number {
+    return this._generation;
+  }
+
+  /** Forgets every cookie, and the answers still on their way. */
+  async clearSession(): Promise<void> {
+    this._generation += 1;
+    await this.removeAllCookies();
+  }
+}
+
+/** The app's cookie jar: memory only, one per container, kept when the clients are rebuilt. */
+export const cookieProvider = atom(() => new AppCookieJar());
+
+/**
+ * Hands the jar's cookies for a URL to the web views after each successful response; `current`
+ * turns false once a sign-out has emptied the jar, and the rest is then dropped.
+ */
+export type CookieMirror = (url: string, cookies: Cookie[], current: () => boolean) => Promise<void>;
 
 async function storeCookies(jar: CookieJar, response: AxiosResponse | undefined): Promise<void> {
   if (!response) return;
@@ -30,10 +51,16 @@ async function storeCookies(jar: CookieJar, response: AxiosResponse | undefined)
  * stored (an error answer's too), and after a success the jar's cookies for the request URL are
  * mirrored without holding the response.
  */
-export function withCookies(adapter: AxiosAdapter, jar: CookieJar, mirror: CookieMirror): AxiosAdapter {
+export function withCookies(adapter: AxiosAdapter, jar: AppCookieJar, mirror: CookieMirror): AxiosAdapter {
   return async (config) => {
     const target = requestUrl(config);
-    const cookies = await jar.getCookieString(target);
+    let generation: number;
+    let cookies: string;
+    // A sign-out while the cookies were read must not let the ended session's cookies out.
+    do {
+      generation = jar.generation;
+      cookies = await jar.getCookieString(target);
+    } while (generation !== jar.generation);
     // A retry reuses the last attempt's headers; a cookie the jar dropped since must not go out.
     if (cookies !== '') config.headers.set('cookie', cookies);
     else config.headers.delete('cookie');
@@ -41,13 +68,14 @@ export function withCookies(adapter: AxiosAdapter, jar: CookieJar, mirror: Cooki
     try {
       response = await adapter(config);
     } catch (error) {
-      if (isAxiosError(error)) await storeCookies(jar, error.response);
+      if (isAxiosError(error) && jar.generation === generation) await storeCookies(jar, error.response);
       throw error;
     }
+    if (jar.generation !== generation) return response;
     await storeCookies(jar, response);
     void jar
       .getCookies(target)
-      .then((stored) => mirror(target, stored))
+      .then((stored) => mirror(target, stored, () => jar.generation === generation))
       .catch((error: unknown) => logger.error('Mirroring cookies to the web views failed', error));
     return response;
   };

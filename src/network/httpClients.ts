@@ -9,7 +9,7 @@ import { atom, type Getter } from 'jotai';
 
 import { platformProvider, readerProvider, type Reader } from '../core/container';
 import { logger } from '../core/logger';
-import { sessionServicesProvider } from '../core/sessionServices';
+import { sessionSignalProvider } from '../core/sessionSignal';
 import { syncCookiesToWebView } from './cookieSync';
 import type { ErrorReporter } from '../platform/errorReporter';
 import { _cacheOptionsProvider, addResponseCache } from './cache';
@@ -67,8 +67,8 @@ function createClient(get: Getter, retryDelays: readonly number[]): AxiosInstanc
   const reader = get(readerProvider);
   // Every attempt sends and stores cookies; the client's own steps (the cache) see one request,
   // and the cache answers from the store only once the retries are used up.
-  const withJar = withCookies(transport, get(cookieProvider), (url, cookies) =>
-    syncCookiesToWebView(reader, url, cookies),
+  const withJar = withCookies(transport, get(cookieProvider), (url, cookies, current) =>
+    syncCookiesToWebView(reader, url, cookies, current),
   );
   return createAxios({ ...get(_baseOptionsProvider), adapter: withRetry(withJar, retryDelays) });
 }
@@ -80,8 +80,8 @@ export function addLoginCheckInterceptor(client: AxiosInstance, reader: Reader):
       logger.error(
         `Identity server refused ${error.config ? requestUrl(error.config) : 'a request'} (403); signing out`,
       );
-      reader(sessionServicesProvider)
-        .logout()
+      reader(sessionSignalProvider)
+        .end('oauth2')
         .catch((cause: unknown) => logger.error('logout failed', cause));
     }
     throw error;

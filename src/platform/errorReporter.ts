@@ -12,6 +12,8 @@ export interface ErrorReportingUser {
 /** The error-reporting client. Nothing is sent before `start`. */
 export interface ErrorReporter {
   start(options: ErrorReporterOptions): Promise<void>;
+  /** Stops sending and tracing until the next `start`; the scope is kept for it. */
+  stop(): Promise<void>;
   setTag(key: string, value: string): void;
   setUser(user: ErrorReportingUser | null): void;
   captureException(error: unknown): void;
@@ -34,6 +36,7 @@ export interface HttpRequestRecord {
 export function createFakeErrorReporter() {
   const state = {
     started: [] as ErrorReporterOptions[],
+    running: false,
     tags: {} as Record<string, string>,
     user: null as ErrorReportingUser | null,
     exceptions: [] as unknown[],
@@ -46,6 +49,10 @@ export function createFakeErrorReporter() {
     state,
     async start(options: ErrorReporterOptions) {
       state.started.push(options);
+      state.running = true;
+    },
+    async stop() {
+      state.running = false;
     },
     setTag(key: string, value: string) {
       state.tags[key] = value;
@@ -54,20 +61,20 @@ export function createFakeErrorReporter() {
       state.user = user;
     },
     captureException(error: unknown) {
-      // Like the real client, nothing is recorded before start.
-      if (state.started.length > 0) state.exceptions.push(error);
+      // Like the real client, nothing is recorded before start or after stop.
+      if (state.running) state.exceptions.push(error);
     },
     captureRenderError(error: unknown, componentStack: string) {
-      if (state.started.length > 0) state.renderErrors.push({ error, componentStack });
+      if (state.running) state.renderErrors.push({ error, componentStack });
     },
     recordNavigation(from: string | undefined, to: string) {
-      state.navigations.push({ from, to });
+      if (state.running) state.navigations.push({ from, to });
     },
     recordFailedRequest(request: HttpRequestRecord & { status: number }) {
-      state.failedRequests.push(request);
+      if (state.running) state.failedRequests.push(request);
     },
     traceRequest<T>(request: HttpRequestRecord, run: () => Promise<T>) {
-      state.tracedRequests.push(request);
+      if (state.running) state.tracedRequests.push(request);
       return run();
     },
   } satisfies ErrorReporter & { state: typeof state };

@@ -1,6 +1,6 @@
 import { setLogSink } from '../core/logger';
 import { OAuth2Token } from '../iam/oauth2Token';
-import { appStateVersionProvider } from '../navigation/appStateManager';
+import { appStateProvider } from '../navigation/navigationState';
 import { createMemoryCredentialStore } from '../platform/credentialStore';
 import { SP } from '../preference/sp';
 import {
@@ -74,7 +74,7 @@ describe('the refresh', () => {
   it("sends the stored refresh token with the client's credentials and stores the new token unannounced", async () => {
     const { container, transport } = identityContainer(jsonAnswer(tokenAnswer));
     await SP.setToken(stored());
-    const version = container.get(appStateVersionProvider);
+    const state = container.get(appStateProvider);
 
     await container.get(oauth2RepositoryProvider).refreshAccessToken();
 
@@ -83,7 +83,7 @@ describe('the refresh', () => {
         '&scope=openid+profile&refresh_token=old-refresh',
     );
     expect((await SP.getToken())?.toJSON()).toEqual({ ...tokenAnswer, expires_at: NOW + 7200 });
-    expect(container.get(appStateVersionProvider)).toBe(version);
+    expect(container.get(appStateProvider)).toBe(state);
   });
 
   it.each([

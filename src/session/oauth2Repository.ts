@@ -10,8 +10,8 @@ import { Repository, type RequestParameters } from '../repository/repository';
 import { pkceProvider } from './oauth2Attempt';
 import { tokenNotifierProvider } from './oauth2TokenNotifier';
 import { oauthConfigProvider } from './oauthConfigProvider';
-import { appLoginProvider } from './appLogin';
 import { redirectResultProvider } from './redirectResult';
+import { recordOAuth2Login } from './signIn';
 
 const TOKEN_PATH = 'OAuth2/access_token';
 
@@ -30,13 +30,24 @@ export class OAuth2Repository extends Repository {
       code_verifier: verifier,
       grant_type: 'authorization_code',
     });
-    const login = this.reader(appLoginProvider);
-    if (login === null) throw new PlainException('No application state to sign in to.');
-    await login(token);
+    await recordOAuth2Login(this.reader, token);
   }
 
-  /** A new token for the stored refresh token; the application state is not told. */
-  async refreshAccessToken(): Promise<void> {
+  // An identity server that rotates refresh tokens refuses the second of two renewals at once.
+  private renewal: Promise<void> | null = null;
+
+  /**
+   * A new token for the stored refresh token; the application state is not told. Callers during
+   * a renewal share it and its answer.
+   */
+  refreshAccessToken(): Promise<void> {
+    this.renewal ??= this._renew().finally(() => {
+      this.renewal = null;
+    });
+    return this.renewal;
+  }
+
+  private async _renew(): Promise<void> {
     const config = await this.reader(oauthConfigProvider);
     const stored = await storedToken();
     const token = await this._requestToken(config.serverUrl, {
@@ -51,6 +62,10 @@ export class OAuth2Repository extends Repository {
 
   /** Refreshes the stored token when it is close to expiry; true when it did. */
   async tryRefreshAccessToken(): Promise<boolean> {
+    if (this.renewal !== null) {
+      await this.renewal;
+      return true;
+    }
     if (!(await storedToken()).needRefresh) return false;
     await this.refreshAccessToken();
     return true;

@@ -8,7 +8,6 @@ import {
 } from '../platform/httpTransport';
 import { createFakePlatform, type Platform } from '../platform/platform';
 import { createFakeWebViewCookieStore } from '../platform/webViewCookies';
-import { appLoginProvider, type AppLogin } from '../session/appLogin';
 
 /** The sandbox's address in the shipped configuration. */
 export const identityServerUrl = 'https://localhost:8445/api/';
@@ -36,8 +35,8 @@ export function jsonAnswer(body: unknown, status = 200): (request: TransportRequ
 export const formOf = (request: TransportRequest): string => new TextDecoder().decode(request.body);
 
 /**
- * A container whose identity server answers with `answer`, with retries that cost nothing and a
- * code exchange that signs in through the state manager, as in the app.
+ * A container whose identity server answers with `answer`, with retries that cost nothing, and
+ * the state manager watching the sign-in.
  */
 export function identityContainer(
   answer: (request: TransportRequest) => TransportResponse,
@@ -50,7 +49,5 @@ export function identityContainer(
   );
   container.set(retryDelaysProvider, { main: [0, 0, 0], token: [0, 0] });
   const manager = container.get(appStateManagerProvider);
-  const login: AppLogin = (token) => manager.login(token);
-  container.set(appLoginProvider, () => login);
   return { container, transport, webViewCookies, manager };
 }

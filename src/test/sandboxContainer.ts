@@ -3,12 +3,12 @@ import path from 'node:path';
 
 import { settings } from '../../config/settings';
 import { startSandbox, type Sandbox } from '../../sandbox';
-import { createContainer, type Container } from '../core/container';
+import { registerSessionLayer } from '../app/appContainer';
+import { createContainer, readerOf, type Container } from '../core/container';
 import { setLogSink } from '../core/logger';
-import { sessionServicesProvider, type SessionServices } from '../core/sessionServices';
+import { sessionSignalProvider } from '../core/sessionSignal';
 import { initNetwork } from '../network/httpClients';
-import { pushRepositoryProvider } from '../push/pushRepository';
-import { pushUnbindingProvider, type PushUnbinding } from '../push/pushUnbinding';
+import { endSession } from '../session/sessionEnd';
 import { retryDelaysProvider, type RetryDelays } from '../network/retry';
 import { _securityContextProvider } from '../network/securityContext';
 import { createNodeHttpTransport } from '../platform/adapters/httpTransport.node';
@@ -162,10 +162,12 @@ export async function containerOnSandbox(
     }),
   );
   container.set(retryDelaysProvider, retryDelays);
+  registerSessionLayer(container);
+  // The identity client's 403 is observed, not carried out: tests look at what it asks for.
   const logout = jest.fn(async () => undefined);
-  container.set(sessionServicesProvider, { logout } as unknown as SessionServices);
-  const unbind: PushUnbinding = () => container.get(pushRepositoryProvider).unbindDevicePushToken();
-  container.set(pushUnbindingProvider, () => unbind);
+  container
+    .get(sessionSignalProvider)
+    .setEnder((kind) => (kind === 'oauth2' ? logout() : endSession(readerOf(container), kind)));
   initNetwork((atom) => container.get(atom));
   await settled(loads);
   if (

@@ -9,7 +9,6 @@ import { createMemoryCredentialStore } from '../../platform/credentialStore';
 import { createFakeHttpTransport } from '../../platform/httpTransport';
 import { createFakePlatform } from '../../platform/platform';
 import { SP } from '../../preference/sp';
-import { pushUnbindingProvider } from '../../push/pushUnbinding';
 import { sessionPaths } from '../../repository/servicePaths';
 import { loginRepositoryProvider } from '../../session/loginRepository';
 import { attackParameters } from '../../test/attack';
@@ -194,7 +193,6 @@ describe('a token renewal racing getToken and getSUID', () => {
                 createFakePlatform({ ...ports, credentials, httpTransport: service.transport }),
               ),
           });
-          bridge.container.set(pushUnbindingProvider, () => async () => true);
           bridge.manager.skipSplash();
           const repository = bridge.container.get(loginRepositoryProvider);
           // The renewal in flight: a new token for this installation, stored as a silent refresh.

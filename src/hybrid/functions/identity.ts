@@ -1,22 +1,23 @@
 import { platformProvider, readerProvider, type Container } from '../../core/container';
 import { logger } from '../../core/logger';
-import { delay } from '../../core/timing';
 import { PlainException } from '../../extension/plainException';
 import { PlatformToken } from '../../iam/platformToken';
 import { appStateManagerProvider } from '../../navigation/appStateManager';
+import { isLoginInProgressProvider } from '../../navigation/navigationState';
 import { endExpiredSession } from '../../navigation/expiredSession';
 import { loginRedirectUrl } from '../../navigation/staticUrls';
 import { SP } from '../../preference/sp';
 import { pushRepositoryProvider } from '../../push/pushRepository';
 import { NetworkException } from '../../repository/networkException';
 import { loginRepositoryProvider } from '../../session/loginRepository';
+import { vekTokenProvider } from '../../session/platformSession';
 import { oauth2RepositoryProvider } from '../../session/oauth2Repository';
 import { Toast } from '../../toast/toast';
 import type { FunctionHandler } from '../bridge/context';
 import { tryParseInt } from '../bridge/parameters';
 import { FunctionResult } from '../model/functionResult';
 
-/** How often a call waiting for the sign-in page looks at the stored session again. */
+/** The longest a call waiting for the sign-in page goes without looking at the stored session again. */
 export const SIGN_IN_POLL_MS = 500;
 
 const WECHAT_AUTH = { scope: 'snsapi_userinfo', state: 'qv_wechat_auth' } as const;
@@ -24,8 +25,24 @@ const WECHAT_AUTH = { scope: 'snsapi_userinfo', state: 'qv_wechat_auth' } as con
 const storedToken = async () => (await SP.getVekToken())?.token ?? '';
 
 /**
+ * Resolves on the next change of the platform token or of the sign-in page's presence on the
+ * stack, and at the latest after the poll interval (the SUID arrives with a cookie, unannounced).
+ */
+function nextSignInChange(store: Container): Promise<void> {
+  return new Promise((resolve) => {
+    const done = () => {
+      clearTimeout(timer);
+      for (const unsubscribe of subscriptions) unsubscribe();
+      resolve();
+    };
+    const subscriptions = [store.sub(isLoginInProgressProvider, done), store.sub(vekTokenProvider, done)];
+    const timer = setTimeout(done, SIGN_IN_POLL_MS);
+  });
+}
+
+/**
  * Opens the sign-in page and waits for it: the value once `read` finds one, "" once the page is
- * gone without one. Each call polls on its own and stops with its answer.
+ * gone without one, whatever removed it. Each call waits on its own and stops with its answer.
  */
 async function signInFor(store: Container, read: () => Promise<string>): Promise<string> {
   const manager = store.get(appStateManagerProvider);
@@ -35,7 +52,7 @@ async function signInFor(store: Container, read: () => Promise<string>): Promise
     const value = await read();
     if (value !== '') return value;
     if (!manager.isLoginInProgress) return '';
-    await delay(SIGN_IN_POLL_MS);
+    await nextSignInChange(store);
   }
 }
 

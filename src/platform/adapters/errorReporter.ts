@@ -40,6 +40,12 @@ export function createSentryErrorReporter() {
       sdk.setUser(toSentryUser(user));
       sentry = sdk;
     },
+    async stop() {
+      const running = sentry;
+      // Dropped at once, so nothing is reported or traced while the client flushes and closes.
+      sentry = null;
+      await running?.close();
+    },
     setTag(key: string, value: string) {
       tags.set(key, value);
       sentry?.setTag(key, value);

@@ -1,9 +1,9 @@
 import { create } from 'axios';
-import { CookieJar, type Cookie } from 'tough-cookie';
+import type { Cookie } from 'tough-cookie';
 
 import VekHttp from '../../../modules/vek-http/src/VekHttpModule';
 import type { NativeHttpRequest, NativeHttpResponse } from '../../../modules/vek-http';
-import { withCookies } from '../../network/cookies';
+import { AppCookieJar, withCookies } from '../../network/cookies';
 import { TRANSPORT_LIMITS, transportAdapter } from '../../network/transportAdapter';
 import { FileSystemError } from '../fileSystem';
 import { TransportError, type TransportRequest } from '../httpTransport';
@@ -204,7 +204,7 @@ describe('native HTTP transport', () => {
             clientCertificate: null,
             limits: TRANSPORT_LIMITS,
           }),
-          new CookieJar(),
+          new AppCookieJar(),
           async (_url, cookies) => {
             mirrored.push(cookies);
           },

@@ -75,10 +75,9 @@ describe('HomeScreen', () => {
     expect(selectedTabs()).toEqual(['服务']);
     expect(haptics.taps).toBe(1);
 
-    // The selected tab again: the same tab is set once more, nothing else changes.
-    const version = manager.version;
+    // The selected tab again: nothing changes.
     await fireEvent.press(screen.getByRole('tab', { name: '服务' }));
-    expect(manager.version).toBeGreaterThan(version);
+    expect(manager.currentTab).toBe(BottomTab.business);
     expect(shownPages()).toEqual(['business']);
   });
 

@@ -1,7 +1,7 @@
 import regionTables from '../../../config/regions.json';
 import { createContainer } from '../../core/container';
 import { setLogSink } from '../../core/logger';
-import { sessionServicesProvider, type SessionServices } from '../../core/sessionServices';
+import { sessionSignalProvider } from '../../core/sessionSignal';
 import { currentEnvNotifierProvider } from '../../info/host';
 import { createFakePlatform } from '../../platform/platform';
 import { createMemoryPreferenceStore } from '../../platform/preferenceStore';
@@ -23,7 +23,7 @@ afterEach(() => setLogSink(previousSink));
 function start(seed: Record<string, string> = {}) {
   const preferences = createMemoryPreferenceStore(seed);
   const container = createContainer(createFakePlatform({ preferences }));
-  container.set(sessionServicesProvider, { logoutVek: async () => undefined } as unknown as SessionServices);
+  container.get(sessionSignalProvider).setEnder(async () => undefined);
   const initial = container.get(currentRegionProvider);
   // Watched, as the screens showing it do, so a change of environment loads it again.
   container.sub(currentRegionProvider, () => undefined);

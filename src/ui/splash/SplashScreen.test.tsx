@@ -2,7 +2,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Provider } from 'jotai';
 
 import { settings } from '../../../config/settings';
-import { createContainer, type Reader } from '../../core/container';
+import { createContainer } from '../../core/container';
 import { setLogSink } from '../../core/logger';
 import { MODAL_DIALOG_TRANSITION_MS } from '../../elements/ModalDialog';
 import { appStateManagerProvider } from '../../navigation/appStateManager';
@@ -10,6 +10,7 @@ import { SystemBackScope, type SystemBackHandlers } from '../../navigation/Syste
 import { createFakeAppControl, type AppControl } from '../../platform/appControl';
 import { createFakePlatform } from '../../platform/platform';
 import { createMemoryPreferenceStore } from '../../platform/preferenceStore';
+import { privacyConsentProvider } from '../../preference/privacyConsent';
 import { SplashImage } from './SplashImage';
 import { SplashScreen } from './SplashScreen';
 
@@ -31,20 +32,18 @@ async function renderSplash(stored: Record<string, string> = {}) {
   const container = createContainer(createFakePlatform({ preferences, appControl }));
   const manager = container.get(appStateManagerProvider);
   const initializeAppState = jest.spyOn(manager, 'initializeAppState').mockResolvedValue();
+  // What start-up is told: consent given on this screen, or found stored.
   const steps: string[] = [];
-  let finishInit = () => {};
-  const initAfterPrivacy = jest.fn(
-    (_reader: Reader) =>
-      new Promise<void>((resolve) => {
-        steps.push(`initAfterPrivacy with agree_privacy ${preferences.entries.get('agree_privacy')}`);
-        finishInit = resolve;
-      }),
-  );
+  container
+    .get(privacyConsentProvider)
+    .onGiven((stored) =>
+      steps.push(`consent ${stored ? 'stored' : 'given'}, agree_privacy ${preferences.entries.get('agree_privacy')}`),
+    );
   const backHandlers: SystemBackHandlers = new Map();
   await render(
     <Provider store={container}>
       <SystemBackScope pageKey="/splash" handlers={backHandlers}>
-        <SplashScreen initAfterPrivacy={initAfterPrivacy} />
+        <SplashScreen />
       </SystemBackScope>
     </Provider>,
   );
@@ -54,31 +53,26 @@ async function renderSplash(stored: Record<string, string> = {}) {
     appControl,
     manager,
     initializeAppState,
-    initAfterPrivacy,
     steps,
-    finishInit: () => act(async () => finishInit()),
     pressBack: () => backHandlers.get('/splash')?.(),
   };
 }
 
 describe('the splash screen', () => {
   it('goes on at once without the dialog once the user has agreed', async () => {
-    const { initializeAppState, initAfterPrivacy } = await renderSplash({ agree_privacy: 'true' });
+    const { initializeAppState, steps } = await renderSplash({ agree_privacy: 'true' });
     expect(screen.queryByText(TITLE)).toBeNull();
     expect(initializeAppState).toHaveBeenCalledTimes(1);
-    expect(initAfterPrivacy).not.toHaveBeenCalled();
+    expect(steps).toEqual(['consent stored, agree_privacy true']);
   });
 
-  it('on agreement stores it, waits for the start-up after consent, then initialises the app', async () => {
+  it('on agreement stores it, which start-up is told once, then initialises the app', async () => {
     const setup = await renderSplash();
     expect(screen.getByText(TITLE)).toBeTruthy();
     expect(setup.initializeAppState).not.toHaveBeenCalled();
 
     await fireEvent.press(screen.getByText('同意并接受'));
-    expect(setup.steps).toEqual(['initAfterPrivacy with agree_privacy true']);
-    expect(setup.initAfterPrivacy.mock.calls[0][0]).toEqual(expect.any(Function));
-    expect(setup.initializeAppState).not.toHaveBeenCalled();
-    await setup.finishInit();
+    expect(setup.steps).toEqual(['consent given, agree_privacy true']);
     expect(setup.initializeAppState).toHaveBeenCalledTimes(1);
     await advance(MODAL_DIALOG_TRANSITION_MS);
     expect(screen.queryByText(TITLE)).toBeNull();
@@ -91,7 +85,7 @@ describe('the splash screen', () => {
     await advance(MODAL_DIALOG_TRANSITION_MS);
     expect(setup.appControl.closeRequests).toBe(1);
     expect([...setup.preferences.entries.keys()]).toEqual([]);
-    expect(setup.initAfterPrivacy).not.toHaveBeenCalled();
+    expect(setup.steps).toEqual([]);
     expect(setup.initializeAppState).not.toHaveBeenCalled();
   });
 
@@ -118,12 +112,12 @@ describe('the splash screen', () => {
   });
 
   it('keeps the dialog open on system back, and leaves back alone once it is answered', async () => {
-    const { pressBack, finishInit } = await renderSplash();
+    const { pressBack } = await renderSplash();
     expect(pressBack()).toBe(true);
     await advance(1000);
     expect(screen.getByText(TITLE)).toBeTruthy();
     await fireEvent.press(screen.getByText('同意并接受'));
-    await finishInit();
+    await advance(MODAL_DIALOG_TRANSITION_MS);
     expect(pressBack()).toBe(false);
   });
 

@@ -2,19 +2,15 @@ import { useAtomValue } from 'jotai';
 import { useCallback, useEffect, useEffectEvent, useLayoutEffect, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import { platformProvider, readerProvider, type Reader } from '../../core/container';
+import { platformProvider } from '../../core/container';
 import { logger } from '../../core/logger';
 import { useModalDialog } from '../../elements/ModalDialog';
 import { appStateManagerProvider, type AppStateManager } from '../../navigation/appStateManager';
 import { useSystemBack } from '../../navigation/SystemBack';
+import { privacyConsentProvider } from '../../preference/privacyConsent';
 import { SP } from '../../preference/sp';
 import { ConsentDialog } from './ConsentDialog';
 import { SplashImage } from './SplashImage';
-
-export interface SplashScreenProps {
-  /** The consent-dependent start-up, run once the user agreed. */
-  readonly initAfterPrivacy: (reader: Reader) => Promise<void>;
-}
 
 function startInitialization(manager: AppStateManager): void {
   manager.initializeAppState().catch((error: unknown) => logger.error('initializeAppState failed', error));
@@ -40,21 +36,21 @@ function useSplashImagePath(): string {
  * user agreement and the privacy policy, the consent dialog. Without consent the app goes no
  * further.
  */
-export function SplashScreen({ initAfterPrivacy }: SplashScreenProps) {
+export function SplashScreen() {
   const manager = useAtomValue(appStateManagerProvider);
-  const reader = useAtomValue(readerProvider);
+  const consent = useAtomValue(privacyConsentProvider);
   const platform = useAtomValue(platformProvider);
   const path = useSplashImagePath();
   const { dialog, showModalDialog, isShowing } = useModalDialog();
   // The flow needs one of the two answers: back leaves the dialog open.
   useSystemBack(useCallback(() => isShowing, [isShowing]));
 
+  // Start-up runs what needs consent once it is recorded.
   const agreed = useEffectEvent(async () => {
     try {
-      await SP.setAgreePrivacy(true);
-      await initAfterPrivacy(reader);
+      await consent.give();
     } catch (error) {
-      logger.error('The start-up after consent failed', error);
+      logger.error('Storing the privacy consent failed', error);
     }
     startInitialization(manager);
   });
@@ -73,7 +69,8 @@ export function SplashScreen({ initAfterPrivacy }: SplashScreenProps) {
   // Before the first paint: a user who agreed before goes on without the splash being drawn first.
   useLayoutEffect(() => {
     let shown = true;
-    SP.isAgreePrivacy()
+    consent
+      .isGiven()
       .then((agreedBefore) => {
         if (!shown) return;
         if (agreedBefore) startInitialization(manager);
@@ -83,7 +80,7 @@ export function SplashScreen({ initAfterPrivacy }: SplashScreenProps) {
     return () => {
       shown = false;
     };
-  }, [manager]);
+  }, [manager, consent]);
 
   return (
     <View style={styles.page}>
