@@ -7,6 +7,8 @@ import { createMemoryPreferenceStore } from '../platform/preferenceStore';
 import { pushPaths } from '../repository/servicePaths';
 import { userProvider, vekTokenProvider } from '../session/platformSession';
 import { requestsArrived, sandboxForThisFile } from '../test/sandboxContainer';
+import { hostProvider } from '../info/host';
+import { cookieProvider } from '../network/cookies';
 import { appStateManagerProvider } from './appStateManager';
 
 jest.setTimeout(30_000);
@@ -89,6 +91,29 @@ describe('ending the platform session', () => {
       expect(manager.isInitialized).toBe(initialised);
       expect(manager.isLoggedIn).toBe(loggedIn);
       expect(manager.needsWebReload).toBe(true);
+    },
+  );
+
+  it.each(['logoutVek', 'privacyRevoke', 'logout'] as const)(
+    '%s empties the HTTP clients\' jar too, so the requests after it carry no SUID and nothing mirrors it back',
+    async (operation) => {
+      const { container, credentials, webViewCookies, manager } = await signedIn();
+      const host = container.get(hostProvider);
+      await container.get(cookieProvider).setCookie('SUID=suid-1; Path=/', host);
+      await manager[operation]();
+      if (operation !== 'logout') await requestsArrived(suite.sandbox, `/vek${pushPaths.delPushToken}`);
+      // A request of the app after the sign-out, and time for any answer's cookies to be mirrored.
+      const { loginRepositoryProvider } = await import('../session/loginRepository');
+      await container.get(loginRepositoryProvider).fetchUserInfo('not-a-token');
+      await settle();
+      const afterSignOut = suite.sandbox.requests.list().filter((request) =>
+        [`/vek${pushPaths.delPushToken}`, '/vek/Upstream/VEKSso/getUserInfoByToken'].includes(request.path),
+      );
+      expect(afterSignOut.length).toBeGreaterThan(0);
+      for (const request of afterSignOut) expect(request.headers.cookie ?? '').not.toContain('suid-1');
+      expect(await container.get(cookieProvider).getCookieString(host)).not.toContain('suid-1');
+      expect((await webViewCookies.held()).map((cookie) => cookie.value)).not.toContain('suid-1');
+      expect(credentials.entries.get('vek_suid')).not.toBe('suid-1');
     },
   );
 

@@ -223,10 +223,11 @@ describe('AppStateManager sign-in progress', () => {
     expect(manager.isLoginInProgress).toBe(true);
 
     manager.popWebPage(SIGN_IN);
-    expect(manager.isLoginInProgress).toBe(false);
-    expect(manager.getPageStack()).toEqual([SIGN_IN_PAGE]);
+    // The flag follows the page: it ends when the page leaves the stack.
+    expect(manager.isLoginInProgress).toBe(true);
     nextFrame();
     expect(manager.getPageStack()).toEqual([]);
+    expect(manager.isLoginInProgress).toBe(false);
   });
 
   it('ends when the sign-in page is closed from its bar', () => {
@@ -311,7 +312,7 @@ describe('AppStateManager.initializeAppState', () => {
       { at: 2000, initialized: true, countdown: 3, showing: true },
       { at: 3000, initialized: true, countdown: 2, showing: true },
       { at: 4000, initialized: true, countdown: 1, showing: true },
-      { at: 5000, initialized: true, countdown: 0, showing: true },
+      { at: 5000, initialized: true, countdown: 1, showing: false },
       { at: 5000, initialized: true, countdown: 0, showing: false },
     ]);
   });
@@ -332,13 +333,16 @@ describe('AppStateManager.initializeAppState', () => {
     const manager = setUp();
     const run = manager.initializeAppState();
     await jest.advanceTimersByTimeAsync(2500);
-    const seen = watch(manager, (m) => m.isSplashShowing);
+    const seen = watch(manager, (m) => [m.splashCountdown, m.isSplashShowing]);
 
     manager.skipSplash();
     expect([manager.splashCountdown, manager.isSplashShowing]).toEqual([0, false]);
     await jest.advanceTimersByTimeAsync(500);
     await run;
-    expect(seen).toEqual([false, false, false]);
+    expect(seen).toEqual([
+      [3, false],
+      [0, false],
+    ]);
     expect(jest.getTimerCount()).toBe(0);
   });
 
@@ -350,10 +354,9 @@ describe('AppStateManager.initializeAppState', () => {
 
     const seen = watch(manager, state);
     await manager.initializeAppState();
-    expect(seen.map((s) => [s.countdown, s.showing])).toEqual([
-      [0, false],
-      [0, false],
-    ]);
+    // Nothing changes: home stays, the overlay stays hidden.
+    expect(seen).toEqual([]);
+    expect([manager.isInitialized, manager.splashCountdown, manager.isSplashShowing]).toEqual([true, 0, false]);
     expect(jest.getTimerCount()).toBe(0);
   });
 });

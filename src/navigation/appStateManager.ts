@@ -168,8 +168,8 @@ export class AppStateManager {
   }
 
   skipSplash(): void {
-    this.write(splashCountdownProvider, 0);
     this.write(isSplashShowingProvider, false);
+    this.write(splashCountdownProvider, 0);
   }
 
   /**
@@ -249,7 +249,10 @@ export class AppStateManager {
       while (this.get(splashCountdownProvider) > 0) {
         await delay(SPLASH_TICK_MS);
         // skipSplash may have set it to 0 during the second.
-        this.write(splashCountdownProvider, (seconds) => Math.max(0, seconds - 1));
+        const next = Math.max(0, this.get(splashCountdownProvider) - 1);
+        // Hidden before it reads 0, so no observer ever draws "跳过 0".
+        if (next === 0) this.write(isSplashShowingProvider, false);
+        this.write(splashCountdownProvider, next);
       }
       this.write(isSplashShowingProvider, false);
     })().finally(() => {

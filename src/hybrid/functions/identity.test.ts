@@ -51,7 +51,7 @@ describe.each([
     expect(jest.getTimerCount()).toBe(0);
   });
 
-  it('answers "" half a second after the sign-in page closes without a sign-in, each waiting call', async () => {
+  it('answers "" to each waiting call as soon as the sign-in page leaves the stack without a sign-in', async () => {
     jest.useFakeTimers();
     const bridge = await harness();
     await bridge.dispatcher.shouldPreventUri(`${call}${command}?cmdSeq=1`);
@@ -60,17 +60,32 @@ describe.each([
     await advance(1000);
 
     bridge.manager.popWebPage(loginRedirectUrl());
-    await advance(249);
-    expect(bridge.callbacks()).toEqual([]);
-    await advance(1);
-    expect(bridge.callbacks()).toEqual([[1, { resultCode: 0, [key]: '' }]]);
-    await advance(250);
+    // The page leaves after the frame; the calls answer then, not at their next poll.
+    await advance(20);
     expect(bridge.callbacks()).toEqual([
       [1, { resultCode: 0, [key]: '' }],
       [2, { resultCode: 0, [key]: '' }],
     ]);
     expect(bridge.manager.isLoginInProgress).toBe(false);
     expect(jest.getTimerCount()).toBe(0);
+  });
+
+  it('answers "" when a sign-out empties the stack under the sign-in page, and a later call opens it again', async () => {
+    jest.useFakeTimers();
+    const bridge = await harness();
+    await bridge.dispatcher.shouldPreventUri(`${call}${command}?cmdSeq=1`);
+    await advance(600);
+    expect(bridge.manager.getPageStack()).toEqual([loginPage]);
+
+    await bridge.manager.logout();
+    await advance(20);
+    expect(bridge.callbacks()).toEqual([[1, { resultCode: 0, [key]: '' }]]);
+    expect(bridge.manager.isLoginInProgress).toBe(false);
+
+    await bridge.dispatcher.shouldPreventUri(`${call}${command}?cmdSeq=2`);
+    await advance(20);
+    expect(bridge.manager.getPageStack()).toEqual([loginPage]);
+    expect(bridge.manager.isLoginInProgress).toBe(true);
   });
 });
 
