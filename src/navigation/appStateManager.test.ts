@@ -346,6 +346,29 @@ describe('AppStateManager.initializeAppState', () => {
     expect(jest.getTimerCount()).toBe(0);
   });
 
+  it('runs one initialisation at a time: a sign-out during the countdown keeps it at a second a step, 5 to 1', async () => {
+    const manager = setUp();
+    const start = jest.now();
+    const seen = watch(manager, state);
+    void manager.initializeAppState();
+    await jest.advanceTimersByTimeAsync(2500);
+    await manager.logoutVek();
+    await jest.advanceTimersByTimeAsync(6000);
+
+    const steps = seen.filter((s, i) => i === 0 || s.countdown !== seen[i - 1].countdown);
+    expect(steps.map((s) => [s.at - start, s.countdown])).toEqual([
+      [0, 5],
+      [1000, 4],
+      [2000, 3],
+      [3000, 2],
+      [4000, 1],
+      [5000, 0],
+    ]);
+    expect(seen.filter((s) => s.showing).map((s) => s.countdown)).not.toContain(0);
+    expect([manager.isInitialized, manager.isSplashShowing]).toEqual([true, false]);
+    expect(jest.getTimerCount()).toBe(0);
+  });
+
   it('skips the countdown on a second run', async () => {
     const manager = setUp();
     const first = manager.initializeAppState();

@@ -98,6 +98,35 @@ describe('the refresh', () => {
     expect(transport.requests).toHaveLength(requests);
   });
 
+  it('shares one renewal between callers at the same time, against a server that rotates refresh tokens', async () => {
+    // Each refresh token is good once; the answer carries the next one.
+    let current = 'old-refresh';
+    let issued = 0;
+    const { container, transport } = identityContainer((request) => {
+      const sent = new URLSearchParams(formOf(request)).get('refresh_token');
+      if (sent !== current) return jsonAnswer({ error: 'invalid_grant' }, 400)(request);
+      issued += 1;
+      current = `refresh-${issued}`;
+      return jsonAnswer({ ...tokenAnswer, access_token: `access-${issued}`, refresh_token: current })(request);
+    });
+    await SP.setToken(stored({ expiresAt: NOW + 60 }));
+    const repository = container.get(oauth2RepositoryProvider);
+
+    const answers = await Promise.all([
+      repository.tryRefreshAccessToken(),
+      repository.tryRefreshAccessToken(),
+      repository.refreshAccessToken(),
+    ]);
+    expect(answers).toEqual([true, true, undefined]);
+    expect(transport.requests).toHaveLength(1);
+    expect((await SP.getToken())?.accessToken).toBe('access-1');
+
+    // A later renewal is a new one, with the rotated token.
+    await repository.refreshAccessToken();
+    expect(transport.requests).toHaveLength(2);
+    expect((await SP.getToken())?.refreshToken).toBe('refresh-2');
+  });
+
   it('fails on a token answer without a required key and keeps the stored token', async () => {
     const { refresh_token: _dropped, ...partial } = tokenAnswer;
     const { container } = identityContainer(jsonAnswer(partial));
