@@ -4,6 +4,8 @@ import { seedTokens } from '../../sandbox/seed';
 import { readerOf } from '../core/container';
 import { setLogSink } from '../core/logger';
 import { appStateManagerProvider } from '../navigation/appStateManager';
+import { isInitializedProvider } from '../navigation/navigationState';
+import { privacyConsentProvider } from '../preference/privacyConsent';
 import { createMemoryCredentialStore } from '../platform/credentialStore';
 import { createFakeErrorReporter } from '../platform/errorReporter';
 import { createFakePlatform } from '../platform/platform';
@@ -11,7 +13,6 @@ import { createMemoryPreferenceStore, type PreferenceStore } from '../platform/p
 import { sessionPaths, pushPaths } from '../repository/servicePaths';
 import { requestsArrived, sandboxForThisFile } from '../test/sandboxContainer';
 import { Toast } from '../toast/toast';
-import { registerSessionLayer } from './appContainer';
 import { getSuid, init, initAfterPrivacy, initBeforeRunApp } from './startup';
 
 jest.setTimeout(30_000);
@@ -32,7 +33,7 @@ const signInPage = () =>
 const storedToken = (token: string, expiresInMs: number) =>
   JSON.stringify({ token, expires: Date.now() + expiresInMs });
 
-/** A container on the suite.sandbox with the real session layer; the splash is skipped so re-initialising ends at once. */
+/** A container on the sandbox with the real session layer; the splash is skipped so re-initialising ends at once. */
 async function setUp(
   seed: { preferences?: Record<string, string>; credentials?: Record<string, string> } = {},
   wrapCredentials: (store: PreferenceStore) => PreferenceStore = (store) => store,
@@ -44,39 +45,47 @@ async function setUp(
     credentials: wrapCredentials(credentials),
     errorReporter,
   });
-  registerSessionLayer(setup.container);
   const manager = setup.container.get(appStateManagerProvider);
   manager.skipSplash();
   return { ...setup, credentials, errorReporter, manager, reader: readerOf(setup.container) };
 }
 
 describe('start-up before consent', () => {
-  it('creates only the client ID: no request, no error reporting', async () => {
-    const { credentials, errorReporter, reader } = await setUp({
+  it('creates only the client ID: no request, no error reporting, until consent is given', async () => {
+    const { container, credentials, errorReporter, reader } = await setUp({
       credentials: { vek_token: storedToken(seedTokens.production.valid, 3_600_000) },
     });
     await init(reader);
-    await new Promise((done) => setTimeout(done, 20));
     expect(credentials.entries.get('clientID')).toMatch(/^[0-9a-f-]{36}$/);
-    expect(suite.sandbox.requests.list()).toEqual([]);
-    expect(errorReporter.state.started).toEqual([]);
+    // Consent starts the session check; what arrived before it came without consent.
+    await container.get(privacyConsentProvider).give();
+    const beforeConsent = suite.sandbox.requests.list().length;
+    const startedBeforeConsent = errorReporter.state.started.length;
+    await requestsArrived(suite.sandbox, service(sessionPaths.getUserInfoByToken));
+    expect(beforeConsent).toBe(0);
+    expect(startedBeforeConsent).toBe(0);
   });
 });
 
 describe('start-up after consent', () => {
   it('once home is the base page, checks the stored session, then starts error reporting tagged "vek" with the user', async () => {
-    const { errorReporter, reader, manager } = await setUp({
+    const setup = await setUp({
       preferences: { agree_privacy: 'true' },
       credentials: { vek_token: storedToken(seedTokens.production.valid, 3_600_000) },
     });
+    const { errorReporter, reader, manager } = setup;
     await init(reader);
     const nextTask = () => new Promise((done) => setImmediate(done));
-    for (let turn = 0; turn < 20; turn += 1) await nextTask();
-    // The splash page is still the base page: nothing of the consent-dependent start-up yet.
-    expect(formsTo(sessionPaths.getUserInfoByToken)).toEqual([]);
-    expect(errorReporter.state.started).toEqual([]);
+    // The splash page is still the base page: nothing of the consent-dependent start-up yet, up
+    // to the moment home becomes the base page.
+    let sentBeforeHome: number | null = null;
+    const unsubscribe = setup.container.sub(isInitializedProvider, () => {
+      sentBeforeHome ??= suite.sandbox.requests.list().length + errorReporter.state.started.length;
+    });
 
     await manager.initializeAppState();
+    unsubscribe();
+    expect(sentBeforeHome).toBe(0);
     while (errorReporter.state.started.length === 0) await nextTask();
     expect(formsTo(sessionPaths.getUserInfoByToken)).toEqual([{ token: seedTokens.production.valid }]);
     expect(errorReporter.state.tags).toEqual({ flavor: 'vek' });
@@ -145,6 +154,30 @@ describe('start-up after consent', () => {
     expect(lines).toContain('  ERROR logoutVek failed');
     expect(warnings).toHaveBeenCalledTimes(1);
     expect(manager.getPageStack()).toEqual([signInPage()]);
+  });
+});
+
+describe('withdrawal of consent', () => {
+  it('stops error reporting with the session, and starts it again only once consent is given again', async () => {
+    const { container, errorReporter, reader, manager } = await setUp({
+      preferences: { agree_privacy: 'true' },
+      credentials: { vek_token: storedToken(seedTokens.production.valid, 3_600_000) },
+    });
+    await init(reader);
+    await manager.initializeAppState();
+    while (errorReporter.state.started.length === 0) await new Promise((done) => setImmediate(done));
+
+    const consent = container.get(privacyConsentProvider);
+    await consent.withdraw();
+    await manager.privacyRevoke();
+    expect(errorReporter.state.running).toBe(false);
+    expect(errorReporter.state.user).toBeNull();
+    errorReporter.captureException(new Error('after withdrawal'));
+    expect(errorReporter.state.exceptions).toEqual([]);
+
+    await consent.give();
+    while (errorReporter.state.started.length < 2) await new Promise((done) => setImmediate(done));
+    expect(errorReporter.state.running).toBe(true);
   });
 });
 

@@ -7,6 +7,8 @@ import { createMemoryPreferenceStore } from '../platform/preferenceStore';
 import { pushPaths } from '../repository/servicePaths';
 import { userProvider, vekTokenProvider } from '../session/platformSession';
 import { requestsArrived, sandboxForThisFile } from '../test/sandboxContainer';
+import { seedTokens } from '../../sandbox/seed';
+import { registerSessionLayer } from '../app/appContainer';
 import { hostProvider } from '../info/host';
 import { cookieProvider } from '../network/cookies';
 import { appStateManagerProvider } from './appStateManager';
@@ -19,7 +21,12 @@ const CLIENT_ID = 'c0ffee00-0000-4000-8000-000000000002';
 const token = new PlatformToken({ token: 'vek-t-1', expiresAt: Date.now() + 86_400_000 });
 const user = new User({ uid: 10001, userName: '张晓明', sourceType: '', isLeader: false, roleName: '' });
 const unbindings = () => suite.sandbox.requests.list({ path: `/vek${pushPaths.delPushToken}` });
-const settle = () => new Promise((done) => setTimeout(done, 20));
+const nextTask = () => new Promise((done) => setImmediate(done));
+
+/** Waits until `done` holds, turn by turn. */
+async function until(done: () => boolean): Promise<void> {
+  while (!done()) await nextTask();
+}
 
 /** Signed in on both sides, with a cookie in the web views and the user reported. */
 async function signedIn() {
@@ -37,6 +44,7 @@ async function signedIn() {
   const preferences = createMemoryPreferenceStore({ vek_user: JSON.stringify(user) });
   const errorReporter = createFakeErrorReporter();
   const setup = await suite.container({ credentials, preferences, errorReporter });
+  registerSessionLayer(setup.container);
   const { container, webViewCookies } = setup;
   container.get(vekTokenProvider);
   container.get(userProvider);
@@ -46,7 +54,8 @@ async function signedIn() {
   manager.skipSplash();
   await manager.initializeAppState();
   manager.pushPage('/settings');
-  await settle();
+  // The holders have loaded what is stored.
+  await until(() => container.get(vekTokenProvider) !== null && container.get(userProvider) !== null);
   return { container, credentials, preferences, errorReporter, webViewCookies, manager };
 }
 
@@ -75,6 +84,7 @@ describe('ending the platform session', () => {
     async (operation, initialised, loggedIn) => {
       const { container, credentials, preferences, errorReporter, webViewCookies, manager } =
         await signedIn();
+      const initializations = jest.spyOn(manager, 'initializeAppState');
       await manager[operation]();
       expect(container.get(vekTokenProvider)).toBeNull();
       expect(credentials.entries.has('vek_token')).toBe(false);
@@ -87,7 +97,9 @@ describe('ending the platform session', () => {
       expect(container.get(userProvider)).toEqual(user);
       expect(preferences.entries.get('vek_user')).toBe(JSON.stringify(user));
       expect(credentials.entries.get('clientID')).toBe(CLIENT_ID);
-      await settle();
+      // Started by the end of the operation, or not at all.
+      expect(initializations).toHaveBeenCalledTimes(initialised ? 1 : 0);
+      await Promise.all(initializations.mock.results.map((result) => result.value));
       expect(manager.isInitialized).toBe(initialised);
       expect(manager.isLoggedIn).toBe(loggedIn);
       expect(manager.needsWebReload).toBe(true);
@@ -102,10 +114,11 @@ describe('ending the platform session', () => {
       await container.get(cookieProvider).setCookie('SUID=suid-1; Path=/', host);
       await manager[operation]();
       if (operation !== 'logout') await requestsArrived(suite.sandbox, `/vek${pushPaths.delPushToken}`);
-      // A request of the app after the sign-out, and time for any answer's cookies to be mirrored.
+      // A sign-in after the sign-out: its answer's new SUID is mirrored, after the answers before it.
       const { loginRepositoryProvider } = await import('../session/loginRepository');
-      await container.get(loginRepositoryProvider).fetchUserInfo('not-a-token');
-      await settle();
+      await container.get(loginRepositoryProvider).fetchUserInfo(seedTokens.production.valid);
+      const mirrored = async () => (await webViewCookies.held()).map((cookie) => cookie.value);
+      while ((await mirrored()).length === 0) await nextTask();
       const afterSignOut = suite.sandbox.requests.list().filter((request) =>
         [`/vek${pushPaths.delPushToken}`, '/vek/Upstream/VEKSso/getUserInfoByToken'].includes(request.path),
       );
@@ -143,9 +156,11 @@ describe('logout', () => {
     expect(credentials.entries.get('vek_token')).toBe(JSON.stringify(token));
     expect(container.get(vekTokenProvider)).toEqual(token);
     expect(manager.getPageStack()).toEqual([]);
-    await settle();
-    expect(unbindings()).toEqual([]);
-    expect(manager.isInitialized).toBe(true);
+    await until(() => manager.isInitialized);
     expect(manager.isLoggedIn).toBe(true);
+    // A request sent after the re-initialisation arrives after an unbinding the sign-out would have sent.
+    const { loginRepositoryProvider } = await import('../session/loginRepository');
+    await container.get(loginRepositoryProvider).fetchUserInfo('marker');
+    expect(unbindings()).toEqual([]);
   });
 });

@@ -1,5 +1,6 @@
 import { createContainer, type Container } from '../core/container';
 import { setLogSink } from '../core/logger';
+import { sessionSignalProvider, type SessionEnd } from '../core/sessionSignal';
 import { parseUri } from '../extension/uri';
 import { createFakeConnectivity, type ConnectionType, type Connectivity } from '../platform/connectivity';
 import { createMemoryCredentialStore } from '../platform/credentialStore';
@@ -381,5 +382,26 @@ describe('AppStateManager.initializeAppState', () => {
     expect(seen).toEqual([]);
     expect([manager.isInitialized, manager.splashCountdown, manager.isSplashShowing]).toEqual([true, 0, false]);
     expect(jest.getTimerCount()).toBe(0);
+  });
+});
+
+describe('AppStateManager on a session ended elsewhere', () => {
+  it.each<[SessionEnd, boolean, boolean]>([
+    ['oauth2', true, false],
+    ['platform', true, true],
+    ['privacy', false, true],
+  ])('on %s empties the stack; initialised again: %p; web pages reload: %p', async (kind, again, reload) => {
+    const manager = setUp();
+    manager.skipSplash();
+    await manager.initializeAppState();
+    manager.pushPage('/settings');
+    manager.pushPage(SIGN_IN_PAGE);
+
+    // What a 403 of the identity server or the environment switch ends, through the session layer.
+    container.get(sessionSignalProvider).ended(kind);
+    expect([manager.getPageStack(), manager.isInitialized, manager.isLoginInProgress]).toEqual([[], false, false]);
+    await jest.advanceTimersByTimeAsync(0);
+    expect(manager.isInitialized).toBe(again);
+    expect(manager.needsWebReload).toBe(reload);
   });
 });

@@ -3,12 +3,10 @@ import path from 'node:path';
 
 import { settings } from '../../config/settings';
 import { startSandbox, type Sandbox } from '../../sandbox';
-import { registerSessionLayer } from '../app/appContainer';
-import { createContainer, readerOf, type Container } from '../core/container';
+import { createContainer, type Container } from '../core/container';
 import { setLogSink } from '../core/logger';
 import { sessionSignalProvider } from '../core/sessionSignal';
 import { initNetwork } from '../network/httpClients';
-import { endSession } from '../session/sessionEnd';
 import { retryDelaysProvider, type RetryDelays } from '../network/retry';
 import { _securityContextProvider } from '../network/securityContext';
 import { createNodeHttpTransport } from '../platform/adapters/httpTransport.node';
@@ -162,12 +160,12 @@ export async function containerOnSandbox(
     }),
   );
   container.set(retryDelaysProvider, retryDelays);
-  registerSessionLayer(container);
-  // The identity client's 403 is observed, not carried out: tests look at what it asks for.
+  // Sign-outs the layers below ask for are observed, not carried out; a test that wants the
+  // app's session layer registers it (`registerSessionLayer`).
   const logout = jest.fn(async () => undefined);
-  container
-    .get(sessionSignalProvider)
-    .setEnder((kind) => (kind === 'oauth2' ? logout() : endSession(readerOf(container), kind)));
+  container.get(sessionSignalProvider).setEnder(async (kind) => {
+    if (kind === 'oauth2') await logout();
+  });
   initNetwork((atom) => container.get(atom));
   await settled(loads);
   if (
