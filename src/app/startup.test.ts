@@ -13,6 +13,7 @@ import { createMemoryPreferenceStore, type PreferenceStore } from '../platform/p
 import { sessionPaths, pushPaths } from '../repository/servicePaths';
 import { requestsArrived, sandboxForThisFile } from '../test/sandboxContainer';
 import { Toast } from '../toast/toast';
+import { registerSessionLayer } from './appContainer';
 import { getSuid, init, initAfterPrivacy, initBeforeRunApp } from './startup';
 
 jest.setTimeout(30_000);
@@ -45,6 +46,7 @@ async function setUp(
     credentials: wrapCredentials(credentials),
     errorReporter,
   });
+  registerSessionLayer(setup.container);
   const manager = setup.container.get(appStateManagerProvider);
   manager.skipSplash();
   return { ...setup, credentials, errorReporter, manager, reader: readerOf(setup.container) };
