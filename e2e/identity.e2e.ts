@@ -1,6 +1,7 @@
 import { expect, test, type Frame, type Page } from '@playwright/test';
 
 import servers from '../config/devServers.json';
+import { sandboxRequests } from './sandboxLog';
 
 const shots = 'test-results/screenshots';
 const service = `https://localhost:${servers.e2eSandbox.ports.production}/vek`;
@@ -53,16 +54,39 @@ test('a page without a session signs the user in on demand and reads the session
   // The sign-in page closed itself: the calling page is on top again.
   await topFrame(page, '/vek/html/vek/dist/privacy.html');
 
-  expect(await bridgeCall(content, 'getSUID')).toEqual({
-    resultCode: 0,
-    suid: expect.stringMatching(/^[0-9a-f]{32}$/),
-  });
+  const { suid } = (await bridgeCall(content, 'getSUID')) as { suid: string };
+  expect(suid).toMatch(/^[0-9a-f]{32}$/);
   expect(await bridgeCall(content, 'hasToken')).toEqual({ resultCode: 0, hasToken: true });
   expect(await bridgeCall(content, 'getToken')).toEqual({ resultCode: 0, token });
 
   // The page is removed with every other one when the session ends, so open gets no answer.
   void bridgeCall(content, 'open', { uri: logoutPage }).catch(() => undefined);
   await expect.poll(() => storedToken(page)).toBeNull();
+
+  // After the sign-out, neither the web views nor the HTTP client send the ended session's SUID.
+  const since = Date.now();
+  await page.evaluate(async () => {
+    const vek = (
+      globalThis as unknown as {
+        __vek: { httpClient(): { get(url: string): Promise<unknown> }; host(): string };
+      }
+    ).__vek;
+    await vek.httpClient().get(`${new URL(vek.host()).origin}/__sandbox/cacheable?id=after-sign-out`);
+  });
+  await page.goto(`/web?ignoreHistory=true&url=${encodeURIComponent(privacyPage)}`);
+  const again = await topFrame(page, '/vek/html/vek/dist/privacy.html');
+  const after = (await sandboxRequests({})).filter((request) => request.time >= since);
+  // The HTTP client's request, and the web view's (the page's script, at least).
+  const paths = after.map((request) => request.path);
+  expect(paths).toContain('/__sandbox/cacheable');
+  expect(paths.some((path) => path.startsWith('/vek/html/'))).toBe(true);
+  for (const request of after) expect(request.headers.cookie ?? '').not.toContain(suid);
+
+  // getSUID has no session to hand out: it asks for a sign-in, and closing that answers "".
+  const suidAnswer = bridgeCall(again, 'getSUID', {}, 30_000);
+  await topFrame(page, '/vek/vek/redirect/login');
+  await page.getByRole('button', { name: 'Close' }).click();
+  expect(await suidAnswer).toEqual({ resultCode: 0, suid: '' });
 });
 
 test('a sign-in page closed without signing in answers getToken with ""', async ({ page }) => {

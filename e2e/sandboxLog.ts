@@ -10,6 +10,7 @@ export interface LoggedRequest {
   path: string;
   query: Record<string, string>;
   headers: Record<string, string>;
+  time: number;
   form?: Record<string, string>;
 }
 
