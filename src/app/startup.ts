@@ -53,7 +53,9 @@ export async function init(reader: Reader): Promise<void> {
     const ready = stored
       ? reader(appStateManagerProvider).firstInitialization.then(() => whenIdle(FIRST_SCREEN_WAIT_MS))
       : Promise.resolve();
-    ready.then(() => initAfterPrivacy(reader)).catch((error) => logger.error('initAfterPrivacy failed', error));
+    ready
+      .then(() => initAfterPrivacy(reader))
+      .catch((error) => logger.error('initAfterPrivacy failed', error));
   });
   await consent.isGiven();
 }

@@ -24,7 +24,8 @@ export class SessionSignal {
 
   /** Ends a session; rejects when no session layer is registered, so a build that forgets it fails loudly. */
   end(kind: SessionEnd): Promise<void> {
-    if (this.ender === null) return Promise.reject(new Error('No session layer is registered in this container'));
+    if (this.ender === null)
+      return Promise.reject(new Error('No session layer is registered in this container'));
     return this.ender(kind);
   }
 

@@ -107,7 +107,7 @@ describe('ending the platform session', () => {
   );
 
   it.each(['logoutVek', 'privacyRevoke', 'logout'] as const)(
-    '%s empties the HTTP clients\' jar too, so the requests after it carry no SUID and nothing mirrors it back',
+    "%s empties the HTTP clients' jar too, so the requests after it carry no SUID and nothing mirrors it back",
     async (operation) => {
       const { container, credentials, webViewCookies, manager } = await signedIn();
       const host = container.get(hostProvider);
@@ -119,9 +119,11 @@ describe('ending the platform session', () => {
       await container.get(loginRepositoryProvider).fetchUserInfo(seedTokens.production.valid);
       const mirrored = async () => (await webViewCookies.held()).map((cookie) => cookie.value);
       while ((await mirrored()).length === 0) await nextTask();
-      const afterSignOut = suite.sandbox.requests.list().filter((request) =>
-        [`/vek${pushPaths.delPushToken}`, '/vek/Upstream/VEKSso/getUserInfoByToken'].includes(request.path),
-      );
+      const afterSignOut = suite.sandbox.requests
+        .list()
+        .filter((request) =>
+          [`/vek${pushPaths.delPushToken}`, '/vek/Upstream/VEKSso/getUserInfoByToken'].includes(request.path),
+        );
       expect(afterSignOut.length).toBeGreaterThan(0);
       for (const request of afterSignOut) expect(request.headers.cookie ?? '').not.toContain('suid-1');
       expect(await container.get(cookieProvider).getCookieString(host)).not.toContain('suid-1');

@@ -380,7 +380,11 @@ describe('AppStateManager.initializeAppState', () => {
     await manager.initializeAppState();
     // Nothing changes: home stays, the overlay stays hidden.
     expect(seen).toEqual([]);
-    expect([manager.isInitialized, manager.splashCountdown, manager.isSplashShowing]).toEqual([true, 0, false]);
+    expect([manager.isInitialized, manager.splashCountdown, manager.isSplashShowing]).toEqual([
+      true,
+      0,
+      false,
+    ]);
     expect(jest.getTimerCount()).toBe(0);
   });
 });
@@ -399,7 +403,11 @@ describe('AppStateManager on a session ended elsewhere', () => {
 
     // What a 403 of the identity server or the environment switch ends, through the session layer.
     container.get(sessionSignalProvider).ended(kind);
-    expect([manager.getPageStack(), manager.isInitialized, manager.isLoginInProgress]).toEqual([[], false, false]);
+    expect([manager.getPageStack(), manager.isInitialized, manager.isLoginInProgress]).toEqual([
+      [],
+      false,
+      false,
+    ]);
     await jest.advanceTimersByTimeAsync(0);
     expect(manager.isInitialized).toBe(again);
     expect(manager.needsWebReload).toBe(reload);

@@ -107,7 +107,9 @@ describe('the refresh', () => {
       if (sent !== current) return jsonAnswer({ error: 'invalid_grant' }, 400)(request);
       issued += 1;
       current = `refresh-${issued}`;
-      return jsonAnswer({ ...tokenAnswer, access_token: `access-${issued}`, refresh_token: current })(request);
+      return jsonAnswer({ ...tokenAnswer, access_token: `access-${issued}`, refresh_token: current })(
+        request,
+      );
     });
     await SP.setToken(stored({ expiresAt: NOW + 60 }));
     const repository = container.get(oauth2RepositoryProvider);

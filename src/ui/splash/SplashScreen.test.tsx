@@ -37,7 +37,9 @@ async function renderSplash(stored: Record<string, string> = {}) {
   container
     .get(privacyConsentProvider)
     .onGiven((stored) =>
-      steps.push(`consent ${stored ? 'stored' : 'given'}, agree_privacy ${preferences.entries.get('agree_privacy')}`),
+      steps.push(
+        `consent ${stored ? 'stored' : 'given'}, agree_privacy ${preferences.entries.get('agree_privacy')}`,
+      ),
     );
   const backHandlers: SystemBackHandlers = new Map();
   await render(
