@@ -1,6 +1,7 @@
 import { expect, test, type Page } from '@playwright/test';
 
 import servers from '../config/devServers.json';
+import { pageStack } from './devHandles';
 
 const shots = 'test-results/screenshots';
 
@@ -24,7 +25,10 @@ test.describe('the app in the browser', () => {
     await expect(page.getByText('Navigation path: /settings')).toBeVisible();
 
     await open(page, '/about');
-    await page.waitForTimeout(300);
+    // The router reports its first route after taking the link up, in the same turn: a pushed
+    // link would be on the stack by then.
+    await expect(page).toHaveURL(/\/home$/);
+    expect(await pageStack(page)).toEqual([]);
     await expect(page.getByText('Navigation path: /about')).toHaveCount(0);
   });
 

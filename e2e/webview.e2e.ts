@@ -2,6 +2,7 @@ import { expect, test, type Frame, type Page } from '@playwright/test';
 
 import servers from '../config/devServers.json';
 import { settings } from '../config/settings';
+import { pageStack } from './devHandles';
 import { sandboxRequests } from './sandboxLog';
 
 const shots = 'test-results/screenshots';
@@ -28,13 +29,6 @@ function bridgeCall(frame: Frame, command: string, params: Record<string, unknow
   );
 }
 
-const stackOf = (page: Page) =>
-  page.evaluate(() =>
-    (
-      globalThis as unknown as { __vek: { appStateManager: { getPageStack(): string[] } } }
-    ).__vek.appStateManager.getPageStack(),
-  );
-
 test.describe('web pages of the service', () => {
   test('pass the bridge conformance run', async ({ page }) => {
     const frame = await openWebPage(page, `${spa}#/NativeToH5Test`);
@@ -53,8 +47,14 @@ test.describe('web pages of the service', () => {
     const frame = await openWebPage(page, `${spa}#/HomeIndex1`);
     const title = await frame.title();
     await expect(page.getByRole('heading', { name: title })).toBeVisible();
-    // The page grows in over a second.
-    await page.waitForTimeout(1200);
+    // The page grows in from the bottom; once in place its web view ends at the window's edge.
+    const webView = page.locator('iframe').last();
+    await expect
+      .poll(async () => {
+        const box = await webView.boundingBox();
+        return box && box.y + box.height;
+      })
+      .toBe(page.viewportSize()!.height);
     await page.screenshot({ path: `${shots}/web-page-bar.png` });
 
     expect(await bridgeCall(frame, 'setTitleBarVisible', { isVisible: false })).toEqual({ resultCode: 0 });
@@ -90,11 +90,11 @@ test.describe('web pages of the service', () => {
 
   test('open another web page and close it again', async ({ page }) => {
     const frame = await openWebPage(page, `${spa}#/WorkIndex1`);
-    const before = await stackOf(page);
+    const before = await pageStack(page);
     expect(await bridgeCall(frame, 'open', { uri: `${service}/html/vek/dist/privacy.html` })).toEqual({
       resultCode: 0,
     });
-    await expect.poll(() => stackOf(page).then((stack) => stack.length)).toBe(before.length + 1);
+    await expect.poll(() => pageStack(page).then((stack) => stack.length)).toBe(before.length + 1);
     // The app reports its route in the address bar too, so the main frame is left out.
     const privacyFrame = () =>
       page
@@ -105,7 +105,7 @@ test.describe('web pages of the service', () => {
     await opened!.waitForLoadState('load');
     // The page gives way to a spinner at once, so its answer never reaches it.
     void bridgeCall(opened!, 'close').catch(() => undefined);
-    await expect.poll(() => stackOf(page)).toEqual(before);
+    await expect.poll(() => pageStack(page)).toEqual(before);
   });
 
   test('answer a page whose own policy forbids eval, and find its file input', async ({ page }) => {
@@ -172,10 +172,23 @@ test.describe('web pages of the service', () => {
     // The page has drawn itself before it tries to leave, so what stays is its own content.
     await expect(frame.locator('body')).toContainText('欢迎使用', { timeout: 15_000 });
     const before = frame.url();
+    // Each navigation the page starts towards the redirect host, and whether it was held back.
     await frame.evaluate((host) => {
+      const held: boolean[] = [];
+      const { navigation } = window as unknown as { navigation: EventTarget };
+      navigation.addEventListener('navigate', (event) => {
+        const { destination, defaultPrevented } = event as Event & { destination: { url: string } };
+        if (new URL(destination.url).hostname === host) held.push(defaultPrevented);
+      });
+      Object.assign(window, { heldRedirects: held });
       location.href = `https://${host}/callback?code=c-1&state=s-1`;
     }, settings.oauthRedirectHost);
-    await page.waitForTimeout(1000);
+    // The app takes the page's messages in order, so once it has answered a later bridge call it
+    // has decided the redirect, and a load it allowed would have started before that answer.
+    expect(await bridgeCall(frame, 'getAppInfo')).toMatchObject({ resultCode: 0 });
+    expect(
+      await frame.evaluate(() => (window as unknown as { heldRedirects: boolean[] }).heldRedirects),
+    ).toEqual([true]);
     expect(frame.url()).toBe(before);
     await expect(frame.locator('body')).toContainText('欢迎使用');
   });

@@ -6,18 +6,19 @@ import type { AddressInfo } from 'node:net';
 
 import type { FaultRule, Sandbox } from '../../sandbox';
 import { createNodeHttpTransport } from '../platform/adapters/httpTransport.node';
+import type { HttpTransport } from '../platform/httpTransport';
 import { SP } from '../preference/sp';
 import {
   containerOnSandbox,
   requestsArrived,
-  SHORT_RETRY_DELAYS,
   startTestSandbox,
   type SandboxContainer,
+  type SandboxContainerOptions,
 } from '../test/sandboxContainer';
 import { cookieProvider } from './cookies';
 import { httpClientProvider, proxyRule, tokenHttpClientProvider } from './httpClients';
 import { developerModeNotifierProvider, networkProxyNotifierProvider } from './networkSettings';
-import { RETRY_DELAYS, retryDelaysProvider, type RetryDelays } from './retry';
+import { RETRY_DELAYS, retryDelaysProvider } from './retry';
 import { TRANSPORT_LIMITS, transportLimitsProvider, type TransportLimits } from './transportAdapter';
 
 jest.setTimeout(30_000);
@@ -40,7 +41,7 @@ beforeEach(() => {
 async function setUp({
   limits,
   ...options
-}: { certificate?: boolean; retryDelays?: RetryDelays; limits?: Partial<TransportLimits> } = {}) {
+}: SandboxContainerOptions & { limits?: Partial<TransportLimits> } = {}) {
   const setup = await containerOnSandbox(sandbox, options);
   opened.push(setup);
   if (limits) setup.container.set(transportLimitsProvider, { ...TRANSPORT_LIMITS, ...limits });
@@ -67,6 +68,21 @@ const failure = (promise: Promise<unknown>) =>
 
 /** Waits until the sandbox has logged `count` requests to the path. */
 const arrived = (pathname: string, count = 1) => requestsArrived(sandbox, pathname, count);
+
+/** Resolves when a timer of `ms` is started, as a retry's wait is. */
+function timerStarted(ms: number): Promise<void> {
+  const realSetTimeout = global.setTimeout;
+  return new Promise((resolve) => {
+    const started = (handler: (...args: unknown[]) => void, timeout?: number, ...rest: unknown[]) => {
+      if (timeout === ms) {
+        spy.mockRestore();
+        resolve();
+      }
+      return realSetTimeout(handler, timeout, ...rest);
+    };
+    const spy = jest.spyOn(global, 'setTimeout').mockImplementation(started as typeof setTimeout);
+  });
+}
 
 /** A GET that the sandbox holds until the client cancels it. */
 async function cancelled(client: AxiosInstance, url: string): Promise<AxiosError> {
@@ -140,21 +156,34 @@ describe('retries', () => {
   });
 
   it('never retries a cancelled request', async () => {
-    const { client } = await setUp();
-    expect(isCancel(await cancelled(client, cacheable('cancel')))).toBe(true);
-    // A retry would go out after the first delay; wait well past it.
-    await new Promise((done) => setTimeout(done, 20 * SHORT_RETRY_DELAYS.main[0]));
-    expect(requestsTo(CACHEABLE)).toHaveLength(1);
+    // A retry of a cancelled request never reaches the server (its signal has fired), but it
+    // still reaches the transport.
+    const sockets = createNodeHttpTransport({ extraRoots: [sandbox.caCertPem] });
+    const attempts: string[] = [];
+    const httpTransport: HttpTransport = {
+      send: (request) => {
+        attempts.push(request.url);
+        return sockets.send(request);
+      },
+      download: (request, path) => sockets.download(request, path),
+    };
+    try {
+      const { client } = await setUp({ httpTransport });
+      expect(isCancel(await cancelled(client, cacheable('cancel')))).toBe(true);
+      // The request settles after its last attempt, so any retry has been sent by now.
+      expect(attempts).toEqual([cacheable('cancel')]);
+    } finally {
+      sockets.close();
+    }
   });
 
   it('ends as cancelled at once when cancelled while waiting to retry, sending nothing more', async () => {
     const { client } = await setUp({ retryDelays: { main: [60_000], token: [] } });
     sandbox.faults.add({ count: 1, kind: 'status', status: 503, path: CACHEABLE });
     const controller = new AbortController();
+    const pausing = timerStarted(60_000);
     const pending = failure(client.get(cacheable('cancel-waiting'), { signal: controller.signal }));
-    await arrived(CACHEABLE);
-    // Past the 503's arrival at the client, into the minute-long wait.
-    await new Promise((done) => setTimeout(done, 50));
+    await pausing;
     controller.abort();
     expect(isCancel(await pending)).toBe(true);
     expect(requestsTo(CACHEABLE)).toHaveLength(1);

@@ -14,7 +14,10 @@ import {
 import { serviceAnswering } from '../test/fakeService';
 import { decidePushChannel, initPushService, onTokenReceived } from './pushService';
 
-const settle = () => new Promise((done) => setTimeout(done, 20));
+/** Resolves once the check passes; the token handling runs on after the call that started it. */
+async function until(check: () => boolean): Promise<void> {
+  while (!check()) await new Promise((done) => setImmediate(done));
+}
 
 let lines: string[];
 beforeEach(() => {
@@ -85,7 +88,7 @@ describe('a received device token', () => {
     await onTokenReceived(reader, 'device-1');
     vendor.asked.length = 0;
     await onTokenReceived(reader, 'device-2');
-    await settle();
+    await until(() => bindings.length === 2);
     expect(vendor.asked).toEqual([]);
     expect(preferences.entries.get('device_push_token')).toBe('device-2');
     expect(preferences.entries.get('device_push_channel')).toBe('mipush');
@@ -106,7 +109,8 @@ describe('a received device token', () => {
 
     answers.isHarmonyOS = true;
     await onTokenReceived(reader, 'device-2');
-    await settle();
+    // A binding of the first token would have gone out before this one's.
+    await until(() => bindings.some((form) => form.deviceToken === 'device-2'));
     expect(preferences.entries.get('device_push_channel')).toBe('huawei');
     expect(bindings.map((form) => form.deviceToken)).toEqual(['device-2']);
   });
@@ -120,14 +124,14 @@ describe('initPushService', () => {
     expect(unifiedPush.state.turnOnRequests).toBe(1);
     unifiedPush.fail(new PushPlatformError('error', 'token renewal refused'));
     unifiedPush.emit('device-1');
-    await settle();
     expect(lines).toContain('  ERROR UPush token error: token renewal refused');
-    expect(preferences.entries.get('device_push_token')).toBe('device-1');
+    await until(() => preferences.entries.get('device_push_token') === 'device-1');
 
     subscription?.cancel();
+    expect(unifiedPush.listenerCount()).toBe(0);
+    // A token still handed on would be logged at once, before anything is stored.
     unifiedPush.emit('device-2');
-    await settle();
-    expect(preferences.entries.get('device_push_token')).toBe('device-1');
+    expect(lines).not.toContain('   INFO UPush token: device-2');
   });
 
   const absent = () => {

@@ -1,14 +1,13 @@
-import { useAtomValue, useStore } from 'jotai';
+import { useAtomValue } from 'jotai';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { logger } from '../../core/logger';
 import { appStateManagerProvider } from '../../navigation/appStateManager';
-import { httpClientProvider } from '../../network/httpClients';
 import { oauth2RepositoryProvider } from '../../session/oauth2Repository';
-import { oauthConfigProvider } from '../../session/oauthConfigProvider';
 import { lightTheme } from '../../theme/lightTheme';
 import { OAuth2AccessScreen } from '../login/OAuth2AccessScreen';
+import { dummyRepositoryProvider } from './dummyRepository';
 
 function ActionButton({
   label,
@@ -29,16 +28,10 @@ function ActionButton({
 
 /** The identity example: the OAuth2 sign-in, with its token operations under it. */
 export function ExampleIAMScreen() {
-  const store = useStore();
-  const repository = useAtomValue(oauth2RepositoryProvider);
+  const oauth2 = useAtomValue(oauth2RepositoryProvider);
+  const dummy = useAtomValue(dummyRepositoryProvider);
   const manager = useAtomValue(appStateManagerProvider);
   const insets = useSafeAreaInsets();
-
-  // Sends no authorisation header of its own; the answer is not shown.
-  const testToken = async () => {
-    const { serverUrl } = await store.get(oauthConfigProvider);
-    await store.get(httpClientProvider).get(`${serverUrl}SSO/Login/getOAuthCurrentUser`);
-  };
 
   return (
     <View style={[styles.page, { paddingBottom: insets.bottom }]}>
@@ -46,9 +39,9 @@ export function ExampleIAMScreen() {
         <OAuth2AccessScreen />
       </View>
       <View style={styles.row}>
-        <ActionButton label="Refresh Token" action={() => repository.refreshAccessToken()} />
+        <ActionButton label="Refresh Token" action={() => oauth2.refreshAccessToken()} />
         <ActionButton label="Log out" action={() => manager.logout()} />
-        <ActionButton label="Test token" action={testToken} />
+        <ActionButton label="Test token" action={() => dummy.getOAuthCurrentUser()} />
       </View>
     </View>
   );

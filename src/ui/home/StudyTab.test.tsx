@@ -5,7 +5,7 @@ import type { Container } from '../../core/container';
 import { createMemoryPreferenceStore } from '../../platform/preferenceStore';
 import { createFakeWebView } from '../../platform/webView';
 import { renderInContainer } from '../../test/renderInContainer';
-import { sandboxForThisFile } from '../../test/sandboxContainer';
+import { requestsArrived, sandboxForThisFile } from '../../test/sandboxContainer';
 import { StudyTab } from './StudyTab';
 
 jest.setTimeout(30_000);
@@ -63,7 +63,8 @@ describe('StudyTab', () => {
     const webView = createFakeWebView();
     const { container } = await suite.container({ webView: webView.Component });
     await renderStudyTab(container);
-    await act(() => new Promise((resolve) => setTimeout(resolve, 300)));
+    // The service has been asked and holds its answer: the approval stays unknown from here.
+    await act(() => requestsArrived(suite.sandbox, WELCOME));
     expect(screen.queryAllByRole('tab')).toEqual([]);
     expect(screen.queryByRole('button', { name: '广东省' })).toBeNull();
     expect(webView.mounted).toEqual([]);

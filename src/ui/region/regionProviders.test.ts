@@ -36,7 +36,42 @@ function start(seed: Record<string, string> = {}) {
   };
 }
 
+// The division codes of the province and of its prefecture-level divisions, in list order.
+const divisionCodes: readonly (readonly [string, number])[] = [
+  ['广东省', 4400],
+  ['广州市', 4401],
+  ['韶关市', 4402],
+  ['深圳市', 4403],
+  ['珠海市', 4404],
+  ['汕头市', 4405],
+  ['佛山市', 4406],
+  ['江门市', 4407],
+  ['湛江市', 4408],
+  ['茂名市', 4409],
+  ['肇庆市', 4412],
+  ['惠州市', 4413],
+  ['梅州市', 4414],
+  ['汕尾市', 4415],
+  ['河源市', 4416],
+  ['阳江市', 4417],
+  ['清远市', 4418],
+  ['东莞市', 4419],
+  ['中山市', 4420],
+  ['潮州市', 4451],
+  ['揭阳市', 4452],
+  ['云浮市', 4453],
+];
+
 describe('region tables', () => {
+  it.each([
+    ['production', (code: number) => code * 1000],
+    ['development', (code: number) => 9_000_000 + code * 100],
+  ] as const)('give every %s region the id its division code makes', (environment, idOf) => {
+    expect(regionTables[environment]).toEqual(
+      divisionCodes.map(([name, code]) => ({ id: idOf(code), name })),
+    );
+  });
+
   it('hold the same names in the same order, with 7-digit ids that differ between them', () => {
     const { production, development } = regionTables;
     expect(production.map((r) => r.name)).toEqual(development.map((r) => r.name));
