@@ -1,14 +1,14 @@
 import { createContainer, currentContainer } from '../core/container';
 import { setLogSink } from '../core/logger';
 import { DecodingError } from '../extension/parsing';
-import { OAuth2Token } from '../iam/oauth2Token';
+import type { OAuth2Token } from '../iam/oauth2Token';
 import { createMemoryCredentialStore } from '../platform/credentialStore';
 import { createFakeDeviceLocale } from '../platform/deviceLocale';
 import { createFakePlatform } from '../platform/platform';
 import { createMemoryPreferenceStore, type PreferenceStore } from '../platform/preferenceStore';
 import { PlatformToken } from '../iam/platformToken';
-import { User } from '../iam/user';
-import { Region } from './region';
+import type { User } from '../iam/user';
+import type { Region } from './region';
 import { SP, spStorageProvider } from './sp';
 
 const UUID_V4 = /^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/;
@@ -66,16 +66,16 @@ function bindSlow(seed: Record<string, string> = {}) {
 
 const flush = () => new Promise((resolve) => setImmediate(resolve));
 
-const token = new PlatformToken({ token: 't-1', expiresAt: 1_700_000_000_000 });
-const user = new User({ uid: 7, userName: '李雷', sourceType: 'edu', isLeader: true, roleName: 'teacher' });
-const oauth = new OAuth2Token({
+const token: PlatformToken = { token: 't-1', expiresAt: 1_700_000_000_000 };
+const user: User = { uid: 7, userName: '李雷', sourceType: 'edu', isLeader: true, roleName: 'teacher' };
+const oauth: OAuth2Token = {
   tokenType: 'Bearer',
   expiresIn: 7200,
   accessToken: 'a-1',
   refreshToken: 'r-1',
   expiresAt: 1_700_007_200,
-});
-const region = new Region({ id: 4100000, name: '全省' });
+};
+const region: Region = { id: 4100000, name: '全省' };
 
 describe('SP', () => {
   it.each<[Getter, unknown]>([
@@ -234,30 +234,30 @@ describe('SP', () => {
   );
 
   it.each<[Getter, string, unknown]>([
-    ['getVekToken', '{"token":"t","expires":1999}', new PlatformToken({ token: 't', expiresAt: 1999 })],
+    ['getVekToken', '{"token":"t","expires":1999}', { token: 't', expiresAt: 1999 }],
     // Integer fields take a fraction truncated towards zero.
-    ['getVekToken', '{"token":"t","expires":1999.9}', new PlatformToken({ token: 't', expiresAt: 1999 })],
+    ['getVekToken', '{"token":"t","expires":1999.9}', { token: 't', expiresAt: 1999 }],
     [
       'getVekUser',
       '{"user_id":7.5}',
-      new User({ uid: 7, userName: '', sourceType: '', isLeader: false, roleName: '' }),
+      { uid: 7, userName: '', sourceType: '', isLeader: false, roleName: '' },
     ],
-    ['getVekUser', '{}', new User({ uid: 0, userName: '', sourceType: '', isLeader: false, roleName: '' })],
+    ['getVekUser', '{}', { uid: 0, userName: '', sourceType: '', isLeader: false, roleName: '' }],
     [
       'getVekUser',
       '{"user_id":-3,"user_name":null}',
-      new User({ uid: -3, userName: '', sourceType: '', isLeader: false, roleName: '' }),
+      { uid: -3, userName: '', sourceType: '', isLeader: false, roleName: '' },
     ],
     [
       'getToken',
       '{"token_type":"Bearer","expires_in":60,"access_token":"a","refresh_token":"r"}',
-      new OAuth2Token({
+      {
         tokenType: 'Bearer',
         expiresIn: 60,
         accessToken: 'a',
         refreshToken: 'r',
         expiresAt: 0,
-      }),
+      },
     ],
   ])('%s decodes %s', async (getter, text, expected) => {
     bindMemory({ preferences: { vek_user: text }, credentials: { vek_token: text, oauth2_token: text } });
@@ -356,7 +356,7 @@ describe('SP', () => {
 
   describe('writes not yet confirmed by the store', () => {
     it('are what later reads see', async () => {
-      const slow = bindSlow({ vek_suid: 'old', vek_token: JSON.stringify(token) });
+      const slow = bindSlow({ vek_suid: 'old', vek_token: JSON.stringify(PlatformToken.toJSON(token)) });
       void SP.setSuid('new');
       await expect(SP.getSuid()).resolves.toBe('new');
       void SP.clearVekToken();

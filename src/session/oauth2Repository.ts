@@ -51,7 +51,7 @@ export class OAuth2Repository extends Repository {
 
   /** Refreshes the stored token when it is close to expiry; true when it did. */
   async tryRefreshAccessToken(): Promise<boolean> {
-    if (!(await storedToken()).needRefresh) return false;
+    if (!OAuth2Token.needRefresh(await storedToken())) return false;
     await this.refreshAccessToken();
     return true;
   }
