@@ -321,6 +321,66 @@ describe('SP', () => {
     await expect(get(getter)).resolves.toEqual(expected);
   });
 
+  describe('an installation written by earlier releases', () => {
+    // Both stores of one installation, in the forms the app has always written.
+    const installed = {
+      credentials: {
+        vek_token: '{"token":"t-1","expires":1700000000000}',
+        oauth2_token:
+          '{"token_type":"Bearer","expires_in":7200,"access_token":"a-1","refresh_token":"r-1","expires_at":1700007200}',
+        vek_suid: 's-1',
+        clientID: 'c0ffee00-0000-4000-8000-000000000001',
+      },
+      preferences: {
+        vek_user:
+          '{"user_id":7,"user_name":"李雷","source_type":"edu","is_leader":true,"role_name":"teacher"}',
+        region: '{"id":4100000,"name":"全省"}',
+        locale: 'en',
+        theme: 'dark',
+        network_proxy: '10.0.0.2:8888',
+        developer_mode: 'true',
+        env: 'false',
+        splash_image_path: '/data/s.png',
+        splash_image_url: 'https://x/s.png',
+        local_version: '1.2.0',
+        agree_privacy: 'true',
+        device_push_channel: 'Vivo',
+        device_push_token: 'p-1',
+      },
+    };
+    // Each getter with its setter and the value it reads.
+    const values: [Getter, (value: never) => Promise<void>, unknown][] = [
+      ['getVekToken', SP.setVekToken, token],
+      ['getToken', SP.setToken, oauth],
+      ['getSuid', SP.setSuid, 's-1'],
+      ['getVekUser', SP.setVekUser, user],
+      ['getCurrentRegion', SP.setCurrentRegion, region],
+      ['getLocale', SP.setLocale, { languageCode: 'en' }],
+      ['getThemeMode', SP.setThemeMode, 'dark'],
+      ['getNetworkProxy', SP.setNetworkProxy, '10.0.0.2:8888'],
+      ['getDeveloperMode', SP.setDeveloperMode, true],
+      ['inReleaseEvn', SP.setEvn, false],
+      ['getSplashImagePath', SP.setSplashImagePath, '/data/s.png'],
+      ['getSplashImageUrl', SP.setSplashImageUrl, 'https://x/s.png'],
+      ['getLocalVersion', SP.setLocalVersion, '1.2.0'],
+      ['isAgreePrivacy', SP.setAgreePrivacy, true],
+      ['getDevicePushChannel', SP.setDevicePushChannel, 'Vivo'],
+      ['getDevicePushToken', SP.setDevicePushToken, 'p-1'],
+    ];
+
+    it('reads every value, and writing each back leaves both stores as they were', async () => {
+      const ports = bindMemory(installed);
+      for (const [getter, set, expected] of values) {
+        const value = await get(getter);
+        expect([getter, value]).toStrictEqual([getter, expected]);
+        await set(value as never);
+      }
+      await expect(SP.getClientId()).resolves.toBe(installed.credentials.clientID);
+      expect(Object.fromEntries(ports.credentials.entries)).toStrictEqual(installed.credentials);
+      expect(Object.fromEntries(ports.preferences.entries)).toStrictEqual(installed.preferences);
+    });
+  });
+
   it('stores "system" when the locale follows the device', async () => {
     const ports = bindMemory();
     await SP.setLocale('system');
