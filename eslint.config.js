@@ -25,6 +25,9 @@ module.exports = defineConfig([
     rules: {
       'vek/no-credential-logging': 'error',
       'import/no-unresolved': 'off',
+      // The compiler already rejects redeclarations; this rule also rejects a record's type and
+      // its functions sharing the record's name (`type User` beside `const User`).
+      '@typescript-eslint/no-redeclare': 'off',
     },
   },
   {

@@ -2,6 +2,7 @@ import { appStateManagerProvider } from '../navigation/appStateManager';
 import { supportPages } from '../navigation/supportPage';
 import { privacyConsentProvider } from '../preference/privacyConsent';
 import { SP } from '../preference/sp';
+import { PlatformToken } from '../iam/platformToken';
 import { endExpiredSession } from '../navigation/expiredSession';
 import { hostProvider } from '../info/host';
 import type { Platform } from '../platform/platform';
@@ -81,7 +82,7 @@ async function storedSessionFails(reader: Reader): Promise<boolean> {
   try {
     const stored = await SP.getVekToken();
     if (!stored) return false;
-    if (stored.needRefresh) {
+    if (PlatformToken.needRefresh(stored)) {
       const renewed = await repository.autoLogin();
       if (!renewed) return true;
       await reader(appStateManagerProvider).refreshVekToken(renewed);

@@ -70,6 +70,11 @@ export class JsonFields {
     return this.read(key, 'a boolean', (v): v is boolean => typeof v === 'boolean', fallback);
   }
 
+  /** A required nested record, read by `decode`. */
+  object<T>(key: string, decode: (json: unknown) => T): T {
+    return decode(this.read(key, 'a JSON object', (v): v is object => typeof v === 'object'));
+  }
+
   private read<T>(key: string, expected: string, is: (value: unknown) => value is T, fallback?: T): T {
     const value = this.json[key];
     if (value === undefined || value === null) {

@@ -4,7 +4,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { createContainer } from '../core/container';
 import { setLogSink } from '../core/logger';
-import { PlatformToken } from '../iam/platformToken';
+import type { PlatformToken } from '../iam/platformToken';
 import { appStateManagerProvider, type AppStateManager } from '../navigation/appStateManager';
 import { createFakeDevicePermissions, type DevicePermission } from '../platform/devicePermissions';
 import { createFakeGeolocation, type Geolocation } from '../platform/geolocation';
@@ -260,7 +260,7 @@ describe('WebViewStack', () => {
 
   describe('after the platform token changes', () => {
     const webApp = 'https://localhost:8443/vek/html/vek/dist/index.html#/HomeIndex1';
-    const token = (value: string) => new PlatformToken({ token: value, expiresAt: 4_102_444_800_000 });
+    const token = (value: string): PlatformToken => ({ token: value, expiresAt: 4_102_444_800_000 });
 
     it.each<[string, string, (manager: AppStateManager) => Promise<void>, number]>([
       ['a sign-in reloads the web application', webApp, (m) => m.loginVek(token('new')), 1],

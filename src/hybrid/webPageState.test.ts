@@ -1,4 +1,5 @@
 import { createContainer } from '../core/container';
+import { sameRecord } from '../extension/record';
 import { setLogSink } from '../core/logger';
 import { createFakePlatform } from '../platform/platform';
 import { createFakeWebViewController, type WebViewController } from '../platform/webView';
@@ -49,11 +50,11 @@ function setUp() {
 describe('WebViewNavigationBarState', () => {
   it('starts with the full bar, no history, history ignored and no title', () => {
     const view = controller();
-    expect(WebViewNavigationBarState.initial(view).toString()).toBe(
+    expect(WebViewNavigationBarState.text(WebViewNavigationBarState.initial(view))).toBe(
       'WebViewNavigationBarState(showFullBar: true, showStateBar: true, canBack: false, ignoreHistory: true, ' +
         'title: , webViewController: [object Object])',
     );
-    expect(WebViewNavigationBarState.initial(view).equals(WebViewNavigationBarState.initial(view))).toBe(
+    expect(sameRecord(WebViewNavigationBarState.initial(view), WebViewNavigationBarState.initial(view))).toBe(
       true,
     );
   });
@@ -66,11 +67,11 @@ describe('WebViewNavigationBarState', () => {
     { webViewController: null },
   ])('differs in %j', (change) => {
     const state = WebViewNavigationBarState.initial(controller());
-    expect(state.copyWith(change).equals(state)).toBe(false);
+    expect(sameRecord(WebViewNavigationBarState.copyWith(state, change), state)).toBe(false);
   });
 
   it('never has the full bar without the bar', () => {
-    const state = WebViewNavigationBarState.initial(null).copyWith({
+    const state = WebViewNavigationBarState.copyWith(WebViewNavigationBarState.initial(null), {
       showFullBar: true,
       showStateBar: false,
     });
@@ -85,11 +86,11 @@ describe('WebViewNavigationBarStateNotifier', () => {
 
     await notifier().updateBarState();
 
-    const expected = WebViewNavigationBarState.initial(null).copyWith({
+    const expected = WebViewNavigationBarState.copyWith(WebViewNavigationBarState.initial(null), {
       showFullBar: false,
       showStateBar: false,
     });
-    expect(bar().equals(expected)).toBe(true);
+    expect(sameRecord(bar(), expected)).toBe(true);
   });
 
   it.each([
@@ -155,9 +156,12 @@ describe('WebViewNavigationBarStateNotifier', () => {
   it('updateIgnoreHistoryState writes that field only', () => {
     const { bar, notifier } = setUp();
     notifier().updateIgnoreHistoryState(false);
-    expect(bar().equals(WebViewNavigationBarState.initial(null).copyWith({ ignoreHistory: false }))).toBe(
-      true,
-    );
+    expect(
+      sameRecord(
+        bar(),
+        WebViewNavigationBarState.copyWith(WebViewNavigationBarState.initial(null), { ignoreHistory: false }),
+      ),
+    ).toBe(true);
   });
 });
 
@@ -170,7 +174,7 @@ describe('per-page providers', () => {
 
     storeController(view);
 
-    expect(bar().equals(WebViewNavigationBarState.initial(view))).toBe(true);
+    expect(sameRecord(bar(), WebViewNavigationBarState.initial(view))).toBe(true);
     await notifier().updateBarState();
     expect(bar()).toMatchObject({ canBack: true, title: 'Notices' });
   });
@@ -186,7 +190,7 @@ describe('per-page providers', () => {
     title.resolve('Old page');
     await updating;
 
-    expect(bar().equals(WebViewNavigationBarState.initial(next))).toBe(true);
+    expect(sameRecord(bar(), WebViewNavigationBarState.initial(next))).toBe(true);
   });
 
   it('keep pages of different URLs apart', () => {
@@ -195,7 +199,7 @@ describe('per-page providers', () => {
     startClosing(PAGE);
     storeController(controller(), PAGE);
 
-    expect(bar(OTHER_PAGE).equals(WebViewNavigationBarState.initial(null))).toBe(true);
+    expect(sameRecord(bar(OTHER_PAGE), WebViewNavigationBarState.initial(null))).toBe(true);
     expect(closing(OTHER_PAGE)).toBe(false);
     expect(controllerOf(OTHER_PAGE)).toBeNull();
     expect(closing(PAGE)).toBe(true);
@@ -219,7 +223,7 @@ describe('per-page providers', () => {
     await settle();
     expect(closing()).toBe(false);
     expect(controllerOf()).toBeNull();
-    expect(bar().equals(WebViewNavigationBarState.initial(null))).toBe(true);
+    expect(sameRecord(bar(), WebViewNavigationBarState.initial(null))).toBe(true);
   });
 
   it('keep one controller for the bar while any view holds the page', async () => {

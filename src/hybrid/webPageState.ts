@@ -3,73 +3,43 @@ import { atom, type Atom, type WritableAtom } from 'jotai';
 import { writerProvider } from '../core/container';
 import { releasingFamily, type ReleasingFamily } from '../core/family';
 import { logger } from '../core/logger';
+import { recordText, sameRecord } from '../extension/record';
 import type { WebViewController } from '../platform/webView';
 
-interface BarStateFields {
-  readonly showFullBar: boolean;
-  readonly showStateBar: boolean;
-  readonly canBack: boolean;
-  readonly ignoreHistory: boolean;
-  readonly title: string;
-  readonly webViewController: WebViewController | null;
-}
+// The bar of a page whose web view has not reported anything yet.
+const initialBarState = {
+  /** The full toolbar: title, back and reload. */
+  showFullBar: true,
+  /** The bar at all; without it the page runs under the status bar. Always true with the full bar. */
+  showStateBar: true,
+  canBack: false,
+  /** The back button closes the page instead of stepping back. */
+  ignoreHistory: true,
+  title: '',
+  webViewController: null as WebViewController | null,
+};
 
 /** What the navigation bar of one web page shows. */
-export class WebViewNavigationBarState implements BarStateFields {
-  /** The full toolbar: title, back and reload. */
-  readonly showFullBar: boolean;
-  /** The bar at all; without it the page runs under the status bar. Always true with the full bar. */
-  readonly showStateBar: boolean;
-  readonly canBack: boolean;
-  /** The back button closes the page instead of stepping back. */
-  readonly ignoreHistory: boolean;
-  readonly title: string;
-  readonly webViewController: WebViewController | null;
+export type WebViewNavigationBarState = Readonly<typeof initialBarState>;
 
-  constructor(fields: BarStateFields) {
-    this.showFullBar = fields.showFullBar;
-    this.showStateBar = fields.showStateBar || fields.showFullBar;
-    this.canBack = fields.canBack;
-    this.ignoreHistory = fields.ignoreHistory;
-    this.title = fields.title;
-    this.webViewController = fields.webViewController;
-  }
+export const WebViewNavigationBarState = {
+  initial(webViewController: WebViewController | null): WebViewNavigationBarState {
+    return { ...initialBarState, webViewController };
+  },
 
-  static initial(webViewController: WebViewController | null): WebViewNavigationBarState {
-    return new WebViewNavigationBarState({
-      showFullBar: true,
-      showStateBar: true,
-      canBack: false,
-      ignoreHistory: true,
-      title: '',
-      webViewController,
-    });
-  }
+  /** `state` with `changes`; the full bar keeps the bar itself shown. */
+  copyWith(
+    state: WebViewNavigationBarState,
+    changes: Partial<WebViewNavigationBarState>,
+  ): WebViewNavigationBarState {
+    const next = { ...state, ...changes };
+    return { ...next, showStateBar: next.showStateBar || next.showFullBar };
+  },
 
-  copyWith(changes: Partial<BarStateFields>): WebViewNavigationBarState {
-    return new WebViewNavigationBarState({ ...this, ...changes });
-  }
-
-  equals(other: unknown): boolean {
-    return (
-      other instanceof WebViewNavigationBarState &&
-      other.showFullBar === this.showFullBar &&
-      other.showStateBar === this.showStateBar &&
-      other.canBack === this.canBack &&
-      other.ignoreHistory === this.ignoreHistory &&
-      other.title === this.title &&
-      other.webViewController === this.webViewController
-    );
-  }
-
-  toString(): string {
-    return (
-      `WebViewNavigationBarState(showFullBar: ${this.showFullBar}, showStateBar: ${this.showStateBar}, ` +
-      `canBack: ${this.canBack}, ignoreHistory: ${this.ignoreHistory}, title: ${this.title}, ` +
-      `webViewController: ${this.webViewController})`
-    );
-  }
-}
+  text(state: WebViewNavigationBarState): string {
+    return recordText('WebViewNavigationBarState', Object.entries(state));
+  },
+};
 
 type BarStateChange = (state: WebViewNavigationBarState) => WebViewNavigationBarState;
 
@@ -94,16 +64,16 @@ export class WebViewNavigationBarStateNotifier {
     const controller = this.controller;
     const canBack = controller === null ? false : await askController(() => controller.canGoBack(), false);
     const title = controller === null ? null : await askController(() => controller.getTitle(), null);
-    this.change((state) => state.copyWith({ canBack, title: title ?? '' }));
+    this.change((state) => WebViewNavigationBarState.copyWith(state, { canBack, title: title ?? '' }));
   }
 
   /** The full bar keeps the bar itself shown whatever `showStateBar` says. */
   updateVisible(showFullBar: boolean, showStateBar: boolean): void {
-    this.change((state) => state.copyWith({ showFullBar, showStateBar }));
+    this.change((state) => WebViewNavigationBarState.copyWith(state, { showFullBar, showStateBar }));
   }
 
   updateIgnoreHistoryState(ignoreHistory: boolean): void {
-    this.change((state) => state.copyWith({ ignoreHistory }));
+    this.change((state) => WebViewNavigationBarState.copyWith(state, { ignoreHistory }));
   }
 }
 
@@ -161,7 +131,7 @@ export const webViewNavigationBarStateNotifierProvider = pageFamily((url) => {
     const before = get(state);
     const after = next(before);
     // An operation that changes nothing wakes no screen: the bar would only render again.
-    if (!after.equals(before)) set(slot, after);
+    if (!sameRecord(after, before)) set(slot, after);
   });
   return atom((get) => {
     const current = get(controller);

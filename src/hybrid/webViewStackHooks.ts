@@ -12,6 +12,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { platformProvider } from '../core/container';
 import { logger } from '../core/logger';
+import { sameRecord } from '../extension/record';
 import { isWebScheme, parseUri } from '../extension/uri';
 import { deviceInfoProvider } from '../info/deviceInfo';
 import { appStateManagerProvider } from '../navigation/appStateManager';
@@ -202,7 +203,7 @@ export function useReloadOnSessionChange(controllerRef: ControllerRef) {
   useEffect(() => {
     const before = previous.current;
     previous.current = token;
-    if (before === token || (before !== null && before.equals(token))) return;
+    if (sameRecord(before, token)) return;
     const controller = controllerRef.current;
     if (controller === null || !manager.needsWebReload) return;
     void (async () => {

@@ -6,7 +6,7 @@ const answer = { token_type: 'Bearer', expires_in: 7200, access_token: 'a-1', re
 describe('OAuth2Token', () => {
   it('reads the identity server answer, unstamped, and writes all five keys', () => {
     const token = OAuth2Token.fromJSON({ ...answer, expires_in: 7200.9 });
-    expect(token.toJSON()).toEqual({ ...answer, expires_at: 0 });
+    expect(OAuth2Token.toJSON(token)).toEqual({ ...answer, expires_at: 0 });
     expect(OAuth2Token.fromJSON(JSON.parse(JSON.stringify({ ...answer, expires_at: 99 }))).expiresAt).toBe(
       99,
     );
@@ -34,7 +34,9 @@ describe('OAuth2Token', () => {
       ['1800 s ahead', now + 1800, false],
       ['never stamped', 0, true],
     ])('%s: %s', (_case, expiresAt, expected) => {
-      expect(OAuth2Token.fromJSON({ ...answer, expires_at: expiresAt }).needRefresh).toBe(expected);
+      expect(OAuth2Token.needRefresh(OAuth2Token.fromJSON({ ...answer, expires_at: expiresAt }))).toBe(
+        expected,
+      );
     });
   });
 });

@@ -1,3 +1,4 @@
+import { sameRecord } from '../extension/record';
 import { _generateCodeChallenge, _generateCodeVerifier, PKCECode, type RandomBytes } from './pkceCode';
 import { StringCrypto } from './stringCrypto';
 
@@ -41,9 +42,9 @@ describe('PKCECode.generate', () => {
   });
 
   it('compares by value', () => {
-    const code = new PKCECode({ verifier: 'v', challenge: 'c' });
-    expect(code.equals(new PKCECode({ verifier: 'v', challenge: 'c' }))).toBe(true);
-    expect(code.equals(new PKCECode({ verifier: 'v', challenge: 'd' }))).toBe(false);
+    const code: PKCECode = { verifier: 'v', challenge: 'c' };
+    expect(sameRecord(code, { verifier: 'v', challenge: 'c' })).toBe(true);
+    expect(sameRecord(code, { verifier: 'v', challenge: 'd' })).toBe(false);
   });
 });
 

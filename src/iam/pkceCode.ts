@@ -40,29 +40,13 @@ export function _generateCodeChallenge(verifier: string): string {
 }
 
 /** A PKCE verifier and its challenge, for one sign-in attempt. */
-export class PKCECode {
-  readonly verifier: string;
-  readonly challenge: string;
+export type PKCECode = Readonly<{ verifier: string; challenge: string }>;
 
-  constructor(fields: { verifier: string; challenge: string }) {
-    this.verifier = fields.verifier;
-    this.challenge = fields.challenge;
-  }
-
+export const PKCECode = {
   /** A new verifier of 43 to 128 characters (from 32 to 96 raw ones) and its challenge. */
-  static generate(): PKCECode {
+  generate(): PKCECode {
     const [extra] = uniformIntegers(1, 65, secureRandomBytes);
     const verifier = _generateCodeVerifier(32 + extra);
-    return new PKCECode({ verifier, challenge: _generateCodeChallenge(verifier) });
-  }
-
-  equals(other: unknown): boolean {
-    return (
-      other instanceof PKCECode && other.verifier === this.verifier && other.challenge === this.challenge
-    );
-  }
-
-  toString(): string {
-    return `PKCECode(verifier: ${this.verifier}, challenge: ${this.challenge})`;
-  }
-}
+    return { verifier, challenge: _generateCodeChallenge(verifier) };
+  },
+};

@@ -12,6 +12,6 @@ describe('PlatformToken.needRefresh', () => {
     ['has expired', now - 1, true],
     ['has expiry 0', 0, true],
   ])('a token that %s: %s', (_case, expiresAt, expected) => {
-    expect(new PlatformToken({ token: 't', expiresAt }).needRefresh).toBe(expected);
+    expect(PlatformToken.needRefresh({ token: 't', expiresAt })).toBe(expected);
   });
 });

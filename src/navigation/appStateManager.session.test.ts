@@ -18,8 +18,8 @@ jest.setTimeout(30_000);
 const suite = sandboxForThisFile();
 
 const CLIENT_ID = 'c0ffee00-0000-4000-8000-000000000002';
-const token = new PlatformToken({ token: 'vek-t-1', expiresAt: Date.now() + 86_400_000 });
-const user = new User({ uid: 10001, userName: '张晓明', sourceType: '', isLeader: false, roleName: '' });
+const token: PlatformToken = { token: 'vek-t-1', expiresAt: Date.now() + 86_400_000 };
+const user: User = { uid: 10001, userName: '张晓明', sourceType: '', isLeader: false, roleName: '' };
 const unbindings = () => suite.sandbox.requests.list({ path: `/vek${pushPaths.delPushToken}` });
 const nextTask = () => new Promise((done) => setImmediate(done));
 
@@ -31,7 +31,7 @@ async function until(done: () => boolean): Promise<void> {
 /** Signed in on both sides, with a cookie in the web views and the user reported. */
 async function signedIn() {
   const credentials = createMemoryCredentialStore({
-    vek_token: JSON.stringify(token),
+    vek_token: JSON.stringify(PlatformToken.toJSON(token)),
     vek_suid: 'suid-1',
     oauth2_token: JSON.stringify({
       token_type: 'Bearer',
@@ -41,7 +41,7 @@ async function signedIn() {
     }),
     clientID: CLIENT_ID,
   });
-  const preferences = createMemoryPreferenceStore({ vek_user: JSON.stringify(user) });
+  const preferences = createMemoryPreferenceStore({ vek_user: JSON.stringify(User.toJSON(user)) });
   const errorReporter = createFakeErrorReporter();
   const setup = await suite.container({ credentials, preferences, errorReporter });
   registerSessionLayer(setup.container);
@@ -65,10 +65,10 @@ describe('storing a platform token', () => {
     ['refreshVekToken', false],
   ] as const)('%s stores it, signs in and sets needsWebReload to %s', async (operation, reload) => {
     const { container, credentials, manager } = await signedIn();
-    const next = new PlatformToken({ token: 'vek-t-2', expiresAt: Date.now() + 86_400_000 });
+    const next: PlatformToken = { token: 'vek-t-2', expiresAt: Date.now() + 86_400_000 };
     await manager[operation](next);
     expect(container.get(vekTokenProvider)).toEqual(next);
-    expect(credentials.entries.get('vek_token')).toBe(JSON.stringify(next));
+    expect(credentials.entries.get('vek_token')).toBe(JSON.stringify(PlatformToken.toJSON(next)));
     expect(manager.isLoggedIn).toBe(true);
     expect(manager.needsWebReload).toBe(reload);
   });
@@ -95,7 +95,7 @@ describe('ending the platform session', () => {
       await requestsArrived(suite.sandbox, `/vek${pushPaths.delPushToken}`);
       expect(unbindings().map((request) => request.form)).toEqual([{ clientID: CLIENT_ID, appName: 'vek' }]);
       expect(container.get(userProvider)).toEqual(user);
-      expect(preferences.entries.get('vek_user')).toBe(JSON.stringify(user));
+      expect(preferences.entries.get('vek_user')).toBe(JSON.stringify(User.toJSON(user)));
       expect(credentials.entries.get('clientID')).toBe(CLIENT_ID);
       // Started by the end of the operation, or not at all.
       expect(initializations).toHaveBeenCalledTimes(initialised ? 1 : 0);
@@ -155,7 +155,7 @@ describe('logout', () => {
     expect(credentials.entries.has('oauth2_token')).toBe(false);
     expect(credentials.entries.has('vek_suid')).toBe(false);
     expect(await webViewCookies.held()).toEqual([]);
-    expect(credentials.entries.get('vek_token')).toBe(JSON.stringify(token));
+    expect(credentials.entries.get('vek_token')).toBe(JSON.stringify(PlatformToken.toJSON(token)));
     expect(container.get(vekTokenProvider)).toEqual(token);
     expect(manager.getPageStack()).toEqual([]);
     await until(() => manager.isInitialized);

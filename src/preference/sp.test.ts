@@ -1,14 +1,14 @@
 import { createContainer, currentContainer } from '../core/container';
 import { setLogSink } from '../core/logger';
 import { DecodingError } from '../extension/parsing';
-import { OAuth2Token } from '../iam/oauth2Token';
+import type { OAuth2Token } from '../iam/oauth2Token';
 import { createMemoryCredentialStore } from '../platform/credentialStore';
 import { createFakeDeviceLocale } from '../platform/deviceLocale';
 import { createFakePlatform } from '../platform/platform';
 import { createMemoryPreferenceStore, type PreferenceStore } from '../platform/preferenceStore';
 import { PlatformToken } from '../iam/platformToken';
-import { User } from '../iam/user';
-import { Region } from './region';
+import type { User } from '../iam/user';
+import type { Region } from './region';
 import { SP, spStorageProvider } from './sp';
 
 const UUID_V4 = /^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/;
@@ -66,16 +66,16 @@ function bindSlow(seed: Record<string, string> = {}) {
 
 const flush = () => new Promise((resolve) => setImmediate(resolve));
 
-const token = new PlatformToken({ token: 't-1', expiresAt: 1_700_000_000_000 });
-const user = new User({ uid: 7, userName: '李雷', sourceType: 'edu', isLeader: true, roleName: 'teacher' });
-const oauth = new OAuth2Token({
+const token: PlatformToken = { token: 't-1', expiresAt: 1_700_000_000_000 };
+const user: User = { uid: 7, userName: '李雷', sourceType: 'edu', isLeader: true, roleName: 'teacher' };
+const oauth: OAuth2Token = {
   tokenType: 'Bearer',
   expiresIn: 7200,
   accessToken: 'a-1',
   refreshToken: 'r-1',
   expiresAt: 1_700_007_200,
-});
-const region = new Region({ id: 4100000, name: '全省' });
+};
+const region: Region = { id: 4100000, name: '全省' };
 
 describe('SP', () => {
   it.each<[Getter, unknown]>([
@@ -234,30 +234,30 @@ describe('SP', () => {
   );
 
   it.each<[Getter, string, unknown]>([
-    ['getVekToken', '{"token":"t","expires":1999}', new PlatformToken({ token: 't', expiresAt: 1999 })],
+    ['getVekToken', '{"token":"t","expires":1999}', { token: 't', expiresAt: 1999 }],
     // Integer fields take a fraction truncated towards zero.
-    ['getVekToken', '{"token":"t","expires":1999.9}', new PlatformToken({ token: 't', expiresAt: 1999 })],
+    ['getVekToken', '{"token":"t","expires":1999.9}', { token: 't', expiresAt: 1999 }],
     [
       'getVekUser',
       '{"user_id":7.5}',
-      new User({ uid: 7, userName: '', sourceType: '', isLeader: false, roleName: '' }),
+      { uid: 7, userName: '', sourceType: '', isLeader: false, roleName: '' },
     ],
-    ['getVekUser', '{}', new User({ uid: 0, userName: '', sourceType: '', isLeader: false, roleName: '' })],
+    ['getVekUser', '{}', { uid: 0, userName: '', sourceType: '', isLeader: false, roleName: '' }],
     [
       'getVekUser',
       '{"user_id":-3,"user_name":null}',
-      new User({ uid: -3, userName: '', sourceType: '', isLeader: false, roleName: '' }),
+      { uid: -3, userName: '', sourceType: '', isLeader: false, roleName: '' },
     ],
     [
       'getToken',
       '{"token_type":"Bearer","expires_in":60,"access_token":"a","refresh_token":"r"}',
-      new OAuth2Token({
+      {
         tokenType: 'Bearer',
         expiresIn: 60,
         accessToken: 'a',
         refreshToken: 'r',
         expiresAt: 0,
-      }),
+      },
     ],
   ])('%s decodes %s', async (getter, text, expected) => {
     bindMemory({ preferences: { vek_user: text }, credentials: { vek_token: text, oauth2_token: text } });
@@ -321,6 +321,66 @@ describe('SP', () => {
     await expect(get(getter)).resolves.toEqual(expected);
   });
 
+  describe('an installation written by earlier releases', () => {
+    // Both stores of one installation, in the forms the app has always written.
+    const installed = {
+      credentials: {
+        vek_token: '{"token":"t-1","expires":1700000000000}',
+        oauth2_token:
+          '{"token_type":"Bearer","expires_in":7200,"access_token":"a-1","refresh_token":"r-1","expires_at":1700007200}',
+        vek_suid: 's-1',
+        clientID: 'c0ffee00-0000-4000-8000-000000000001',
+      },
+      preferences: {
+        vek_user:
+          '{"user_id":7,"user_name":"李雷","source_type":"edu","is_leader":true,"role_name":"teacher"}',
+        region: '{"id":4100000,"name":"全省"}',
+        locale: 'en',
+        theme: 'dark',
+        network_proxy: '10.0.0.2:8888',
+        developer_mode: 'true',
+        env: 'false',
+        splash_image_path: '/data/s.png',
+        splash_image_url: 'https://x/s.png',
+        local_version: '1.2.0',
+        agree_privacy: 'true',
+        device_push_channel: 'Vivo',
+        device_push_token: 'p-1',
+      },
+    };
+    // Each getter with its setter and the value it reads.
+    const values: [Getter, (value: never) => Promise<void>, unknown][] = [
+      ['getVekToken', SP.setVekToken, token],
+      ['getToken', SP.setToken, oauth],
+      ['getSuid', SP.setSuid, 's-1'],
+      ['getVekUser', SP.setVekUser, user],
+      ['getCurrentRegion', SP.setCurrentRegion, region],
+      ['getLocale', SP.setLocale, { languageCode: 'en' }],
+      ['getThemeMode', SP.setThemeMode, 'dark'],
+      ['getNetworkProxy', SP.setNetworkProxy, '10.0.0.2:8888'],
+      ['getDeveloperMode', SP.setDeveloperMode, true],
+      ['inReleaseEvn', SP.setEvn, false],
+      ['getSplashImagePath', SP.setSplashImagePath, '/data/s.png'],
+      ['getSplashImageUrl', SP.setSplashImageUrl, 'https://x/s.png'],
+      ['getLocalVersion', SP.setLocalVersion, '1.2.0'],
+      ['isAgreePrivacy', SP.setAgreePrivacy, true],
+      ['getDevicePushChannel', SP.setDevicePushChannel, 'Vivo'],
+      ['getDevicePushToken', SP.setDevicePushToken, 'p-1'],
+    ];
+
+    it('reads every value, and writing each back leaves both stores as they were', async () => {
+      const ports = bindMemory(installed);
+      for (const [getter, set, expected] of values) {
+        const value = await get(getter);
+        expect([getter, value]).toStrictEqual([getter, expected]);
+        await set(value as never);
+      }
+      await expect(SP.getClientId()).resolves.toBe(installed.credentials.clientID);
+      expect(Object.fromEntries(ports.credentials.entries)).toStrictEqual(installed.credentials);
+      expect(Object.fromEntries(ports.preferences.entries)).toStrictEqual(installed.preferences);
+    });
+  });
+
   it('stores "system" when the locale follows the device', async () => {
     const ports = bindMemory();
     await SP.setLocale('system');
@@ -356,7 +416,7 @@ describe('SP', () => {
 
   describe('writes not yet confirmed by the store', () => {
     it('are what later reads see', async () => {
-      const slow = bindSlow({ vek_suid: 'old', vek_token: JSON.stringify(token) });
+      const slow = bindSlow({ vek_suid: 'old', vek_token: JSON.stringify(PlatformToken.toJSON(token)) });
       void SP.setSuid('new');
       await expect(SP.getSuid()).resolves.toBe('new');
       void SP.clearVekToken();

@@ -20,25 +20,106 @@ interface SPPorts {
   readonly locale: DeviceLocale;
 }
 
-const VEK_TOKEN = 'vek_token';
-const VEK_USER = 'vek_user';
-const VEK_SUID = 'vek_suid';
-const OAUTH2_TOKEN = 'oauth2_token';
-const LOCALE = 'locale';
-const THEME = 'theme';
-const NETWORK_PROXY = 'network_proxy';
-const DEVELOPER_MODE = 'developer_mode';
-const ENV = 'env';
-const SPLASH_IMAGE_PATH = 'splash_image_path';
-const SPLASH_IMAGE_URL = 'splash_image_url';
-const LOCAL_VERSION = 'local_version';
-const CLIENT_ID = 'clientID';
-const AGREE_PRIVACY = 'agree_privacy';
-const DEVICE_PUSH_CHANNEL = 'device_push_channel';
-const DEVICE_PUSH_TOKEN = 'device_push_token';
-const REGION = 'region';
+/** How a key's stored text maps to its value; `W` is what its setter takes. */
+interface Kind<T, W> {
+  decode(stored: string | null, storage: SPStorage): T;
+  encode(value: W): string;
+}
 
-const credentialKeys: ReadonlySet<string> = new Set([VEK_TOKEN, OAUTH2_TOKEN, VEK_SUID, CLIENT_ID]);
+const text: Kind<string, string> = { decode: (stored) => stored ?? '', encode: (value) => value };
+
+const bool = (fallback: boolean): Kind<boolean, boolean> => ({
+  decode: (stored) => (stored === null ? undefined : Parsing.tryParseBool(stored)) ?? fallback,
+  encode: String,
+});
+
+/** A record as the compact text of its JSON form; an empty text is no record. */
+const record = <T>(mapping: { fromJSON(json: unknown): T; toJSON(value: T): object }): Kind<T | null, T> => ({
+  decode: (stored) => (stored === null || stored === '' ? null : mapping.fromJSON(JSON.parse(stored))),
+  encode: (value) => JSON.stringify(mapping.toJSON(value)),
+});
+
+/** The device's locale when following the system, English for "en", Chinese otherwise. */
+const locale: Kind<Locale, Locale | 'system'> = {
+  decode: (stored, storage) =>
+    stored === 'system' ? storage.locale.current() : { languageCode: stored === 'en' ? 'en' : 'zh' },
+  encode: (value) => (value === 'system' ? 'system' : value.languageCode),
+};
+
+const themeMode: Kind<ThemeMode, ThemeMode> = {
+  decode: (stored) => (stored === 'light' || stored === 'dark' ? stored : 'system'),
+  encode: (value) => value,
+};
+
+interface Row<T, W> {
+  readonly kind: Kind<T, W>;
+  /** Kept in the encrypted credential store rather than the preferences. */
+  readonly credential?: true;
+  readonly get?: string;
+  readonly set?: string;
+  /** Removes the key; later reads see none at once. */
+  readonly clear?: string;
+  /** The removal is only started: `clear` resolves before the store has it. */
+  readonly clearInBackground?: true;
+}
+
+type AnyRow = Row<any, any>;
+
+/** Every key the app keeps, with its operations on `SP`. */
+const keys = {
+  vek_token: {
+    kind: record(PlatformToken),
+    credential: true,
+    get: 'getVekToken',
+    set: 'setVekToken',
+    clear: 'clearVekToken',
+  },
+  vek_user: { kind: record(User), get: 'getVekUser', set: 'setVekUser' },
+  vek_suid: { kind: text, credential: true, get: 'getSuid', set: 'setSuid', clear: 'clearSuid' },
+  oauth2_token: {
+    kind: record(OAuth2Token),
+    credential: true,
+    get: 'getToken',
+    set: 'setToken',
+    clear: 'clearToken',
+    clearInBackground: true,
+  },
+  locale: { kind: locale, get: 'getLocale', set: 'setLocale' },
+  theme: { kind: themeMode, get: 'getThemeMode', set: 'setThemeMode' },
+  network_proxy: { kind: text, get: 'getNetworkProxy', set: 'setNetworkProxy' },
+  developer_mode: { kind: bool(false), get: 'getDeveloperMode', set: 'setDeveloperMode' },
+  /** True for the production environment, false for development. */
+  env: { kind: bool(true), get: 'inReleaseEvn', set: 'setEvn' },
+  splash_image_path: { kind: text, get: 'getSplashImagePath', set: 'setSplashImagePath' },
+  splash_image_url: { kind: text, get: 'getSplashImageUrl', set: 'setSplashImageUrl' },
+  local_version: { kind: text, get: 'getLocalVersion', set: 'setLocalVersion' },
+  // Read and written by `getClientId` alone.
+  clientID: { kind: text, credential: true },
+  agree_privacy: { kind: bool(false), get: 'isAgreePrivacy', set: 'setAgreePrivacy' },
+  device_push_channel: { kind: text, get: 'getDevicePushChannel', set: 'setDevicePushChannel' },
+  device_push_token: { kind: text, get: 'getDevicePushToken', set: 'setDevicePushToken' },
+  region: { kind: record(Region), get: 'getCurrentRegion', set: 'setCurrentRegion' },
+} as const satisfies Record<string, AnyRow>;
+
+type Keys = typeof keys;
+type Key = keyof Keys;
+type ValueOf<R> = R extends Row<infer T, never> ? T : never;
+type InputOf<R> = R extends Row<unknown, infer W> ? W : never;
+
+/** The operations the key table names, typed by each key's kind. */
+type Operations = {
+  [K in Key as Keys[K] extends { get: infer N extends string } ? N : never]: () => Promise<ValueOf<Keys[K]>>;
+} & {
+  [K in Key as Keys[K] extends { set: infer N extends string } ? N : never]: (
+    value: InputOf<Keys[K]>,
+  ) => Promise<void>;
+} & {
+  [K in Key as Keys[K] extends { clear: infer N extends string } ? N : never]: () => Promise<void>;
+};
+
+const credentialKeys: ReadonlySet<string> = new Set(
+  Object.entries(keys).flatMap(([key, row]: [string, AnyRow]) => (row.credential ? [key] : [])),
+);
 
 /**
  * One container's preference storage: its stores, and the writes they have not confirmed yet.
@@ -83,24 +164,6 @@ export class SPStorage {
     this.write(key, null).catch((error: unknown) => logger.error(`Removing ${key} failed`, error));
   }
 
-  async readText(key: string): Promise<string> {
-    return (await this.read(key)) ?? '';
-  }
-
-  async readBool(key: string, fallback: boolean): Promise<boolean> {
-    const text = await this.read(key);
-    return (text === null ? undefined : Parsing.tryParseBool(text)) ?? fallback;
-  }
-
-  async readRecord<T>(key: string, fromJSON: (json: unknown) => T): Promise<T | null> {
-    const text = await this.read(key);
-    return text === null || text === '' ? null : fromJSON(JSON.parse(text));
-  }
-
-  writeRecord(key: string, record: { toJSON(): object }): Promise<void> {
-    return this.write(key, JSON.stringify(record));
-  }
-
   /** Runs `step` once the client-ID reads started before it are done. */
   inClientIdTurn<T>(step: () => Promise<T>): Promise<T> {
     const turn = this.clientIdTurn.then(step);
@@ -114,167 +177,40 @@ export const spStorageProvider = atom((get) => new SPStorage(get(platformProvide
 
 const storage = () => currentContainer().get(spStorageProvider);
 
+function operations(): Operations {
+  const made: Record<string, (value?: unknown) => Promise<unknown>> = {};
+  for (const [key, row] of Object.entries(keys) as [string, AnyRow][]) {
+    const { kind, get, set, clear } = row;
+    if (get !== undefined) {
+      made[get] = async () => {
+        const preferences = storage();
+        return kind.decode(await preferences.read(key), preferences);
+      };
+    }
+    if (set !== undefined) made[set] = async (value) => storage().write(key, kind.encode(value));
+    if (clear === undefined) continue;
+    made[clear] = row.clearInBackground
+      ? async () => storage().startRemoval(key)
+      : async () => storage().write(key, null);
+  }
+  return made as Operations;
+}
+
 /**
  * Everything the app keeps across runs, in the current container's storage. Credentials go to the
  * encrypted store. Each operation takes the storage once, when it is called.
  */
-export class SP {
-  static async getVekToken(): Promise<PlatformToken | null> {
-    return storage().readRecord(VEK_TOKEN, PlatformToken.fromJSON);
-  }
-
-  static async setVekToken(token: PlatformToken): Promise<void> {
-    return storage().writeRecord(VEK_TOKEN, token);
-  }
-
-  /** Removes the platform token; later reads see none at once. */
-  static async clearVekToken(): Promise<void> {
-    return storage().write(VEK_TOKEN, null);
-  }
-
-  static async getVekUser(): Promise<User | null> {
-    return storage().readRecord(VEK_USER, User.fromJSON);
-  }
-
-  static async setVekUser(user: User): Promise<void> {
-    return storage().writeRecord(VEK_USER, user);
-  }
-
-  static async getSuid(): Promise<string> {
-    return storage().readText(VEK_SUID);
-  }
-
-  static async setSuid(suid: string): Promise<void> {
-    return storage().write(VEK_SUID, suid);
-  }
-
-  static async clearSuid(): Promise<void> {
-    return storage().write(VEK_SUID, null);
-  }
-
-  static async getToken(): Promise<OAuth2Token | null> {
-    return storage().readRecord(OAUTH2_TOKEN, OAuth2Token.fromJSON);
-  }
-
-  static async setToken(token: OAuth2Token): Promise<void> {
-    return storage().writeRecord(OAUTH2_TOKEN, token);
-  }
-
-  /** Starts removing the OAuth2 token; later reads see none at once. */
-  static async clearToken(): Promise<void> {
-    storage().startRemoval(OAUTH2_TOKEN);
-  }
-
-  /** The device's locale when following the system, English for "en", Chinese otherwise. */
-  static async getLocale(): Promise<Locale> {
-    const preferences = storage();
-    const stored = await preferences.read(LOCALE);
-    if (stored === 'system') return preferences.locale.current();
-    return { languageCode: stored === 'en' ? 'en' : 'zh' };
-  }
-
-  static async setLocale(locale: Locale | 'system'): Promise<void> {
-    return storage().write(LOCALE, locale === 'system' ? 'system' : locale.languageCode);
-  }
-
-  static async getThemeMode(): Promise<ThemeMode> {
-    const stored = await storage().read(THEME);
-    return stored === 'light' || stored === 'dark' ? stored : 'system';
-  }
-
-  static async setThemeMode(mode: ThemeMode): Promise<void> {
-    return storage().write(THEME, mode);
-  }
-
-  static async getNetworkProxy(): Promise<string> {
-    return storage().readText(NETWORK_PROXY);
-  }
-
-  static async setNetworkProxy(proxy: string): Promise<void> {
-    return storage().write(NETWORK_PROXY, proxy);
-  }
-
-  static async getDeveloperMode(): Promise<boolean> {
-    return storage().readBool(DEVELOPER_MODE, false);
-  }
-
-  static async setDeveloperMode(enabled: boolean): Promise<void> {
-    return storage().write(DEVELOPER_MODE, String(enabled));
-  }
-
-  /** True for the production environment, false for development. */
-  static async inReleaseEvn(): Promise<boolean> {
-    return storage().readBool(ENV, true);
-  }
-
-  static async setEvn(production: boolean): Promise<void> {
-    return storage().write(ENV, String(production));
-  }
-
-  static async getSplashImagePath(): Promise<string> {
-    return storage().readText(SPLASH_IMAGE_PATH);
-  }
-
-  static async setSplashImagePath(path: string): Promise<void> {
-    return storage().write(SPLASH_IMAGE_PATH, path);
-  }
-
-  static async getSplashImageUrl(): Promise<string> {
-    return storage().readText(SPLASH_IMAGE_URL);
-  }
-
-  static async setSplashImageUrl(url: string): Promise<void> {
-    return storage().write(SPLASH_IMAGE_URL, url);
-  }
-
-  static async getLocalVersion(): Promise<string> {
-    return storage().readText(LOCAL_VERSION);
-  }
-
-  static async setLocalVersion(version: string): Promise<void> {
-    return storage().write(LOCAL_VERSION, version);
-  }
+export const SP = {
+  ...operations(),
 
   /** The installation's ID: created on first read, stored again on every read. */
-  static async getClientId(): Promise<string> {
+  async getClientId(): Promise<string> {
     const preferences = storage();
     return preferences.inClientIdTurn(async () => {
-      const stored = await preferences.readText(CLIENT_ID);
+      const stored = (await preferences.read('clientID')) ?? '';
       const clientId = stored === '' ? randomUUID() : stored;
-      await preferences.write(CLIENT_ID, clientId);
+      await preferences.write('clientID', clientId);
       return clientId;
     });
-  }
-
-  static async isAgreePrivacy(): Promise<boolean> {
-    return storage().readBool(AGREE_PRIVACY, false);
-  }
-
-  static async setAgreePrivacy(agreed: boolean): Promise<void> {
-    return storage().write(AGREE_PRIVACY, String(agreed));
-  }
-
-  static async getDevicePushChannel(): Promise<string> {
-    return storage().readText(DEVICE_PUSH_CHANNEL);
-  }
-
-  static async setDevicePushChannel(channel: string): Promise<void> {
-    return storage().write(DEVICE_PUSH_CHANNEL, channel);
-  }
-
-  static async getDevicePushToken(): Promise<string> {
-    return storage().readText(DEVICE_PUSH_TOKEN);
-  }
-
-  static async setDevicePushToken(token: string): Promise<void> {
-    return storage().write(DEVICE_PUSH_TOKEN, token);
-  }
-
-  static async getCurrentRegion(): Promise<Region | null> {
-    return storage().readRecord(REGION, Region.fromJSON);
-  }
-
-  static async setCurrentRegion(region: Region): Promise<void> {
-    return storage().writeRecord(REGION, region);
-  }
-}
+  },
+};

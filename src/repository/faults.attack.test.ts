@@ -9,7 +9,7 @@ import { createMemoryPreferenceStore } from '../platform/preferenceStore';
 import { pushRepositoryProvider } from '../push/pushRepository';
 import { loginRepositoryProvider } from '../session/loginRepository';
 import { oauth2RepositoryProvider } from '../session/oauth2Repository';
-import { RedirectResult, redirectResultProvider } from '../session/redirectResult';
+import { redirectResultProvider } from '../session/redirectResult';
 import { sandboxForThisFile } from '../test/sandboxContainer';
 import type { Container } from '../core/container';
 import { NetworkException } from './networkException';
@@ -57,7 +57,7 @@ const calls: readonly (readonly [string, Outcome, (container: Container) => Prom
     'OAuth2Repository.fetchAccessToken',
     'NetworkException',
     (c) => {
-      c.set(redirectResultProvider, new RedirectResult({ code: 'code', state: 'state' }));
+      c.set(redirectResultProvider, { code: 'code', state: 'state' });
       return c.get(oauth2RepositoryProvider).fetchAccessToken();
     },
   ],
@@ -84,7 +84,7 @@ async function setUp(): Promise<Container> {
     preferences: createMemoryPreferenceStore({ device_push_token: 'device-1' }),
     credentials: createMemoryCredentialStore({
       oauth2_token: JSON.stringify(
-        new OAuth2Token({
+        OAuth2Token.toJSON({
           tokenType: 'Bearer',
           expiresIn: 7200,
           accessToken: 'a',

@@ -17,11 +17,11 @@ const suite = sandboxForThisFile();
 const service = (path: string) => `/vek${path}`;
 const formsTo = (path: string) =>
   suite.sandbox.requests.list({ path: service(path) }).map((request) => request.form);
-const lastUser = new User({ uid: 7, userName: '上一位', sourceType: '', isLeader: false, roleName: '' });
+const lastUser: User = { uid: 7, userName: '上一位', sourceType: '', isLeader: false, roleName: '' };
 
 async function setUp(credentialSeed: Record<string, string> = {}) {
   const credentials = createMemoryCredentialStore(credentialSeed);
-  const preferences = createMemoryPreferenceStore({ vek_user: JSON.stringify(lastUser) });
+  const preferences = createMemoryPreferenceStore({ vek_user: JSON.stringify(User.toJSON(lastUser)) });
   const errorReporter = createFakeErrorReporter();
   const setup = await suite.container({ credentials, preferences, errorReporter });
   const { container } = setup;
@@ -80,7 +80,7 @@ describe('LoginRepository.fetchUserInfo', () => {
     await expect(repository.fetchUserInfo('vek-unknown')).resolves.toBe(false);
     expect(lines).toEqual(['  ERROR getUserInfoByToken failed: 40101: 登录凭证无效']);
     expect(container.get(userProvider)).toEqual(lastUser);
-    expect(preferences.entries.get('vek_user')).toBe(JSON.stringify(lastUser));
+    expect(preferences.entries.get('vek_user')).toBe(JSON.stringify(User.toJSON(lastUser)));
     expect(errorReporter.state.user).toBeNull();
   });
 });

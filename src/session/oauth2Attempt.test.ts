@@ -1,4 +1,5 @@
 import { createContainer } from '../core/container';
+import { sameRecord } from '../extension/record';
 import { OAuthConfig } from '../iam/oauthConfig';
 import { createFakePlatform } from '../platform/platform';
 import { identityServerUrl } from '../test/identityServer';
@@ -9,7 +10,7 @@ import {
   pkceProvider,
 } from './oauth2Attempt';
 import { oauthConfigProvider, withBuildSettings } from './oauthConfigProvider';
-import { RedirectResult, redirectResultProvider } from './redirectResult';
+import { redirectResultProvider } from './redirectResult';
 
 const attemptOf = (container: ReturnType<typeof createContainer>) => ({
   verifier: container.get(pkceProvider).verifier,
@@ -31,7 +32,7 @@ describe('the sign-in attempt', () => {
   it('keeps its values while watched and starts anew when discarded or no longer watched', async () => {
     const container = createContainer(createFakePlatform());
     const unwatch = container.sub(oauthAccessUrlProvider, () => undefined);
-    container.set(redirectResultProvider, new RedirectResult({ code: 'c', state: 's' }));
+    container.set(redirectResultProvider, { code: 'c', state: 's' });
     const first = attemptOf(container);
     const firstUrl = await container.get(oauthAccessUrlProvider);
     expect(attemptOf(container)).toEqual(first);
@@ -54,21 +55,17 @@ describe('the OAuth2 configuration', () => {
     const container = createContainer(createFakePlatform());
     const config = await container.get(oauthConfigProvider);
     expect(
-      config.equals(
-        new OAuthConfig({
-          clientId: 'vek-app',
-          clientSecret: 'vek-sandbox-client-secret',
-          scope: 'openid profile',
-          serverUrl: identityServerUrl,
-        }),
-      ),
+      sameRecord(config, {
+        clientId: 'vek-app',
+        clientSecret: 'vek-sandbox-client-secret',
+        scope: 'openid profile',
+        serverUrl: identityServerUrl,
+      }),
     ).toBe(true);
     expect(
-      OAuthConfig.fromJSON({}).equals(
-        new OAuthConfig({ clientId: '', clientSecret: '', scope: '', serverUrl: '' }),
-      ),
+      sameRecord(OAuthConfig.fromJSON({}), { clientId: '', clientSecret: '', scope: '', serverUrl: '' }),
     ).toBe(true);
-    expect(String(config)).not.toContain('vek-sandbox-client-secret');
+    expect(OAuthConfig.text(config)).not.toContain('vek-sandbox-client-secret');
   });
 
   it('takes the server address and the secret from the build settings when they are set', () => {
@@ -81,14 +78,12 @@ describe('the OAuth2 configuration', () => {
     expect(withBuildSettings(shipped, { oauthServerUrl: '', oauthClientSecret: '' })).toEqual(shipped);
     expect(
       withBuildSettings(shipped, { oauthServerUrl: 'https://localhost:8455/api/', oauthClientSecret: 's' }),
-    ).toEqual(
-      new OAuthConfig({
-        clientId: 'a',
-        clientSecret: 's',
-        scope: 'c',
-        serverUrl: 'https://localhost:8455/api/',
-      }),
-    );
+    ).toEqual({
+      clientId: 'a',
+      clientSecret: 's',
+      scope: 'c',
+      serverUrl: 'https://localhost:8455/api/',
+    });
   });
 
   it('leaves the configuration failed, and the URL never available, when the shipped file has the wrong shape', async () => {

@@ -1,4 +1,5 @@
 import { setLogSink } from '../core/logger';
+import { sameRecord } from '../extension/record';
 import { OAuth2Token } from '../iam/oauth2Token';
 import { appStateProvider } from '../navigation/navigationState';
 import { createMemoryCredentialStore } from '../platform/credentialStore';
@@ -13,7 +14,7 @@ import {
 import { pkceProvider } from './oauth2Attempt';
 import { oauth2RepositoryProvider } from './oauth2Repository';
 import { tokenNotifierProvider, tokenProvider } from './oauth2TokenNotifier';
-import { RedirectResult, redirectResultProvider } from './redirectResult';
+import { redirectResultProvider } from './redirectResult';
 
 const NOW = 1_700_000_000;
 
@@ -24,15 +25,14 @@ beforeEach(() => {
 });
 afterEach(() => jest.useRealTimers());
 
-const stored = (fields: Partial<ConstructorParameters<typeof OAuth2Token>[0]> = {}) =>
-  new OAuth2Token({
-    tokenType: 'Bearer',
-    expiresIn: 7200,
-    accessToken: 'old-access',
-    refreshToken: 'old-refresh',
-    expiresAt: NOW + 7200,
-    ...fields,
-  });
+const stored = (fields: Partial<OAuth2Token> = {}): OAuth2Token => ({
+  tokenType: 'Bearer',
+  expiresIn: 7200,
+  accessToken: 'old-access',
+  refreshToken: 'old-refresh',
+  expiresAt: NOW + 7200,
+  ...fields,
+});
 
 async function failure(call: Promise<unknown>): Promise<unknown> {
   return call.then(
@@ -46,7 +46,7 @@ async function failure(call: Promise<unknown>): Promise<unknown> {
 describe('the code exchange', () => {
   it("sends the attempt's code and verifier and signs in with the stamped token", async () => {
     const { container, transport, manager } = identityContainer(jsonAnswer(tokenAnswer));
-    container.set(redirectResultProvider, new RedirectResult({ code: 'code 1', state: 's' }));
+    container.set(redirectResultProvider, { code: 'code 1', state: 's' });
     const { verifier } = container.get(pkceProvider);
 
     await container.get(oauth2RepositoryProvider).fetchAccessToken();
@@ -58,7 +58,10 @@ describe('the code exchange', () => {
         `&code_verifier=${verifier}&grant_type=authorization_code`,
     );
     expect(manager.isLoggedIn).toBe(true);
-    expect(container.get(tokenProvider)?.toJSON()).toEqual({ ...tokenAnswer, expires_at: NOW + 7200 });
+    expect(OAuth2Token.toJSON(container.get(tokenProvider)!)).toEqual({
+      ...tokenAnswer,
+      expires_at: NOW + 7200,
+    });
     expect((await SP.getToken())?.accessToken).toBe('access-1');
   });
 
@@ -82,7 +85,7 @@ describe('the refresh', () => {
       'grant_type=refresh_token&client_id=vek-app&client_secret=vek-sandbox-client-secret' +
         '&scope=openid+profile&refresh_token=old-refresh',
     );
-    expect((await SP.getToken())?.toJSON()).toEqual({ ...tokenAnswer, expires_at: NOW + 7200 });
+    expect(OAuth2Token.toJSON((await SP.getToken())!)).toEqual({ ...tokenAnswer, expires_at: NOW + 7200 });
     expect(container.get(appStateProvider)).toBe(state);
   });
 
@@ -143,11 +146,11 @@ describe('the refresh', () => {
 describe('OAuth2TokenNotifier', () => {
   it('starts from the stored token, none while it loads', async () => {
     const credentials = createMemoryCredentialStore();
-    await credentials.setItem('oauth2_token', JSON.stringify(stored().toJSON()));
+    await credentials.setItem('oauth2_token', JSON.stringify(OAuth2Token.toJSON(stored())));
     const { container } = identityContainer(jsonAnswer({}), { credentials });
     expect(container.get(tokenProvider)).toBeNull();
     await jest.runAllTimersAsync();
-    expect(container.get(tokenProvider)?.equals(stored())).toBe(true);
+    expect(sameRecord(container.get(tokenProvider), stored())).toBe(true);
   });
 
   it('stamps the token with the time of the call plus its lifetime, replacing its own stamp', async () => {

@@ -66,7 +66,7 @@ export class OAuth2Repository extends Repository {
       await this.renewal;
       return true;
     }
-    if (!(await storedToken()).needRefresh) return false;
+    if (!OAuth2Token.needRefresh(await storedToken())) return false;
     await this.refreshAccessToken();
     return true;
   }

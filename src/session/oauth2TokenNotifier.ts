@@ -27,7 +27,7 @@ export class OAuth2TokenNotifier {
 
   /** Stamps the token with its absolute expiry, replacing any it had, and stores it. */
   async updateToken(token: OAuth2Token): Promise<void> {
-    const stamped = new OAuth2Token({ ...token, expiresAt: epochSeconds() + token.expiresIn });
+    const stamped = { ...token, expiresAt: epochSeconds() + token.expiresIn };
     this.setToken(stamped);
     await SP.setToken(stamped);
   }

@@ -11,12 +11,11 @@ export function withBuildSettings(
   config: OAuthConfig,
   overrides: Pick<Settings, 'oauthServerUrl' | 'oauthClientSecret'>,
 ): OAuthConfig {
-  return new OAuthConfig({
-    clientId: config.clientId,
-    scope: config.scope,
+  return {
+    ...config,
     serverUrl: overrides.oauthServerUrl || config.serverUrl,
     clientSecret: overrides.oauthClientSecret || config.clientSecret,
-  });
+  };
 }
 
 /** The OAuth2 client configuration; read once and kept for the life of the process. */

@@ -4,16 +4,17 @@ import { createElement, type ReactNode } from 'react';
 
 import { createContainer } from '../core/container';
 import { DecodingError } from '../extension/parsing';
+import { sameRecord } from '../extension/record';
 import { createFakePlatform } from '../platform/platform';
 import { RedirectResult, redirectResultProvider, useRedirectResult } from './redirectResult';
 
 describe('RedirectResult', () => {
   it('reads and writes "code" and "state"', () => {
     const result = RedirectResult.fromJSON({ code: 'c-1', state: 's-1' });
-    expect(result.toJSON()).toEqual({ code: 'c-1', state: 's-1' });
-    expect(result.equals(new RedirectResult({ code: 'c-1', state: 's-1' }))).toBe(true);
-    expect(result.equals(new RedirectResult({ code: 'c-1', state: 's-2' }))).toBe(false);
-    expect(String(result)).toBe('RedirectResult(code: c-1, state: s-1)');
+    expect(RedirectResult.toJSON(result)).toEqual({ code: 'c-1', state: 's-1' });
+    expect(sameRecord(result, { code: 'c-1', state: 's-1' })).toBe(true);
+    expect(sameRecord(result, { code: 'c-1', state: 's-2' })).toBe(false);
+    expect(RedirectResult.text(result)).toBe('RedirectResult(code: c-1, state: s-1)');
   });
 
   it.each([[{ code: 'c-1' }], [{ state: 's-1' }], [{ code: 1, state: 's-1' }], ['c-1']])(
@@ -28,8 +29,8 @@ describe('redirectResultProvider', () => {
   it('holds the last redirect while watched and is empty again once nobody watches it', () => {
     const store = createContainer(createFakePlatform());
     const unwatch = store.sub(redirectResultProvider, () => undefined);
-    const result = new RedirectResult({ code: 'c-2', state: 's-2' });
-    store.set(redirectResultProvider, new RedirectResult({ code: 'c-1', state: 's-1' }));
+    const result = { code: 'c-2', state: 's-2' };
+    store.set(redirectResultProvider, { code: 'c-1', state: 's-1' });
     store.set(redirectResultProvider, result);
     expect(store.get(redirectResultProvider)).toBe(result);
 
@@ -40,12 +41,12 @@ describe('redirectResultProvider', () => {
 
   it('starts each watch empty: a redirect caught while nobody watched never reaches a new watcher', () => {
     const store = createContainer(createFakePlatform());
-    store.set(redirectResultProvider, new RedirectResult({ code: 'stale', state: 's-0' }));
+    store.set(redirectResultProvider, { code: 'stale', state: 's-0' });
     const seen: (RedirectResult | null)[] = [];
     const unwatch = store.sub(redirectResultProvider, () => seen.push(store.get(redirectResultProvider)));
     expect(store.get(redirectResultProvider)).toBeNull();
 
-    const result = new RedirectResult({ code: 'c-1', state: 's-1' });
+    const result = { code: 'c-1', state: 's-1' };
     store.set(redirectResultProvider, result);
     expect(seen.filter((value) => value !== null)).toEqual([result]);
     unwatch();
@@ -65,15 +66,15 @@ describe('redirectResultProvider', () => {
         { wrapper },
       );
 
-    store.set(redirectResultProvider, new RedirectResult({ code: 'stale', state: 's-0' }));
+    store.set(redirectResultProvider, { code: 'stale', state: 's-0' });
     const first = await watch();
-    const result = new RedirectResult({ code: 'c-1', state: 's-1' });
+    const result = { code: 'c-1', state: 's-1' };
     await act(async () => store.set(redirectResultProvider, result));
     expect(first.result.current).toBe(result);
     await first.unmount();
 
     // Caught between attempts: the next attempt must not take it.
-    store.set(redirectResultProvider, new RedirectResult({ code: 'stale', state: 's-1' }));
+    store.set(redirectResultProvider, { code: 'stale', state: 's-1' });
     const second = await watch();
     await act(async () => undefined);
     expect(second.result.current).toBeNull();

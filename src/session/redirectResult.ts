@@ -1,35 +1,14 @@
 import { atom, useAtomValue } from 'jotai';
 import { useState } from 'react';
 
-import { JsonFields } from '../extension/parsing';
+import { field, jsonRecord, type RecordType } from '../extension/record';
 
 /** An OAuth2 redirect that the web view intercepted. */
-export class RedirectResult {
-  readonly code: string;
-  readonly state: string;
-
-  constructor(fields: { code: string; state: string }) {
-    this.code = fields.code;
-    this.state = fields.state;
-  }
-
-  static fromJSON(json: unknown): RedirectResult {
-    const fields = JsonFields.of('RedirectResult', json);
-    return new RedirectResult({ code: fields.string('code'), state: fields.string('state') });
-  }
-
-  toJSON(): { code: string; state: string } {
-    return { code: this.code, state: this.state };
-  }
-
-  equals(other: unknown): boolean {
-    return other instanceof RedirectResult && other.code === this.code && other.state === this.state;
-  }
-
-  toString(): string {
-    return `RedirectResult(code: ${this.code}, state: ${this.state})`;
-  }
-}
+export const RedirectResult = jsonRecord('RedirectResult', {
+  code: field.text('code'),
+  state: field.text('state'),
+});
+export type RedirectResult = RecordType<typeof RedirectResult>;
 
 /**
  * The last intercepted redirect. Each watch (one sign-in attempt) starts with the slot empty and

@@ -21,7 +21,7 @@ afterEach(() => {
   setLogSink(null);
 });
 
-const token = new PlatformToken({ token: 'vek-t-concurrent', expiresAt: Date.now() + 86_400_000 });
+const token: PlatformToken = { token: 'vek-t-concurrent', expiresAt: Date.now() + 86_400_000 };
 
 // Calls that answer at once, after a timer, or only once the sign-in has stored a session.
 const mix = [
@@ -80,8 +80,10 @@ const FAR_EXPIRY = 4_102_444_800_000;
 // The page makes its calls within the first rounds; the user closes a sign-in page after them.
 const CALL_ROUNDS = 4;
 const MAX_ROUNDS = 40;
-const old = (due: boolean) =>
-  new PlatformToken({ token: 'vek-t-old', expiresAt: due ? Date.now() + 60_000 : FAR_EXPIRY });
+const old = (due: boolean): PlatformToken => ({
+  token: 'vek-t-old',
+  expiresAt: due ? Date.now() + 60_000 : FAR_EXPIRY,
+});
 
 interface RaceScenario {
   /** The stored token is inside its refresh window, so each getToken renews it too. */
@@ -184,7 +186,7 @@ describe('a token renewal racing getToken and getSUID', () => {
         try {
           const service = scheduledService(s, scenario);
           const credentials = createMemoryCredentialStore({
-            vek_token: JSON.stringify(old(scenario.due)),
+            vek_token: JSON.stringify(PlatformToken.toJSON(old(scenario.due))),
             vek_suid: 'suid-1',
           });
           const bridge = await createBridgeHarness({

@@ -1,6 +1,6 @@
 import { setLogSink } from '../../core/logger';
 import { buildPageUrl } from '../../navigation/pageUrl';
-import { RedirectResult, redirectResultProvider, webViewNavigationBarStateProvider } from '../webPageState';
+import { redirectResultProvider, webViewNavigationBarStateProvider } from '../webPageState';
 import { createBridgeHarness, trustedPage } from '../../test/bridgeHarness';
 import { FunctionResult } from '../model/functionResult';
 import { createFunctionRegistry } from './registry';
@@ -130,9 +130,7 @@ describe('OAuth2 redirects', () => {
     const bridge = await createBridgeHarness();
     const prevented = await bridge.navigate(`${scheme}://oauth2.redirect.vek.invalid/cb?code=c%201&state=s`);
     expect(prevented).toBe(true);
-    expect(bridge.container.get(redirectResultProvider)).toEqual(
-      new RedirectResult({ code: 'c 1', state: 's' }),
-    );
+    expect(bridge.container.get(redirectResultProvider)).toEqual({ code: 'c 1', state: 's' });
   });
 
   it('cancels a redirect without a state and stores nothing', async () => {

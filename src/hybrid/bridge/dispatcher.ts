@@ -15,7 +15,7 @@ import { appStateManagerProvider } from '../../navigation/appStateManager';
 import type { UrlLauncher } from '../../platform/urlLauncher';
 import type { UnaskedLoads } from '../../platform/webView';
 import { FunctionResult } from '../model/functionResult';
-import { RedirectResult, redirectResultProvider } from '../webPageState';
+import { redirectResultProvider } from '../webPageState';
 import { callbackScript } from './callback';
 import type { BridgeStack, FunctionContext, FunctionHandler, FunctionParameters } from './context';
 import { openSupportPage } from './pages';
@@ -55,7 +55,7 @@ function storeRedirect(store: Container, uri: Uri): void {
     logger.error(`An OAuth2 redirect without code or state was dropped: ${uri.path}`);
     return;
   }
-  store.set(redirectResultProvider, new RedirectResult({ code, state }));
+  store.set(redirectResultProvider, { code, state });
 }
 
 /** Another app's URL opens in that app, or in its store page when it is not installed. */

@@ -24,7 +24,7 @@ const nextClientId = () => `c0ffee00-0000-4000-8000-${String(++installations).pa
 const loginPage = () => buildPageUrl('/web', { ignoreHistory: 'true', url: loginRedirectUrl() });
 const valid = seedTokens.production.valid;
 const expiringIn = (seconds: number) =>
-  JSON.stringify(new PlatformToken({ token: valid, expiresAt: Date.now() + seconds * 1000 }));
+  JSON.stringify(PlatformToken.toJSON({ token: valid, expiresAt: Date.now() + seconds * 1000 }));
 const sent = (path: string) => suite.sandbox.requests.list({ path: `/vek${path}` });
 
 /** A bridge over a container on the suite.sandbox, with a device push token so bindings show. */
@@ -67,7 +67,7 @@ describe('getToken with a stored token', () => {
     const stored = await SP.getVekToken();
     expect(token).toMatch(/^vek_/);
     expect(stored?.token).toBe(token);
-    expect(stored?.needRefresh).toBe(false);
+    expect(stored !== null && PlatformToken.needRefresh(stored)).toBe(false);
     expect(bridge.manager.needsWebReload).toBe(false);
     await requestsArrived(suite.sandbox, `/vek${pushPaths.setPushToken}`);
     expect(bridge.bindings().at(-1)).toMatchObject({
@@ -102,7 +102,7 @@ describe('setToken', () => {
     const expires = Date.now() + 86_400_000;
     const answer = await bridge.call(`${call}setToken?cmdSeq=1&token=${valid}&expires=${expires}`);
     expect(answer).toEqual({ resultCode: 0 });
-    expect(await SP.getVekToken()).toEqual(new PlatformToken({ token: valid, expiresAt: expires }));
+    expect(await SP.getVekToken()).toEqual({ token: valid, expiresAt: expires });
     expect(bridge.manager.isLoggedIn).toBe(true);
     expect(bridge.manager.needsWebReload).toBe(true);
     expect(bridge.toasts()).toEqual([]);
@@ -120,7 +120,7 @@ describe('setToken', () => {
     expect(await bridge.call(`${call}setToken?cmdSeq=1&token=${valid}&expires=xyz`)).toEqual({
       resultCode: 0,
     });
-    expect(await SP.getVekToken()).toEqual(new PlatformToken({ token: valid, expiresAt: 0 }));
+    expect(await SP.getVekToken()).toEqual({ token: valid, expiresAt: 0 });
     const { token } = await bridge.call(`${call}getToken?cmdSeq=2`);
     expect(token).not.toBe(valid);
     expect(sent(sessionPaths.setLoginByAppClientId)).toHaveLength(1);

@@ -16,7 +16,7 @@ afterEach(() => {
 
 const call = 'zorvel://function/';
 const loginPage = buildPageUrl('/web', { ignoreHistory: 'true', url: loginRedirectUrl() });
-const token = new PlatformToken({ token: 'vek-t-1', expiresAt: Date.now() + 86_400_000 });
+const token: PlatformToken = { token: 'vek-t-1', expiresAt: Date.now() + 86_400_000 };
 
 async function harness(stored: Record<string, string> = {}, wechat = createFakeWeChat()) {
   const credentials = createMemoryCredentialStore(stored);
@@ -91,9 +91,9 @@ describe.each([
 
 describe('with a session stored', () => {
   it.each([
-    ['getToken', { vek_token: JSON.stringify(token) }, { token: 'vek-t-1' }],
+    ['getToken', { vek_token: JSON.stringify(PlatformToken.toJSON(token)) }, { token: 'vek-t-1' }],
     ['getSUID', { vek_suid: 'suid-1' }, { suid: 'suid-1' }],
-    ['hasToken', { vek_token: JSON.stringify(token) }, { hasToken: true }],
+    ['hasToken', { vek_token: JSON.stringify(PlatformToken.toJSON(token)) }, { hasToken: true }],
     ['hasToken', {}, { hasToken: false }],
   ])('%s answers at once, without the sign-in page (%j)', async (command, stored, data) => {
     const bridge = await harness(stored);

@@ -100,7 +100,7 @@ export const getToken: FunctionHandler = async (_parameters, { store }) => {
   const stored = await SP.getVekToken();
   let token: string;
   if (stored === null) token = await signInFor(store, storedToken);
-  else if (stored.needRefresh) token = await renewedToken(store);
+  else if (PlatformToken.needRefresh(stored)) token = await renewedToken(store);
   else token = stored.token;
   return FunctionResult.success({ data: { token } });
 };
@@ -113,7 +113,7 @@ export const setToken: FunctionHandler = async (parameters, { store }) => {
     await manager.logoutVek();
     return FunctionResult.success();
   }
-  await manager.loginVek(new PlatformToken({ token, expiresAt: expires }));
+  await manager.loginVek({ token, expiresAt: expires });
   if (await userConfirmed(store, token)) {
     startPushBinding(store);
   } else {

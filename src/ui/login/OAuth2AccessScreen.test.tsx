@@ -7,7 +7,7 @@ import { localeNotifierProvider, localeProvider } from '../../i18n/localeProvide
 import { createFakeWebView } from '../../platform/webView';
 import { SP } from '../../preference/sp';
 import { csrfTokenProvider, oauthAccessUrlProvider } from '../../session/oauth2Attempt';
-import { RedirectResult, redirectResultProvider } from '../../session/redirectResult';
+import { redirectResultProvider } from '../../session/redirectResult';
 import { identityContainer, jsonAnswer, tokenAnswer } from '../../test/identityServer';
 import { shownToastsProvider } from '../../toast/toast';
 import { OAuth2AccessScreen } from './OAuth2AccessScreen';
@@ -43,7 +43,7 @@ async function renderScreen(answer = jsonAnswer(tokenAnswer), { english = false 
   );
   await settle();
   const redirect = async (state: string) => {
-    await act(async () => container.set(redirectResultProvider, new RedirectResult({ code: 'c-1', state })));
+    await act(async () => container.set(redirectResultProvider, { code: 'c-1', state }));
     await settle();
   };
   const toasts = () => container.get(shownToastsProvider).map(({ title }) => title);

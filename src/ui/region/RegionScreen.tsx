@@ -4,6 +4,7 @@ import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { AppIcon } from '../../elements/AppIcons';
+import { sameRecord } from '../../extension/record';
 import { AppPage } from '../../navigation/appPage';
 import { appStateManagerProvider } from '../../navigation/appStateManager';
 import { useDesignUnits } from '../../theme/designUnits';
@@ -68,7 +69,7 @@ export function RegionScreen() {
         {regions.map((region) => (
           <RegionCard
             key={region.id}
-            selected={region.equals(current)}
+            selected={sameRecord(region, current)}
             name={region.name}
             onPress={() => pick(region)}
             width={cellWidth}

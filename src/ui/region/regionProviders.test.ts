@@ -10,7 +10,7 @@ import { currentRegionNotifierProvider, currentRegionProvider, regionListProvide
 
 const settle = () => new Promise((done) => setTimeout(done, 0));
 const stored = (id: number, name: string) => JSON.stringify({ id, name });
-const province = new Region({ id: 4400000, name: '广东省' });
+const province = { id: 4400000, name: '广东省' };
 
 let logged: string[];
 let previousSink: ReturnType<typeof setLogSink>;
@@ -95,7 +95,7 @@ describe('current region', () => {
     [
       'a stored region is mapped by name onto this environment',
       stored(9440300, '深圳市'),
-      new Region({ id: 4403000, name: '深圳市' }),
+      { id: 4403000, name: '深圳市' },
       stored(4403000, '深圳市'),
     ],
     [
@@ -133,7 +133,7 @@ describe('current region', () => {
     await settle();
     await view.container.get(currentEnvNotifierProvider).updateCurrentEnv(false);
     await settle();
-    expect(view.current()).toEqual(new Region({ id: 9440300, name: '深圳市' }));
+    expect(view.current()).toEqual({ id: 9440300, name: '深圳市' });
     expect(view.storedRegion()).toBe(stored(9440300, '深圳市'));
   });
 });
