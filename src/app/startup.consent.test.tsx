@@ -7,7 +7,7 @@ import { appStateManagerProvider } from '../navigation/appStateManager';
 import { createFakeErrorReporter } from '../platform/errorReporter';
 import { createFakeHttpTransport, TransportError } from '../platform/httpTransport';
 import { createFakePlatform } from '../platform/platform';
-import { createMemoryPreferenceStore } from '../platform/preferenceStore';
+import { createMemoryPreferenceStore, type PreferenceStore } from '../platform/preferenceStore';
 import { privacyConsentProvider } from '../preference/privacyConsent';
 import { SplashScreen } from '../ui/splash/SplashScreen';
 import { createAppContainer } from './appContainer';
@@ -23,15 +23,19 @@ afterEach(() => {
 });
 
 /** Start-up as the app runs it: `init`, then the splash screen as the base page; the clock is fake. */
-async function start(stored: Record<string, string> = {}) {
+async function start(
+  stored: Record<string, string> = {},
+  preferences: PreferenceStore = createMemoryPreferenceStore(stored),
+) {
   const errorReporter = createFakeErrorReporter();
   const httpTransport = createFakeHttpTransport(() => {
     throw new TransportError('connection', 'offline');
   });
-  const container = createAppContainer(
-    createFakePlatform({ errorReporter, httpTransport, preferences: createMemoryPreferenceStore(stored) }),
-  );
-  await init(readerOf(container));
+  const container = createAppContainer(createFakePlatform({ errorReporter, httpTransport, preferences }));
+  const initialised = init(readerOf(container));
+  // A store that never answers is given up on after its time limit.
+  await act(() => jest.advanceTimersByTimeAsync(5_000));
+  await initialised;
   await render(
     <Provider store={container}>
       <SplashScreen />
@@ -82,4 +86,22 @@ describe('start-up and the splash screen together', () => {
     expect(errorReporter.state.started).toHaveLength(2);
     expect(errorReporter.state.running).toBe(true);
   });
+
+  it.each(['reject', 'hang'] as const)(
+    'reaches the consent dialog when the stored consent cannot be read (%s)',
+    async (how) => {
+      const memory = createMemoryPreferenceStore({ agree_privacy: 'true' });
+      const broken: PreferenceStore = {
+        ...memory,
+        getItem: (key) =>
+          key !== 'agree_privacy'
+            ? memory.getItem(key)
+            : how === 'reject'
+              ? Promise.reject(new Error('store gone'))
+              : new Promise<string | null>(() => undefined),
+      };
+      await start({}, broken);
+      expect(screen.getByText('同意并接受')).toBeTruthy();
+    },
+  );
 });

@@ -9,9 +9,10 @@ import { createMemoryPreferenceStore, type PreferenceStore } from '../platform/p
 import { PlatformToken } from '../iam/platformToken';
 import type { User } from '../iam/user';
 import type { Region } from './region';
-import { SP, spStorageProvider } from './sp';
+import { SP, spStorageProvider, storeReadLimitProvider } from './sp';
 
 const UUID_V4 = /^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/;
+const SECOND_ID = '0b7e5c1a-2d4f-4e8a-9c3b-5f6a7d8e9f00';
 
 type Getter = {
   [K in keyof typeof SP]: (typeof SP)[K] extends () => Promise<unknown> ? K : never;
@@ -396,14 +397,28 @@ describe('SP', () => {
       await expect(SP.getClientId()).resolves.toBe(first);
     });
 
-    it('replaces an empty stored ID and writes a kept one again on every read', async () => {
+    it('replaces an empty stored ID and never writes a kept one again', async () => {
       const ports = bindMemory({ credentials: { clientID: '' } });
       const created = await SP.getClientId();
       expect(created).toMatch(UUID_V4);
 
       const write = jest.spyOn(ports.credentials, 'setItem');
       await expect(SP.getClientId()).resolves.toBe(created);
-      expect(write).toHaveBeenCalledWith('clientID', created);
+      expect(write).not.toHaveBeenCalled();
+    });
+
+    it('treats a stored ID that is no UUID (a torn write) as none, and says so', async () => {
+      const lines: string[] = [];
+      const previous = setLogSink((line) => lines.push(line));
+      try {
+        const ports = bindMemory({ credentials: { clientID: '5e144560-a8f8-4c' } });
+        const created = await SP.getClientId();
+        expect(created).toMatch(UUID_V4);
+        expect(ports.credentials.entries.get('clientID')).toBe(created);
+        expect(lines).toEqual([expect.stringContaining('is no UUID; a new one is made')]);
+      } finally {
+        setLogSink(previous);
+      }
     });
 
     it('gives two first reads running at once the same ID', async () => {
@@ -485,10 +500,10 @@ describe('SP', () => {
     void SP.getClientId();
     const firstStorage = currentContainer().get(spStorageProvider);
 
-    const second = bindMemory({ credentials: { clientID: 'second-id' } });
+    const second = bindMemory({ credentials: { clientID: SECOND_ID } });
     // The first container's unconfirmed write and client-ID turn do not reach the second.
     await expect(SP.getNetworkProxy()).resolves.toBe('');
-    await expect(SP.getClientId()).resolves.toBe('second-id');
+    await expect(SP.getClientId()).resolves.toBe(SECOND_ID);
     await expect(SP.getSuid()).resolves.toBe('');
     await SP.setSuid('second');
 
@@ -504,5 +519,54 @@ describe('SP', () => {
       unbound = jest.requireActual<typeof import('./sp')>('./sp').SP;
     });
     await expect(unbound?.getSuid()).rejects.toThrow('No provider container has been made yet');
+  });
+});
+
+describe('store reads that fail or never answer', () => {
+  /** Stores whose reads of `key` fail or hang; every other key reads as seeded. */
+  function brokenReads(how: 'reject' | 'hang', key: string, seed: Record<string, string>) {
+    const memory = createMemoryPreferenceStore(seed);
+    const store: PreferenceStore = {
+      ...memory,
+      getItem: (asked) =>
+        asked !== key
+          ? memory.getItem(asked)
+          : how === 'reject'
+            ? Promise.reject(new Error('store gone'))
+            : new Promise<string | null>(() => undefined),
+    };
+    const container = createContainer(createFakePlatform({ preferences: store, credentials: store }));
+    container.set(storeReadLimitProvider, 50);
+    return memory;
+  }
+
+  it.each<['reject' | 'hang', string, () => Promise<unknown>, unknown]>([
+    ['reject', 'agree_privacy', () => SP.isAgreePrivacy(), false],
+    ['hang', 'agree_privacy', () => SP.isAgreePrivacy(), false],
+    ['hang', 'vek_token', () => SP.getVekToken(), null],
+    ['reject', 'splash_image_path', () => SP.getSplashImagePath(), ''],
+    ['hang', 'splash_image_url', () => SP.getSplashImageUrl(), ''],
+    ['hang', 'local_version', () => SP.getLocalVersion(), ''],
+  ])('a read of %s… %s answers its default, logged', async (how, key, read, fallback) => {
+    const lines: string[] = [];
+    const previous = setLogSink((line) => lines.push(line));
+    try {
+      brokenReads(how, key, { [key]: 'true' });
+      await expect(read()).resolves.toEqual(fallback);
+      expect(lines[0]).toBe(`  ERROR Reading ${key} failed; it reads as absent`);
+    } finally {
+      setLogSink(previous);
+    }
+  });
+
+  it('keeps a failed client-ID read a failure, so no new ID replaces the stored one', async () => {
+    const previous = setLogSink(null);
+    try {
+      const memory = brokenReads('hang', 'clientID', { clientID: SECOND_ID });
+      await expect(SP.getClientId()).rejects.toThrow('Reading clientID took longer than 50 ms');
+      expect(memory.entries.get('clientID')).toBe(SECOND_ID);
+    } finally {
+      setLogSink(previous);
+    }
   });
 });

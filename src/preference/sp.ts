@@ -20,6 +20,25 @@ interface SPPorts {
   readonly locale: DeviceLocale;
 }
 
+/**
+ * How long a read of the stores may take. A store that fails or never answers must not hold
+ * start-up: past this, or on a failure, a key reads as absent (its default), and that is logged.
+ */
+export const storeReadLimitProvider = atom(3000);
+
+// A client ID that reads as absent would be replaced, so its failed reads stay failures.
+const KEYS_WITHOUT_FALLBACK: ReadonlySet<string> = new Set(['clientID']);
+
+const UUID = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/i;
+
+function withinLimit<T>(work: Promise<T>, ms: number, what: string): Promise<T> {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const limit = new Promise<never>((_resolve, reject) => {
+    timer = setTimeout(() => reject(new Error(`${what} took longer than ${ms} ms`)), ms);
+  });
+  return Promise.race([work, limit]).finally(() => clearTimeout(timer));
+}
+
 /** How a key's stored text maps to its value; `W` is what its setter takes. */
 interface Kind<T, W> {
   decode(stored: string | null, storage: SPStorage): T;
@@ -132,7 +151,10 @@ export class SPStorage {
   // Client-ID reads run one after another, so that two first reads cannot each create an ID.
   private clientIdTurn: Promise<unknown> = Promise.resolve();
 
-  constructor(private readonly ports: SPPorts) {}
+  constructor(
+    private readonly ports: SPPorts,
+    private readonly readLimitMs: number,
+  ) {}
 
   get locale(): DeviceLocale {
     return this.ports.locale;
@@ -145,7 +167,17 @@ export class SPStorage {
   async read(key: string): Promise<string | null> {
     const entry = this.pending.get(key);
     if (entry !== undefined) return entry.value;
-    return this.storeFor(key).getItem(key);
+    try {
+      return await this.readStored(key);
+    } catch (error) {
+      if (KEYS_WITHOUT_FALLBACK.has(key)) throw error;
+      logger.error(`Reading ${key} failed; it reads as absent`, error);
+      return null;
+    }
+  }
+
+  private readStored(key: string): Promise<string | null> {
+    return withinLimit(this.storeFor(key).getItem(key), this.readLimitMs, `Reading ${key}`);
   }
 
   /** Writes `value`, or removes the key when it is null. */
@@ -173,7 +205,9 @@ export class SPStorage {
 }
 
 /** The container's preference storage, on the platform's stores. */
-export const spStorageProvider = atom((get) => new SPStorage(get(platformProvider)));
+export const spStorageProvider = atom(
+  (get) => new SPStorage(get(platformProvider), get(storeReadLimitProvider)),
+);
 
 const storage = () => currentContainer().get(spStorageProvider);
 
@@ -203,12 +237,19 @@ function operations(): Operations {
 export const SP = {
   ...operations(),
 
-  /** The installation's ID: created on first read, stored again on every read. */
+  /**
+   * The installation's ID: created on first read and stored, and not written again (a write torn
+   * by a full disk or a killed process would corrupt it). A stored text that is no UUID counts as
+   * none, so a new ID is made.
+   */
   async getClientId(): Promise<string> {
     const preferences = storage();
     return preferences.inClientIdTurn(async () => {
       const stored = (await preferences.read('clientID')) ?? '';
-      const clientId = stored === '' ? randomUUID() : stored;
+      if (UUID.test(stored)) return stored;
+      if (stored !== '')
+        logger.error(`The stored client ID ${JSON.stringify(stored)} is no UUID; a new one is made`);
+      const clientId = randomUUID();
       await preferences.write('clientID', clientId);
       return clientId;
     });

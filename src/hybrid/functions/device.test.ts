@@ -146,9 +146,9 @@ describe('getAppInfo and getClientID', () => {
 
   it('answers the stored client ID, and makes one that stays when none is stored', async () => {
     const stored = await createBridgeHarness({
-      platform: { credentials: createMemoryCredentialStore({ clientID: 'c-1' }) },
+      platform: { credentials: createMemoryCredentialStore({ clientID: 'c0ffee00-0000-4000-8000-0000000000c1' }) },
     });
-    expect(await stored.call(`${call}getClientID`)).toEqual({ resultCode: 0, clientID: 'c-1' });
+    expect(await stored.call(`${call}getClientID`)).toEqual({ resultCode: 0, clientID: 'c0ffee00-0000-4000-8000-0000000000c1' });
 
     const fresh = await createBridgeHarness();
     const first = await fresh.call(`${call}getClientID`);

@@ -1,5 +1,5 @@
 import regionTables from '../../../config/regions.json';
-import { createContainer } from '../../core/container';
+import { createContainer, platformProvider } from '../../core/container';
 import { setLogSink } from '../../core/logger';
 import { sessionSignalProvider } from '../../core/sessionSignal';
 import { currentEnvNotifierProvider } from '../../info/host';
@@ -114,6 +114,15 @@ describe('current region', () => {
     expect(logged.some((line) => line.includes('Loading the current region failed'))).toBe(
       expected === province,
     );
+  });
+
+  it('leaves a stored region that is already the current one unwritten', async () => {
+    const view = start({ region: stored(4403000, '深圳市') });
+    const preferences = view.container.get(platformProvider).preferences;
+    const writes = jest.spyOn(preferences, 'setItem');
+    await settle();
+    expect(view.current()).toEqual({ id: 4403000, name: '深圳市' });
+    expect(writes).not.toHaveBeenCalled();
   });
 
   it('keeps a pick made while the stored region loads, in memory and in the store', async () => {

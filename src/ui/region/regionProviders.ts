@@ -4,6 +4,7 @@ import regionTables from '../../../config/regions.json';
 import { readerProvider, writerProvider } from '../../core/container';
 import { logger } from '../../core/logger';
 import { valueOrNull } from '../../core/settled';
+import { sameRecord } from '../../extension/record';
 import { currentEnvProvider } from '../../info/host';
 import { Region } from '../../preference/region';
 import { SP } from '../../preference/sp';
@@ -31,14 +32,15 @@ function namedLike(regions: readonly Region[], stored: Region): Region {
 
 /**
  * The stored region mapped by name onto the current list (so its id follows the environment),
- * or the first region when none is stored; stored again before it is the value. Fails when the
- * list has no region of the stored name.
+ * or the first region when none is stored; stored before it is the value when that changes it
+ * (a rewrite torn by a full disk would corrupt an unchanged key). Fails when the list has no
+ * region of the stored name.
  */
 export const _preferenceCurrentRegionProvider = atom(async (get) => {
   const regions = get(regionListProvider);
   const stored = await SP.getCurrentRegion();
   const chosen = stored === null ? regions[0] : namedLike(regions, stored);
-  await SP.setCurrentRegion(chosen);
+  if (stored === null || !sameRecord(stored, chosen)) await SP.setCurrentRegion(chosen);
   return chosen;
 });
 

@@ -21,7 +21,11 @@ export class HomeRepository extends Repository {
       queryParameters: { imgClientType: wide ? 'fold_common' : 'common' },
     });
     const info = SplashInfo.fromJSON(envelope.data);
-    if (info.approved) await SP.setLocalVersion((await this.reader(loadedPackageInfoProvider)).version);
+    if (info.approved) {
+      const { version } = await this.reader(loadedPackageInfoProvider);
+      // Only a change is written: rewriting an unchanged key risks a torn write.
+      if ((await SP.getLocalVersion()) !== version) await SP.setLocalVersion(version);
+    }
     return info;
   }
 }

@@ -100,6 +100,15 @@ describe('fetchSplashInfo', () => {
     },
   );
 
+  it('leaves a stored version that is already this one unwritten', async () => {
+    suite.sandbox.welcome.set({ approved: true });
+    const preferences = createMemoryPreferenceStore({ local_version: INSTALLED });
+    const writes = jest.spyOn(preferences, 'setItem');
+    const { container } = await suite.container({ preferences, screen: createFakeScreen(narrow) });
+    await readerOf(container)(homeRepositoryProvider).fetchSplashInfo();
+    expect(writes).not.toHaveBeenCalled();
+  });
+
   it('is asked once per process, and its failure is kept', async () => {
     suite.sandbox.faults.add({ count: 10, kind: 'status', status: 503, path: WELCOME });
     const { reader } = await onSandbox();
