@@ -17,9 +17,13 @@ afterEach(() => jest.useRealTimers());
 
 const webPage = (url: string) => buildPageUrl('/web', { ignoreHistory: 'true', url });
 
-async function renderScreen(bypass: boolean) {
+// The scan a bridge call waits on, and the scanner page it opened for it.
+const waiting = 'scan-1';
+
+async function renderScreen(bypass: boolean, scan: string | undefined = waiting) {
   const scanner = createFakeCodeScanner();
   const container = createContainer(createFakePlatform({ codeScanner: scanner.Component }));
+  container.set(scanResultProvider, new Map([[waiting, '']]));
   const manager = container.get(appStateManagerProvider);
   const page = buildPageUrl('/scanGraphicCode', { args_bypass: String(bypass) });
   manager.pushPage(page);
@@ -33,7 +37,7 @@ async function renderScreen(bypass: boolean) {
     >
       <Provider store={container}>
         <SystemBackScope pageKey={page} handlers={backHandlers}>
-          <ScanCodeScreen bypass={bypass} />
+          <ScanCodeScreen bypass={bypass} scan={scan} />
         </SystemBackScope>
       </Provider>
     </SafeAreaProvider>,
@@ -45,7 +49,7 @@ async function renderScreen(bypass: boolean) {
     manager,
     scanner,
     report,
-    handedOver: () => container.get(scanResultProvider),
+    handedOver: () => container.get(scanResultProvider).get(waiting),
     systemBack: () => backHandlers.get(page)!(),
     toasts: () => container.get(shownToastsProvider).map(({ title, message }) => [title, message]),
   };
@@ -73,6 +77,16 @@ describe('ScanCodeScreen', () => {
     expect(view.manager.getPageStack()).toEqual(stack);
     expect(view.handedOver()).toBe(handedOver);
     expect(view.toasts()).toEqual(toasts);
+  });
+
+  it.each<[string, string]>([
+    ['no scan', ''],
+    ['a scan no call waits on', 'scan-2'],
+  ])('a bypass scanner of %s hands nothing over and answers no call', async (_, scan) => {
+    const view = await renderScreen(true, scan);
+    await view.report('https://x.test/a');
+    expect(view.manager.getPageStack()).toEqual([]);
+    expect(view.container.get(scanResultProvider)).toEqual(new Map([[waiting, '']]));
   });
 
   it.each<[string, boolean, string]>([
