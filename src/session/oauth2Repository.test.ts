@@ -10,7 +10,7 @@ import {
   jsonAnswer,
   tokenAnswer,
 } from '../test/identityServer';
-import { pkceProvider } from './oauth2Attempt';
+import { exchangedRedirectProvider, pkceProvider } from './oauth2Attempt';
 import { oauth2RepositoryProvider } from './oauth2Repository';
 import { tokenNotifierProvider, tokenProvider } from './oauth2TokenNotifier';
 import { RedirectResult, redirectResultProvider } from './redirectResult';
@@ -62,11 +62,31 @@ describe('the code exchange', () => {
     expect((await SP.getToken())?.accessToken).toBe('access-1');
   });
 
-  it('fails without a redirect, sending nothing', async () => {
+  it.each([
+    ['without a redirect', null],
+    ["for the identity server's error", new RedirectResult({ code: '', state: 's', error: 'access_denied' })],
+  ])('fails %s, sending nothing', async (_, redirect) => {
     const { container, transport } = identityContainer(jsonAnswer(tokenAnswer));
+    container.set(redirectResultProvider, redirect);
     const error = await failure(container.get(oauth2RepositoryProvider).fetchAccessToken());
     expect(String(error)).toBe('Exception: Invalid OAuth2 Redirect Result.');
     expect(transport.requests).toHaveLength(0);
+  });
+
+  it('spends the redirect: it leaves the slot as the exchange starts, and is never sent again', async () => {
+    const { container, transport } = identityContainer(jsonAnswer(tokenAnswer));
+    container.set(redirectResultProvider, new RedirectResult({ code: 'code 1', state: 's' }));
+    const repository = container.get(oauth2RepositoryProvider);
+
+    const exchange = repository.fetchAccessToken();
+    expect(container.get(redirectResultProvider)).toBeNull();
+    expect(container.get(exchangedRedirectProvider)?.code).toBe('code 1');
+    await exchange;
+    expect(container.get(exchangedRedirectProvider)).toBeNull();
+
+    const error = await failure(repository.fetchAccessToken());
+    expect(String(error)).toBe('Exception: Invalid OAuth2 Redirect Result.');
+    expect(transport.requests).toHaveLength(1);
   });
 });
 

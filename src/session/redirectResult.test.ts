@@ -8,12 +8,14 @@ import { createFakePlatform } from '../platform/platform';
 import { RedirectResult, redirectResultProvider, useRedirectResult } from './redirectResult';
 
 describe('RedirectResult', () => {
-  it('reads and writes "code" and "state"', () => {
+  it('reads and writes "code", "state" and "error", which is "" when absent', () => {
     const result = RedirectResult.fromJSON({ code: 'c-1', state: 's-1' });
-    expect(result.toJSON()).toEqual({ code: 'c-1', state: 's-1' });
+    expect(result.toJSON()).toEqual({ code: 'c-1', state: 's-1', error: '' });
     expect(result.equals(new RedirectResult({ code: 'c-1', state: 's-1' }))).toBe(true);
     expect(result.equals(new RedirectResult({ code: 'c-1', state: 's-2' }))).toBe(false);
-    expect(String(result)).toBe('RedirectResult(code: c-1, state: s-1)');
+    expect(result.equals(new RedirectResult({ code: 'c-1', state: 's-1', error: 'e' }))).toBe(false);
+    expect(String(result)).toBe('RedirectResult(code: c-1, state: s-1, error: )');
+    expect(RedirectResult.fromJSON({ code: '', state: 's', error: 'e' }).error).toBe('e');
   });
 
   it.each([[{ code: 'c-1' }], [{ state: 's-1' }], [{ code: 1, state: 's-1' }], ['c-1']])(

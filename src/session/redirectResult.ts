@@ -3,31 +3,45 @@ import { useState } from 'react';
 
 import { JsonFields } from '../extension/parsing';
 
-/** An OAuth2 redirect that the web view intercepted. */
+/**
+ * An OAuth2 redirect that the web view intercepted: its code, or the identity server's `error`
+ * ("" for a redirect with a code), and the attempt's state.
+ */
 export class RedirectResult {
   readonly code: string;
   readonly state: string;
+  readonly error: string;
 
-  constructor(fields: { code: string; state: string }) {
+  constructor(fields: { code: string; state: string; error?: string }) {
     this.code = fields.code;
     this.state = fields.state;
+    this.error = fields.error ?? '';
   }
 
   static fromJSON(json: unknown): RedirectResult {
     const fields = JsonFields.of('RedirectResult', json);
-    return new RedirectResult({ code: fields.string('code'), state: fields.string('state') });
+    return new RedirectResult({
+      code: fields.string('code'),
+      state: fields.string('state'),
+      error: fields.string('error', ''),
+    });
   }
 
-  toJSON(): { code: string; state: string } {
-    return { code: this.code, state: this.state };
+  toJSON(): { code: string; state: string; error: string } {
+    return { code: this.code, state: this.state, error: this.error };
   }
 
   equals(other: unknown): boolean {
-    return other instanceof RedirectResult && other.code === this.code && other.state === this.state;
+    return (
+      other instanceof RedirectResult &&
+      other.code === this.code &&
+      other.state === this.state &&
+      other.error === this.error
+    );
   }
 
   toString(): string {
-    return `RedirectResult(code: ${this.code}, state: ${this.state})`;
+    return `RedirectResult(code: ${this.code}, state: ${this.state}, error: ${this.error})`;
   }
 }
 

@@ -135,10 +135,16 @@ describe('OAuth2 redirects', () => {
     );
   });
 
-  it('cancels a redirect without a state and stores nothing', async () => {
+  it.each<[string, RedirectResult | null]>([
+    ['error=access_denied&state=s', new RedirectResult({ code: '', state: 's', error: 'access_denied' })],
+    ['code=c&state=s&error=x', new RedirectResult({ code: 'c', state: 's', error: 'x' })],
+    ['code=c', null],
+    ['error=access_denied', null],
+    ['state=s', null],
+  ])('cancels the redirect %s and hands over %s', async (query, handedOver) => {
     const bridge = await createBridgeHarness();
-    expect(await bridge.navigate('https://oauth2.redirect.vek.invalid/cb?code=c')).toBe(true);
-    expect(bridge.container.get(redirectResultProvider)).toBeNull();
+    expect(await bridge.navigate(`https://oauth2.redirect.vek.invalid/cb?${query}`)).toBe(true);
+    expect(bridge.container.get(redirectResultProvider)).toEqual(handedOver);
   });
 });
 
