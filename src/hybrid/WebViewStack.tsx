@@ -20,7 +20,7 @@ import { black, withOpacity } from '../theme/color';
 import { lightTheme } from '../theme/lightTheme';
 import { unboundedSize, type StackDialog, type WebViewSize } from './bridge/context';
 import { unaskedLoads } from './bridge/dispatcher';
-import { isTrustedUrl, trustedOrigins } from './bridge/trustedHosts';
+import { isTrustedUrl, trustedOrigins } from '../info/trustedHosts';
 import { webViewClosingStateProvider, webViewControllerProvider } from './webPageState';
 import {
   decideNavigation,

@@ -20,7 +20,7 @@ import { callbackScript } from './callback';
 import type { BridgeStack, FunctionContext, FunctionHandler, FunctionParameters } from './context';
 import { openSupportPage } from './pages';
 import { createFunctionRegistry, type FunctionHandlers } from './registry';
-import { isTrustedUrl } from './trustedHosts';
+import { isTrustedUrl } from '../../info/trustedHosts';
 
 /** Web URLs that always load in place. */
 const urlIgnore: ReadonlySet<string> = new Set([settings.externalFrameUrl]);

@@ -6,6 +6,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { platformProvider } from '../../core/container';
 import { SCAN_CANCELLED, handOverScan } from '../../hybrid/webPageState';
 import { appStateManagerProvider } from '../../navigation/appStateManager';
+import { openFromOutside } from '../../navigation/externalLink';
 import { useSystemBack } from '../../navigation/SystemBack';
 import { black, white, withOpacity } from '../../theme/color';
 import { useDesignUnits } from '../../theme/designUnits';
@@ -28,7 +29,7 @@ const notice = withOpacity(white, 0.7);
 export function ScanCodeScreen({ bypass, scan = '' }: { readonly bypass: boolean; readonly scan?: string }) {
   const store = useStore();
   const manager = useAtomValue(appStateManagerProvider);
-  const Scanner = useAtomValue(platformProvider).codeScanner;
+  const { codeScanner: Scanner, urlLauncher } = useAtomValue(platformProvider);
   const insets = useSafeAreaInsets();
   const units = useDesignUnits();
   // A ref, not state: codes of one frame arrive before any re-render.
@@ -41,11 +42,11 @@ export function ScanCodeScreen({ bypass, scan = '' }: { readonly bypass: boolean
       handled.current = true;
       manager.popCurrentPage();
       if (bypass) handOverScan(store, scan, text);
-      else if (!manager.pushPageWithRawUrl(text)) {
+      else if (!openFromOutside(text, urlLauncher, () => manager.pushPageWithRawUrl(text))) {
         store.get(toastQueueProvider).show(ToastType.warning, '不支持的地址', text);
       }
     },
-    [bypass, manager, scan, store],
+    [bypass, manager, scan, store, urlLauncher],
   );
   const onUnavailable = useCallback(() => setUnavailable(true), []);
 
