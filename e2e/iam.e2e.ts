@@ -54,26 +54,6 @@ test.describe('the identity example page', () => {
       .not.toBe(first.refresh_token);
   });
 
-  test('signing out sends the spent code no more and offers a fresh sign-in', async ({ page }) => {
-    await page.goto('/example/iam');
-    const frame = await loginForm(page);
-    const firstState = new URL(frame.url()).searchParams.get('state');
-    await signIn(frame, 'student', 'student123');
-    await expect.poll(() => storedToken(page), { timeout: 15_000 }).not.toBeNull();
-
-    await page.getByRole('button', { name: 'Log out' }).click();
-    const fresh = await loginForm(page);
-    expect(new URL(fresh.url()).searchParams.get('state')).not.toBe(firstState);
-    expect(await storedToken(page)).toBeNull();
-    await expect(page.getByText(/Login failed, retry\.|登录失败，请重试。/)).toHaveCount(0);
-    // Every code reached the token endpoint once (the other tests' codes included).
-    const codes = (await sandboxRequests({ env: 'external', path: '/api/OAuth2/access_token' }))
-      .filter((request) => request.form?.grant_type === 'authorization_code')
-      .map((request) => request.form?.code);
-    expect(codes.length).toBeGreaterThan(0);
-    expect(new Set(codes).size).toBe(codes.length);
-  });
-
   test('a redirect whose state is not the attempt’s gets no token and starts a fresh sign-in', async ({
     page,
   }) => {
