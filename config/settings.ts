@@ -6,6 +6,12 @@
 const or = (value: string | undefined, fallback: string): string =>
   value === undefined || value === '' ? fallback : value;
 
+/** A share from 0 to 1 written as a number; the fallback for anything else. */
+const share = (value: string | undefined, fallback: number): number => {
+  const number = value === undefined || value.trim() === '' ? NaN : Number(value);
+  return number >= 0 && number <= 1 ? number : fallback;
+};
+
 export const settings = {
   /** Production service host, with port where it is not 443. */
   productionHost: or(process.env.EXPO_PUBLIC_VEK_PRODUCTION_HOST, 'localhost:8443'),
@@ -13,6 +19,8 @@ export const settings = {
   developmentHost: or(process.env.EXPO_PUBLIC_VEK_DEVELOPMENT_HOST, 'localhost:8444'),
   /** Error-reporting DSN; empty disables sending. */
   sentryDsn: process.env.EXPO_PUBLIC_VEK_SENTRY_DSN ?? '',
+  /** The share of HTTP requests traced for error reporting, 0 to 1; errors are sent regardless. */
+  tracesSampleRate: share(process.env.EXPO_PUBLIC_VEK_TRACES_SAMPLE_RATE, 0.1),
   /** WeChat open-platform application ID. */
   wechatAppId: or(process.env.EXPO_PUBLIC_VEK_WECHAT_APP_ID, 'wx0000000000000000'),
   /** Pass text of the bundled client certificate (12 characters). */

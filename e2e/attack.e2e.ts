@@ -294,7 +294,9 @@ test.describe('web view cookies', () => {
       const handle = (globalThis as unknown as { __vek: VekHandle }).__vek;
       await handle
         .httpClient()
-        .get(`${new URL(handle.host()).origin}/__sandbox/cookie?name=SUID&value=e2e-suid`);
+        .get(
+          `${new URL(handle.host()).origin}/__sandbox/cookie?name=SUID&value=e2e-suid&secure=1&httpOnly=1`,
+        );
     });
     await trusted.evaluate(() => {
       document.cookie = 'page_set=1; path=/';
@@ -302,6 +304,8 @@ test.describe('web view cookies', () => {
     await expect
       .poll(() => cookiesSent(trusted, 'before'))
       .toEqual(expect.arrayContaining(['SUID', 'page_set']));
+    // Sent with the page's requests, never shown to its scripts.
+    expect(await trusted.evaluate(() => document.cookie)).not.toContain('SUID');
 
     // What sign-out does to the web views' store.
     await page.evaluate(() => (globalThis as unknown as { __vek: VekHandle }).__vek.clearWebViewCookies());

@@ -24,7 +24,7 @@ test.describe("the app's HTTP requests in the browser", () => {
       const client = vek.httpClient();
       const origin = new URL(vek.host()).origin;
       const welcome = await client.get(`${vek.host()}/Vek/Login/welcome`);
-      await client.get(`${origin}/__sandbox/cookie?name=SUID&value=e2e-suid`);
+      await client.get(`${origin}/__sandbox/cookie?name=SUID&value=e2e-suid&secure=1&httpOnly=1`);
       const echoed = await client.get(`${origin}/__sandbox/cacheable?id=e2e-cookie`);
       const prelogin = await client.get(`${certHost}/sso/app/prelogin`);
       return { welcome: welcome.data, echoed: echoed.status, prelogin: prelogin.status };
@@ -35,10 +35,19 @@ test.describe("the app's HTTP requests in the browser", () => {
     expect(result.prelogin).toBe(200);
 
     // The jar's SUID is mirrored into the web views' store: on web, the browser's own cookies,
-    // host-only on the content origin of the service.
+    // host-only on the content origin of the service, and Secure and HttpOnly as the service set
+    // it (the browser takes Secure from the http content origin: it is on *.localhost).
     const site = `https://localhost:${servers.e2eSandbox.ports.production}`;
     await expect
       .poll(async () => (await page.context().cookies()).find((cookie) => cookie.name === 'SUID'))
-      .toEqual(expect.objectContaining({ value: 'e2e-suid', domain: contentHostnameOf(site), path: '/' }));
+      .toEqual(
+        expect.objectContaining({
+          value: 'e2e-suid',
+          domain: contentHostnameOf(site),
+          path: '/',
+          secure: true,
+          httpOnly: true,
+        }),
+      );
   });
 });

@@ -163,8 +163,33 @@ test.describe('web pages of the service', () => {
   });
 
   test('on a host that is not trusted gets no answer from the bridge', async ({ page }) => {
-    const frame = await openWebPage(page, untrusted);
-    await expect(frame.locator('#untrusted-result')).toHaveText('no callback', { timeout: 10_000 });
+    // Opened from inside the app: an app link of such a site opens it in a new tab instead.
+    await page.goto('/');
+    await expect(page.getByText('用户协议和隐私政策')).toBeVisible();
+    await page.evaluate(
+      (url) =>
+        (
+          globalThis as unknown as { __vek: { appStateManager: { pushWebPage(url: string): void } } }
+        ).__vek.appStateManager.pushWebPage(url),
+      untrusted,
+    );
+    const frame = await (await page.locator('iframe').last().elementHandle())!.contentFrame();
+    await frame!.waitForLoadState('load');
+    await expect(frame!.locator('#untrusted-result')).toHaveText('no callback', { timeout: 10_000 });
+  });
+
+  test('from an app link of a host that is not trusted opens in a new tab, not in the app', async ({
+    page,
+    context,
+  }) => {
+    const tab = context.waitForEvent('page');
+    // The tab goes to the site itself (whose local certificate this browser does not know).
+    const request = context.waitForEvent('request', (sent) => sent.url() === untrusted);
+    await page.goto(`/web?ignoreHistory=true&url=${encodeURIComponent(untrusted)}`);
+    expect((await request).isNavigationRequest()).toBe(true);
+    expect(await tab).not.toBe(page);
+    await expect(page.getByText('用户协议和隐私政策')).toBeVisible();
+    await expect(page.locator('iframe')).toHaveCount(0);
   });
 
   test('never load the sign-in redirect address', async ({ page }) => {

@@ -337,6 +337,8 @@ describe('cache helpers', () => {
   it('sets the cookie asked for', async () => {
     const reply = await get('/__sandbox/cookie?name=theme&value=dark&path=/vek');
     expect(reply.headers['set-cookie']).toEqual(['theme=dark; Path=/vek']);
+    const session = await get('/__sandbox/cookie?name=SUID&value=s&secure=1&httpOnly=1');
+    expect(session.headers['set-cookie']).toEqual(['SUID=s; Path=/; HttpOnly; Secure']);
     expect((await get('/__sandbox/cookie?name=a%3Bb&value=1')).status).toBe(400);
   });
 

@@ -150,10 +150,11 @@ export function controlRoutes({
   });
 
   app.get('/cookie', (c) => {
-    const { name, value = '', path = '/' } = c.req.query();
+    const { name, value = '', path = '/', secure, httpOnly } = c.req.query();
     if (name === undefined || !COOKIE_NAME.test(name)) return c.text('name must be a cookie token', 400);
     if (!path.startsWith('/')) return c.text('path must start with "/"', 400);
-    setCookie(c, name, value, { path });
+    // As the service sets its session cookie: "secure=1&httpOnly=1".
+    setCookie(c, name, value, { path, secure: secure === '1', httpOnly: httpOnly === '1' });
     return c.json({ errno: 0, data: { name, value, path } });
   });
 

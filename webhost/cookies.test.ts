@@ -48,6 +48,18 @@ describe('cookies set on a content origin', () => {
     ]);
   });
 
+  it('keep the Secure, HttpOnly and SameSite the service gave them', async () => {
+    const { post } = setUp();
+    const response = await post([
+      { name: 'SUID', value: 'abc', secure: true, httpOnly: true, sameSite: 'lax' },
+      { name: 'plain', value: '1', secure: false, httpOnly: false },
+    ]);
+    expect(response.headers.getSetCookie()).toEqual([
+      'SUID=abc; Path=/; Secure; HttpOnly; SameSite=Lax',
+      'plain=1; Path=/',
+    ]);
+  });
+
   it('reach the pages of that site alone, by path', async () => {
     const { post, pageSends } = setUp();
     await post([{ name: 'SUID', value: 'abc' }]);
@@ -92,6 +104,9 @@ describe('cookies set on a content origin', () => {
     [{ name: 'a', value: '1', expires: 8.64e15 + 1 }, 'cookies[1].expires'],
     [{ name: 'a', value: '1', maxAge: 1.5 }, 'cookies[1].maxAge must be whole seconds'],
     [{ name: 'a', value: '1', maxAge: '60' }, 'cookies[1].maxAge'],
+    [{ name: 'a', value: '1', secure: 'true' }, 'cookies[1].secure must be true or false'],
+    [{ name: 'a', value: '1', httpOnly: 1 }, 'cookies[1].httpOnly'],
+    [{ name: 'a', value: '1', sameSite: 'Lax; Domain=x' }, 'cookies[1].sameSite'],
     ['a=1', 'cookies[1] must be an object'],
     [['a', '1'], 'cookies[1] must be an object'],
   ])('refuse the whole request when a cookie is unsafe or malformed: %j', async (cookie, message) => {

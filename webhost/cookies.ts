@@ -3,7 +3,7 @@ import { HTTPException } from 'hono/http-exception';
 import { Cookie } from 'tough-cookie';
 
 import { WEB_VIEW_SETTINGS_COOKIE } from '../src/platform/adapters/webContentProxy';
-import type { WebViewCookie } from '../src/platform/webViewCookies';
+import type { CookieSameSite, WebViewCookie } from '../src/platform/webViewCookies';
 
 function badRequest(message: string): HTTPException {
   return new HTTPException(400, { message });
@@ -17,6 +17,9 @@ const isText = (value: unknown): value is string => typeof value === 'string';
 const isInstant = (value: unknown): value is number =>
   typeof value === 'number' && !Number.isNaN(new Date(value).getTime());
 const isWholeNumber = (value: unknown): value is number => Number.isSafeInteger(value);
+const isFlag = (value: unknown): value is boolean => typeof value === 'boolean';
+const SAME_SITE: readonly unknown[] = ['strict', 'lax', 'none'] satisfies CookieSameSite[];
+const isSameSite = (value: unknown): value is CookieSameSite => SAME_SITE.includes(value);
 
 function isObject(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
@@ -49,6 +52,9 @@ function readCookie(json: unknown, at: string): WebViewCookie {
     path,
     expires: optional(json.expires, isInstant, `${at}.expires must be milliseconds since the epoch`),
     maxAge: optional(json.maxAge, isWholeNumber, `${at}.maxAge must be whole seconds`),
+    secure: optional(json.secure, isFlag, `${at}.secure must be true or false`),
+    httpOnly: optional(json.httpOnly, isFlag, `${at}.httpOnly must be true or false`),
+    sameSite: optional(json.sameSite, isSameSite, `${at}.sameSite must be "strict", "lax" or "none"`),
   };
 }
 
@@ -79,6 +85,10 @@ export function contentCookieRoutes(): Hono {
         path: cookie.path,
         expires: cookie.expires === undefined ? 'Infinity' : new Date(cookie.expires),
         maxAge: cookie.maxAge ?? null,
+        // The content origins are http, but on *.localhost, which browsers count as secure.
+        secure: cookie.secure ?? false,
+        httpOnly: cookie.httpOnly ?? false,
+        sameSite: cookie.sameSite,
       });
       c.header('Set-Cookie', header.toString(), { append: true });
     }

@@ -79,7 +79,7 @@ describe('ExampleApp start-up', () => {
     [
       'with consent',
       { agree_privacy: 'true' },
-      [{ dsn: settings.sentryDsn, tracesSampleRate: 1.0 }],
+      [{ dsn: settings.sentryDsn, tracesSampleRate: settings.tracesSampleRate }],
       ['t-1'],
     ],
   ])(

@@ -38,7 +38,8 @@ export function ScreenFor({ page }: { readonly page: PageDescriptor }) {
   }
   if (page.page === AppPage.exampleIam) return <ExampleIAMScreen />;
   if (page.page === AppPage.region) return <RegionScreen />;
-  if (page.props.kind === 'scan') return <ScanCodeScreen bypass={page.props.bypass} />;
+  if (page.props.kind === 'scan')
+    return <ScanCodeScreen bypass={page.props.bypass} scan={page.args?.args_scan} />;
   if (page.props.kind === 'notificationMiddleware')
     return <NotificationMiddlewareScreen link={page.props.link} />;
   const isBase = page.page === AppPage.splash || page.page === AppPage.home;

@@ -199,6 +199,14 @@ describe('initBeforeRunApp', () => {
     await initBeforeRunApp(platform, start);
     await new Promise((done) => setTimeout(done, 0));
     expect(lines).toEqual(['  ERROR Start Server error: port in use.']);
-    expect(platform.webContentDebugging.isEnabled()).toBe(true);
+  });
+
+  it.each([
+    ['a development build', true],
+    ['a release build', false],
+  ])('in %s switches web-content debugging on: %p', async (_case, developmentBuild) => {
+    const platform = createFakePlatform();
+    await initBeforeRunApp(platform, undefined, { developmentBuild });
+    expect(platform.webContentDebugging.isEnabled()).toBe(developmentBuild);
   });
 });

@@ -12,14 +12,22 @@ import { whenIdle } from '../core/timing';
 import { logger } from '../core/logger';
 import { userProvider, vekTokenProvider } from '../session/platformSession';
 
+const isDevelopmentBuild = typeof __DEV__ !== 'undefined' && __DEV__;
+
 /**
- * The steps before the first screen: a known screen size, web-content debugging, and the local
- * attachment server started without waiting (its failure never stops the app).
+ * The steps before the first screen: a known screen size, web-content debugging in development
+ * builds, and the local attachment server started without waiting (its failure never stops the app).
  */
-export async function initBeforeRunApp(platform: Platform, startLocalServer?: () => Promise<unknown>) {
+export async function initBeforeRunApp(
+  platform: Platform,
+  startLocalServer?: () => Promise<unknown>,
+  { developmentBuild = isDevelopmentBuild }: { developmentBuild?: boolean } = {},
+) {
   await platform.screen.whenReady();
   // React Native has its UI binding from the moment the bundle runs; nothing to prepare.
-  await platform.webContentDebugging.enable();
+  // A computer a phone is plugged into could read the web views' pages, tokens included: never in
+  // a release build (and the web views use it only while developer mode is on).
+  if (developmentBuild) await platform.webContentDebugging.enable();
   if (startLocalServer) {
     try {
       startLocalServer().catch(logServerError);

@@ -8,7 +8,9 @@ import type { PlatformToken } from '../iam/platformToken';
 import { appStateManagerProvider, type AppStateManager } from '../navigation/appStateManager';
 import { createFakeDevicePermissions, type DevicePermission } from '../platform/devicePermissions';
 import { createFakeGeolocation, type Geolocation } from '../platform/geolocation';
+import { developerModeNotifierProvider } from '../network/networkSettings';
 import { createFakePlatform } from '../platform/platform';
+import { createFakeWebContentDebugging } from '../platform/webContentDebugging';
 import { createFakeWebView, createFakeWebViewController } from '../platform/webView';
 import { callbackArguments, trustedPage } from '../test/bridgeHarness';
 import {
@@ -27,14 +29,18 @@ async function renderStack(
     markup?: string;
     initialized?: boolean;
     geolocation?: Geolocation;
+    debugging?: boolean;
   } = {},
 ) {
   const fake = createFakeWebView();
   const devicePermissions = createFakeDevicePermissions(options.granted);
+  const webContentDebugging = createFakeWebContentDebugging();
+  if (options.debugging) await webContentDebugging.enable();
   const container = createContainer(
     createFakePlatform({
       webView: fake.Component,
       devicePermissions,
+      webContentDebugging,
       ...(options.geolocation && { geolocation: options.geolocation }),
     }),
   );
@@ -102,6 +108,22 @@ afterEach(() => {
 });
 
 describe('WebViewStack', () => {
+  it.each([
+    [false, false],
+    [true, true],
+  ])(
+    'lets the web view be debugged only while developer mode is on, where the build allows it at all (%p)',
+    async (debugging, whileDeveloperMode) => {
+      const { fake, container } = await renderStack({}, { debugging });
+      await act(() => jest.advanceTimersByTimeAsync(0)); // the stored developer mode loads
+      expect(fake.latest().debuggingEnabled).toBe(false);
+      await act(() => container.get(developerModeNotifierProvider).enable());
+      expect(fake.latest().debuggingEnabled).toBe(whileDeveloperMode);
+      await act(() => container.get(developerModeNotifierProvider).disable());
+      expect(fake.latest().debuggingEnabled).toBe(false);
+    },
+  );
+
   it('creates the web view with its page, the bare marker and the page globals', async () => {
     const { fake } = await renderStack({ claimVerticalDrag: true });
     expect(fake.latest()).toMatchObject({

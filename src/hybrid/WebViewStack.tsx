@@ -15,12 +15,13 @@ import { platformProvider } from '../core/container';
 import { useRetained } from '../core/family';
 import { useLatest } from '../core/latest';
 import { logger } from '../core/logger';
+import { developerModeProvider } from '../network/networkSettings';
 import type { WebViewController } from '../platform/webView';
 import { black, withOpacity } from '../theme/color';
 import { lightTheme } from '../theme/lightTheme';
 import { unboundedSize, type StackDialog, type WebViewSize } from './bridge/context';
 import { unaskedLoads } from './bridge/dispatcher';
-import { isTrustedUrl, trustedOrigins } from './bridge/trustedHosts';
+import { isTrustedUrl, trustedOrigins } from '../info/trustedHosts';
 import { webViewClosingStateProvider, webViewControllerProvider } from './webPageState';
 import {
   decideNavigation,
@@ -123,6 +124,7 @@ function Dialog({ dialog, onConfirm }: { dialog: StackDialog; onConfirm: () => v
 export function WebViewStack(props: WebViewStackProps) {
   const { url, claimVerticalDrag } = props;
   const platform = useAtomValue(platformProvider);
+  const developerMode = useAtomValue(developerModeProvider);
   useRetained(webViewControllerProvider, url);
   const closing = useAtomValue(webViewClosingStateProvider(url));
   // The bridge may bound the web view (a page asks for a size); unbounded fills the page.
@@ -153,7 +155,7 @@ export function WebViewStack(props: WebViewStackProps) {
         claimVerticalDrag={claimVerticalDrag}
         unaskedLoads={unaskedLoads(props)}
         grantableOrigins={trustedOrigins}
-        debuggingEnabled={platform.webContentDebugging.isEnabled()}
+        debuggingEnabled={platform.webContentDebugging.isEnabled() && developerMode}
         style={styles.fill}
         onCreated={onCreated}
         shouldOverrideUrlLoading={(next) => decideNavigation(dispatcherRef.current, next)}

@@ -1,6 +1,6 @@
 import { atom, type Atom, type WritableAtom } from 'jotai';
 
-import { writerProvider } from '../core/container';
+import { writerProvider, type Container } from '../core/container';
 import { releasingFamily, type ReleasingFamily } from '../core/family';
 import { logger } from '../core/logger';
 import { recordText, sameRecord } from '../extension/record';
@@ -149,8 +149,19 @@ export const webViewClosingStateProvider = pageFamily(() => atom(false));
 // The sign-in owns the redirect slot; the web view stack fills it from here.
 export { RedirectResult, redirectResultProvider, useRedirectResult } from '../session/redirectResult';
 
-/** What the scanning page hands over in bypass mode; "" while it has nothing. */
-export const scanResultProvider = atom('');
+/**
+ * What the scanning pages hand over in bypass mode, by the scan that opened them: "" while that
+ * scan waits. Only a waiting scan takes an answer, so a scanner another page opened, or one left
+ * earlier, cannot answer a later call.
+ */
+export const scanResultProvider = atom<ReadonlyMap<string, string>>(new Map());
+
+/** Gives `text` to the scan `scan` if it is waiting and has no answer yet. */
+export function handOverScan(store: Container, scan: string, text: string): void {
+  const results = store.get(scanResultProvider);
+  if (results.get(scan) !== '') return;
+  store.set(scanResultProvider, new Map(results).set(scan, text));
+}
 
 /** The scanning page's hand-over when it was left without a code. */
 export const SCAN_CANCELLED = 'bypass_cancel';

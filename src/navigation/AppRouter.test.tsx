@@ -9,6 +9,7 @@ import { trustedPage } from '../test/bridgeHarness';
 import { webViewClosingStateProvider } from '../hybrid/webPageState';
 import { createFakeAppLinks } from '../platform/appLinks';
 import { createFakePlatform } from '../platform/platform';
+import { createFakeUrlLauncher } from '../platform/urlLauncher';
 import { createFakeWebView, createFakeWebViewController } from '../platform/webView';
 import { appStateManagerProvider } from './appStateManager';
 import { ScreenFor } from '../app/Screens';
@@ -24,7 +25,10 @@ jest.mock('react-native/Libraries/Utilities/BackHandler', () =>
 async function renderRouter(initialLink?: string, screenFor: ScreenTable = ScreenFor) {
   const appLinks = createFakeAppLinks(initialLink);
   const webView = createFakeWebView();
-  const container = createContainer(createFakePlatform({ appLinks, webView: webView.Component }));
+  const urlLauncher = createFakeUrlLauncher(['http:', 'https:']);
+  const container = createContainer(
+    createFakePlatform({ appLinks, webView: webView.Component, urlLauncher }),
+  );
   const exitApp = jest.spyOn(BackHandler, 'exitApp').mockImplementation(() => undefined);
   const lines: string[] = [];
   setLogSink((line) => lines.push(line));
@@ -43,7 +47,7 @@ async function renderRouter(initialLink?: string, screenFor: ScreenTable = Scree
   const manager = container.get(appStateManagerProvider);
   /** Presses the system back button, as Android's native side reports it. */
   const pressBack = () => act(async () => DeviceEventEmitter.emit('hardwareBackPress', {}));
-  return { manager, container, webView, appLinks, lines, pressBack, exitApp };
+  return { manager, container, webView, appLinks, urlLauncher, lines, pressBack, exitApp };
 }
 
 /** Runs the frame callbacks and animations due within `ms`. */
@@ -147,12 +151,25 @@ describe('AppRouter', () => {
     ['file%3A%2F%2F%2Fsdcard%2Fa.html', false],
     ['data%3Atext%2Fhtml%2C%3Cscript%3Ealert(1)%3C%2Fscript%3E', false],
     ['ftp%3A%2F%2Fa.b%2F', false],
-    ['http%3A%2F%2Fa.b%2F', true],
-    ['https%3A%2F%2Fa.b%2F', true],
+    [encodeURIComponent(trustedPage), true],
+    [encodeURIComponent(trustedPage.replace('https:', 'http:')), true],
   ])('takes an app link to a web page of %s only for http(s): %p', async (url, pushed) => {
     const link = `/web?ignoreHistory=true&url=${url}`;
-    const { manager } = await renderRouter(`zorvel://page${link}`);
+    const { manager, urlLauncher } = await renderRouter(`zorvel://page${link}`);
     await act(async () => undefined);
     expect(manager.getPageStack()).toEqual(pushed ? [link] : []);
+    expect(urlLauncher.opened).toEqual([]);
   });
+
+  it.each(['https://a.b/?ticket=1', 'http://a.b/'])(
+    'opens an app link to a web page of the untrusted site %s in the browser, not in the app',
+    async (url) => {
+      const { manager, urlLauncher } = await renderRouter(
+        `zorvel://page/web?ignoreHistory=true&url=${encodeURIComponent(url)}`,
+      );
+      await act(async () => undefined);
+      expect(manager.getPageStack()).toEqual([]);
+      expect(urlLauncher.opened).toEqual([url]);
+    },
+  );
 });

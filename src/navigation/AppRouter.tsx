@@ -4,8 +4,10 @@ import { BackHandler, StyleSheet, View } from 'react-native';
 
 import { platformProvider } from '../core/container';
 import { logger } from '../core/logger';
+import type { UrlLauncher } from '../platform/urlLauncher';
 import { AppLink } from './appLink';
 import { AppRouteParser } from './appRouteParser';
+import { openFromOutside } from './externalLink';
 import { buildPages, type PageDescriptor } from './pages';
 import { reconcile, removeLeft, type ShownPage } from './routerState';
 import { supportPages } from './supportPage';
@@ -16,8 +18,9 @@ import { appStateProvider } from './navigationState';
 import type { AppStateManager } from './appStateManager';
 
 /** Pushes an app link when it names a page that may be opened from outside. */
-export function setNewRoutePath(manager: AppStateManager, link: AppLink): void {
-  if (supportPages().some((page) => link.path === `/${page.name}`)) manager.pushPage(link.location);
+export function setNewRoutePath(manager: AppStateManager, link: AppLink, launcher: UrlLauncher): void {
+  if (supportPages().some((page) => link.path === `/${page.name}`))
+    openFromOutside(link.location, launcher, () => manager.pushPage(link.location));
 }
 
 /** The route reported to the platform: the top stack entry, or the home page. */
@@ -50,7 +53,7 @@ export function AppRouter({ screenFor: ScreenFor }: { readonly screenFor: Screen
     () =>
       platform.appLinks.subscribe((uri) => {
         AppRouteParser.parseRouteInformation({ uri })
-          .then((link) => setNewRoutePath(manager, link))
+          .then((link) => setNewRoutePath(manager, link, platform.urlLauncher))
           .catch((error) => logger.error(`App link ${uri} failed`, error));
       }),
     [manager, platform],

@@ -38,6 +38,10 @@ describe('syncCookiesToWebView', () => {
       'lang=zh; SUID=s-42',
     );
     expect(await webViews.cookieHeader('https://example.org/vek/')).toBe('');
+    // Kept from page scripts and off plain http, as the service set it.
+    expect(await webViews.held()).toContainEqual(
+      expect.objectContaining({ name: 'SUID', secure: true, httpOnly: true }),
+    );
   });
 
   it('leaves the session id alone when no SUID cookie comes', async () => {
@@ -64,6 +68,11 @@ describe('syncCookiesToWebView', () => {
       'the maximum age',
       new Cookie({ key: 'a', value: '1', path: '/', maxAge: 600 }),
       { name: 'a', value: '1', path: '/', maxAge: 600 },
+    ],
+    [
+      'Secure, HttpOnly and SameSite as the service set them',
+      new Cookie({ key: 'SUID', value: '1', path: '/', secure: true, httpOnly: true, sameSite: 'strict' }),
+      { name: 'SUID', value: '1', path: '/', secure: true, httpOnly: true, sameSite: 'strict' },
     ],
     [
       'the domain of a domain cookie',

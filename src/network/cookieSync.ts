@@ -2,7 +2,7 @@ import type { Cookie } from 'tough-cookie';
 
 import { platformProvider, type Reader } from '../core/container';
 import { logger } from '../core/logger';
-import type { WebViewCookie } from '../platform/webViewCookies';
+import { cookieFlags, type WebViewCookie } from '../platform/webViewCookies';
 import { SP } from '../preference/sp';
 import { cookieProvider } from './cookies';
 
@@ -15,7 +15,10 @@ function maxAgeSeconds(maxAge: Cookie['maxAge']): number | undefined {
   return maxAge === '-Infinity' ? 0 : undefined;
 }
 
-/** A jar cookie as the web views' store takes it; secure, HTTP-only and same-site stay behind. */
+/**
+ * A jar cookie as the web views' store takes it. Secure, HTTP-only and same-site go along: the
+ * session cookie would otherwise be readable by every script of the service's pages.
+ */
 function toWebViewCookie(cookie: Cookie): WebViewCookie {
   const maxAge = maxAgeSeconds(cookie.maxAge);
   return {
@@ -27,6 +30,7 @@ function toWebViewCookie(cookie: Cookie): WebViewCookie {
     // Dates hold whole milliseconds, so this is the expiry rounded down.
     ...(cookie.expires instanceof Date ? { expires: cookie.expires.getTime() } : {}),
     ...(maxAge === undefined ? {} : { maxAge }),
+    ...cookieFlags(cookie),
   };
 }
 

@@ -11,6 +11,24 @@ export interface WebViewCookie {
   readonly expires?: number;
   /** Whole seconds. */
   readonly maxAge?: number;
+  /** Sent over https only (loopback counts as secure); absent when false. */
+  readonly secure?: boolean;
+  /** Hidden from page scripts; absent when false. */
+  readonly httpOnly?: boolean;
+  /** Absent when the cookie names none. */
+  readonly sameSite?: CookieSameSite;
+}
+
+export type CookieSameSite = 'strict' | 'lax' | 'none';
+
+/** The attributes that keep a cookie from scripts and other sites, as `Cookie` holds them. */
+export function cookieFlags(cookie: Pick<Cookie, 'secure' | 'httpOnly' | 'sameSite'>) {
+  const sameSite = cookie.sameSite?.toLowerCase();
+  return {
+    ...(cookie.secure ? { secure: true } : {}),
+    ...(cookie.httpOnly ? { httpOnly: true } : {}),
+    ...(sameSite === 'strict' || sameSite === 'lax' || sameSite === 'none' ? { sameSite } : {}),
+  } satisfies Pick<WebViewCookie, 'secure' | 'httpOnly' | 'sameSite'>;
 }
 
 /** The cookie store shared by every web view of the process. */
@@ -43,6 +61,9 @@ export function createFakeWebViewCookieStore(): FakeWebViewCookieStore {
           domain: cookie.domain ?? null,
           expires: cookie.expires === undefined ? 'Infinity' : new Date(cookie.expires),
           maxAge: cookie.maxAge ?? null,
+          secure: cookie.secure ?? false,
+          httpOnly: cookie.httpOnly ?? false,
+          sameSite: cookie.sameSite,
         }),
         url,
       );
@@ -60,6 +81,7 @@ export function createFakeWebViewCookieStore(): FakeWebViewCookieStore {
         ...(cookie.hostOnly || cookie.domain === null ? {} : { domain: cookie.domain }),
         ...(cookie.expires instanceof Date ? { expires: cookie.expires.getTime() } : {}),
         ...(typeof cookie.maxAge === 'number' ? { maxAge: cookie.maxAge } : {}),
+        ...cookieFlags(cookie),
       }));
     },
   };

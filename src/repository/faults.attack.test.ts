@@ -57,7 +57,7 @@ const calls: readonly (readonly [string, Outcome, (container: Container) => Prom
     'OAuth2Repository.fetchAccessToken',
     'NetworkException',
     (c) => {
-      c.set(redirectResultProvider, { code: 'code', state: 'state' });
+      c.set(redirectResultProvider, { code: 'code', state: 'state', error: '' });
       return c.get(oauth2RepositoryProvider).fetchAccessToken();
     },
   ],

@@ -69,7 +69,7 @@ describe('the repository on the real clients', () => {
   it('downloads an image into "image" named by its URL, and gives "" on 404', async () => {
     const url = `${sandbox.urls.production}/__sandbox/image.jpg`;
     const saved = await repository.downloadImage(url);
-    expect(saved).toBe(path.join(support, 'image', `${StringCrypto.toBase64(url)}.jpg`));
+    expect(saved).toBe(path.join(support, 'image', `${StringCrypto.toSHA256(url).toString()}.jpg`));
     expect(readFileSync(saved).subarray(0, 2)).toEqual(Buffer.from([0xff, 0xd8]));
 
     expect(await repository.downloadImage(`${sandbox.urls.production}/__sandbox/missing.jpg`)).toBe('');

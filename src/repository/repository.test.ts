@@ -344,8 +344,8 @@ describe('downloads', () => {
     transport.close();
     rmSync(support, { recursive: true, force: true });
   });
-  const imagePath = (base: string) =>
-    path.join(support, 'image', `${StringCrypto.toBase64(imageUrl(base))}.jpg`);
+  const imagePath = (base: string, url = imageUrl(base)) =>
+    path.join(support, 'image', `${StringCrypto.toSHA256(url).toString()}.jpg`);
   /** What is in the image directory: the file of the URL, and nothing half written beside it. */
   const imageDirectory = () => readdirSync(path.join(support, 'image'));
 
@@ -371,6 +371,24 @@ describe('downloads', () => {
     expect(new Uint8Array(readFileSync(path))).toEqual(image);
     expect(imageDirectory()).toHaveLength(1);
     expect(server.received).toMatchObject([{ method: 'GET', url: '/static/splash.png?v=2' }]);
+  });
+
+  it('names the file by a fixed-length digest of the URL, so a long URL is stored too', async () => {
+    const server = await startServer({ body: image });
+    const long = `${server.url}/static/splash.png?ticket=${'t'.repeat(400)}`;
+    const stored = await onRealClient().downloadImage(long);
+    expect(stored).toBe(imagePath(server.url, long));
+    expect(path.basename(stored)).toHaveLength(68);
+    expect(new Uint8Array(readFileSync(stored))).toEqual(image);
+  });
+
+  it('leaves a file stored under the older Base64 name where its kept path finds it', async () => {
+    const server = await startServer({ body: image });
+    const older = path.join(support, 'image', `${StringCrypto.toBase64(imageUrl(server.url))}.jpg`);
+    mkdirSync(path.dirname(older));
+    writeFileSync(older, earlier);
+    await onRealClient().downloadImage(imageUrl(server.url));
+    expect(new Uint8Array(readFileSync(older))).toEqual(earlier);
   });
 
   it.each([404, 500])('gives "" on %i and leaves the file as it was', async (status) => {

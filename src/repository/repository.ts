@@ -141,12 +141,15 @@ export class Repository {
   /**
    * Downloads an image into "image" under the app's support directory, named after its URL so
    * that the same URL always lands in the same file. Gives the file's path on 200, else "".
+   * The name is the URL's SHA-256 in hex, 64 characters whatever the URL's length: its Base64,
+   * the older name, passes the file system's 255-byte limit at about 188 characters. Files stored
+   * under the older names stay where they are, so the paths kept for them still work.
    */
   async downloadImage(url: string): Promise<string> {
     const fileSystem = this.reader(platformProvider).fileSystem;
     const directory = `${(await fileSystem.applicationSupportDirectory()).replace(/\/+$/, '')}/image`;
     if (!(await fileSystem.exists(directory))) await fileSystem.makeDirectory(directory);
-    const path = `${directory}/${StringCrypto.toBase64(url)}.jpg`;
+    const path = `${directory}/${StringCrypto.toSHA256(url).toString()}.jpg`;
     const response = await this.downloadFile(url, path);
     return response.status === 200 ? path : '';
   }

@@ -32,7 +32,7 @@ describe('the sign-in attempt', () => {
   it('keeps its values while watched and starts anew when discarded or no longer watched', async () => {
     const container = createContainer(createFakePlatform());
     const unwatch = container.sub(oauthAccessUrlProvider, () => undefined);
-    container.set(redirectResultProvider, { code: 'c', state: 's' });
+    container.set(redirectResultProvider, { code: 'c', state: 's', error: '' });
     const first = attemptOf(container);
     const firstUrl = await container.get(oauthAccessUrlProvider);
     expect(attemptOf(container)).toEqual(first);

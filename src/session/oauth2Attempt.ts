@@ -4,7 +4,7 @@ import { atom } from 'jotai';
 import { oauthRedirectUri } from '../iam/oauthConfig';
 import { PKCECode } from '../iam/pkceCode';
 import { oauthConfigProvider } from './oauthConfigProvider';
-import { redirectResultProvider } from './redirectResult';
+import { redirectResultProvider, type RedirectResult } from './redirectResult';
 
 /**
  * The current sign-in attempt; the PKCE code and the state value are made anew for each. An
@@ -41,6 +41,12 @@ export const oauthAccessUrlProvider = atom(async (get) => {
     `&redirect_uri=${oauthRedirectUri()}&state=${state}&code_challenge=${challenge}`
   );
 });
+
+/**
+ * The redirect whose code is at the token endpoint, null when none is. It left the slot as its
+ * exchange started: a code is spent by its first use, so nothing may send it again.
+ */
+export const exchangedRedirectProvider = atom<RedirectResult | null>(null);
 
 /** Ends the attempt: its code, state value and redirect are dropped, and the URL is rebuilt. */
 export const discardAttemptProvider = atom(null, (_get, set) => {

@@ -11,7 +11,7 @@ import {
   jsonAnswer,
   tokenAnswer,
 } from '../test/identityServer';
-import { pkceProvider } from './oauth2Attempt';
+import { exchangedRedirectProvider, pkceProvider } from './oauth2Attempt';
 import { oauth2RepositoryProvider } from './oauth2Repository';
 import { tokenNotifierProvider, tokenProvider } from './oauth2TokenNotifier';
 import { redirectResultProvider } from './redirectResult';
@@ -46,7 +46,7 @@ async function failure(call: Promise<unknown>): Promise<unknown> {
 describe('the code exchange', () => {
   it("sends the attempt's code and verifier and signs in with the stamped token", async () => {
     const { container, transport, manager } = identityContainer(jsonAnswer(tokenAnswer));
-    container.set(redirectResultProvider, { code: 'code 1', state: 's' });
+    container.set(redirectResultProvider, { code: 'code 1', state: 's', error: '' });
     const { verifier } = container.get(pkceProvider);
 
     await container.get(oauth2RepositoryProvider).fetchAccessToken();
@@ -65,11 +65,31 @@ describe('the code exchange', () => {
     expect((await SP.getToken())?.accessToken).toBe('access-1');
   });
 
-  it('fails without a redirect, sending nothing', async () => {
+  it.each([
+    ['without a redirect', null],
+    ["for the identity server's error", { code: '', state: 's', error: 'access_denied' }],
+  ])('fails %s, sending nothing', async (_, redirect) => {
     const { container, transport } = identityContainer(jsonAnswer(tokenAnswer));
+    container.set(redirectResultProvider, redirect);
     const error = await failure(container.get(oauth2RepositoryProvider).fetchAccessToken());
     expect(String(error)).toBe('Exception: Invalid OAuth2 Redirect Result.');
     expect(transport.requests).toHaveLength(0);
+  });
+
+  it('spends the redirect: it leaves the slot as the exchange starts, and is never sent again', async () => {
+    const { container, transport } = identityContainer(jsonAnswer(tokenAnswer));
+    container.set(redirectResultProvider, { code: 'code 1', state: 's', error: '' });
+    const repository = container.get(oauth2RepositoryProvider);
+
+    const exchange = repository.fetchAccessToken();
+    expect(container.get(redirectResultProvider)).toBeNull();
+    expect(container.get(exchangedRedirectProvider)?.code).toBe('code 1');
+    await exchange;
+    expect(container.get(exchangedRedirectProvider)).toBeNull();
+
+    const error = await failure(repository.fetchAccessToken());
+    expect(String(error)).toBe('Exception: Invalid OAuth2 Redirect Result.');
+    expect(transport.requests).toHaveLength(1);
   });
 });
 

@@ -1,13 +1,13 @@
 import { atom } from 'jotai';
 
-import { readerProvider } from '../core/container';
+import { readerProvider, writerProvider } from '../core/container';
 import { PlainException } from '../extension/plainException';
 import { OAuth2Token } from '../iam/oauth2Token';
 import { oauthRedirectUri } from '../iam/oauthConfig';
 import { tokenHttpClientProvider } from '../network/httpClients';
 import { SP } from '../preference/sp';
 import { Repository, type RequestParameters } from '../repository/repository';
-import { pkceProvider } from './oauth2Attempt';
+import { exchangedRedirectProvider, pkceProvider } from './oauth2Attempt';
 import { tokenNotifierProvider } from './oauth2TokenNotifier';
 import { oauthConfigProvider } from './oauthConfigProvider';
 import { redirectResultProvider } from './redirectResult';
@@ -17,20 +17,33 @@ const TOKEN_PATH = 'OAuth2/access_token';
 
 /** The identity server's token endpoint: the code exchange and the refresh. */
 export class OAuth2Repository extends Repository {
-  /** Exchanges the intercepted redirect's code for a token and signs in with it. */
+  /**
+   * Exchanges the intercepted redirect's code for a token and signs in with it. The redirect
+   * moves from the slot to `exchangedRedirectProvider` while its exchange runs, so the code is
+   * sent once at most: sent again, a server that enforces single use refuses it, and one that
+   * does not would sign the user in again.
+   */
   async fetchAccessToken(): Promise<void> {
+    const write = this.reader(writerProvider);
     const redirect = this.reader(redirectResultProvider);
-    if (redirect === null) throw new PlainException('Invalid OAuth2 Redirect Result.');
-    const config = await this.reader(oauthConfigProvider);
-    const { verifier } = this.reader(pkceProvider);
-    const token = await this._requestToken(config.serverUrl, {
-      client_id: config.clientId,
-      redirect_uri: oauthRedirectUri(),
-      code: redirect.code,
-      code_verifier: verifier,
-      grant_type: 'authorization_code',
-    });
-    await recordOAuth2Login(this.reader, token);
+    write(redirectResultProvider, null);
+    if (redirect === null || redirect.code === '')
+      throw new PlainException('Invalid OAuth2 Redirect Result.');
+    write(exchangedRedirectProvider, redirect);
+    try {
+      const config = await this.reader(oauthConfigProvider);
+      const { verifier } = this.reader(pkceProvider);
+      const token = await this._requestToken(config.serverUrl, {
+        client_id: config.clientId,
+        redirect_uri: oauthRedirectUri(),
+        code: redirect.code,
+        code_verifier: verifier,
+        grant_type: 'authorization_code',
+      });
+      await recordOAuth2Login(this.reader, token);
+    } finally {
+      write(exchangedRedirectProvider, null);
+    }
   }
 
   // An identity server that rotates refresh tokens refuses the second of two renewals at once.

@@ -3,10 +3,14 @@ import { useState } from 'react';
 
 import { field, jsonRecord, type RecordType } from '../extension/record';
 
-/** An OAuth2 redirect that the web view intercepted. */
+/**
+ * An OAuth2 redirect that the web view intercepted: its code, or the identity server's `error`
+ * ("" for a redirect with a code), and the attempt's state.
+ */
 export const RedirectResult = jsonRecord('RedirectResult', {
   code: field.text('code'),
   state: field.text('state'),
+  error: field.text('error', ''),
 });
 export type RedirectResult = RecordType<typeof RedirectResult>;
 

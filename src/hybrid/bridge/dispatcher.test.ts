@@ -1,6 +1,7 @@
 import { setLogSink } from '../../core/logger';
 import { buildPageUrl } from '../../navigation/pageUrl';
 import { redirectResultProvider, webViewNavigationBarStateProvider } from '../webPageState';
+import type { RedirectResult } from '../../session/redirectResult';
 import { createBridgeHarness, trustedPage } from '../../test/bridgeHarness';
 import { FunctionResult } from '../model/functionResult';
 import { createFunctionRegistry } from './registry';
@@ -130,13 +131,19 @@ describe('OAuth2 redirects', () => {
     const bridge = await createBridgeHarness();
     const prevented = await bridge.navigate(`${scheme}://oauth2.redirect.vek.invalid/cb?code=c%201&state=s`);
     expect(prevented).toBe(true);
-    expect(bridge.container.get(redirectResultProvider)).toEqual({ code: 'c 1', state: 's' });
+    expect(bridge.container.get(redirectResultProvider)).toEqual({ code: 'c 1', state: 's', error: '' });
   });
 
-  it('cancels a redirect without a state and stores nothing', async () => {
+  it.each<[string, RedirectResult | null]>([
+    ['error=access_denied&state=s', { code: '', state: 's', error: 'access_denied' }],
+    ['code=c&state=s&error=x', { code: 'c', state: 's', error: 'x' }],
+    ['code=c', null],
+    ['error=access_denied', null],
+    ['state=s', null],
+  ])('cancels the redirect %s and hands over %s', async (query, handedOver) => {
     const bridge = await createBridgeHarness();
-    expect(await bridge.navigate('https://oauth2.redirect.vek.invalid/cb?code=c')).toBe(true);
-    expect(bridge.container.get(redirectResultProvider)).toBeNull();
+    expect(await bridge.navigate(`https://oauth2.redirect.vek.invalid/cb?${query}`)).toBe(true);
+    expect(bridge.container.get(redirectResultProvider)).toEqual(handedOver);
   });
 });
 

@@ -20,7 +20,7 @@ import { callbackScript } from './callback';
 import type { BridgeStack, FunctionContext, FunctionHandler, FunctionParameters } from './context';
 import { openSupportPage } from './pages';
 import { createFunctionRegistry, type FunctionHandlers } from './registry';
-import { isTrustedUrl } from './trustedHosts';
+import { isTrustedUrl } from '../../info/trustedHosts';
 
 /** Web URLs that always load in place. */
 const urlIgnore: ReadonlySet<string> = new Set([settings.externalFrameUrl]);
@@ -46,16 +46,21 @@ const storeFallbacks: ReadonlyMap<string, string> = new Map([
   [settings.teachAppScheme.toLowerCase(), storeLink(settings.teachAppPackage)],
 ]);
 
-/** Hands the sign-in redirect's code and state to the sign-in flow, which waits for them. */
+/**
+ * Hands the sign-in redirect's code, or the identity server's error, and its state to the
+ * sign-in flow, which waits for them.
+ */
 function storeRedirect(store: Container, uri: Uri): void {
   const code = uri.queryParameters.get('code');
+  const error = uri.queryParameters.get('error');
   const state = uri.queryParameters.get('state');
-  // The sign-in flow needs both; a partial redirect is dropped, and never loads either.
-  if (code === undefined || state === undefined) {
+  // Without a state no attempt can own it, and without code or error it says nothing; it is
+  // dropped, and never loads either.
+  if (state === undefined || (code === undefined && error === undefined)) {
     logger.error(`An OAuth2 redirect without code or state was dropped: ${uri.path}`);
     return;
   }
-  store.set(redirectResultProvider, { code, state });
+  store.set(redirectResultProvider, { code: code ?? '', state, error: error ?? '' });
 }
 
 /** Another app's URL opens in that app, or in its store page when it is not installed. */

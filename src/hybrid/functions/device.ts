@@ -1,3 +1,5 @@
+import { randomUUID } from 'expo-crypto';
+
 import { platformProvider } from '../../core/container';
 import { delay } from '../../core/timing';
 import { AppPage } from '../../navigation/appPage';
@@ -86,14 +88,20 @@ export const launchApp: FunctionHandler = async (parameters, { store }) => {
 };
 
 export const scanGraphicCode: FunctionHandler = async (_parameters, { store }) => {
-  store.get(appStateManagerProvider).pushAppPage(AppPage.scanCode, { args_bypass: 'true' });
+  // The scanner learns which call it answers from its page; the id is not guessable, so a page
+  // that opens a scanner of its own cannot answer this call.
+  const scan = randomUUID();
+  store.set(scanResultProvider, new Map(store.get(scanResultProvider)).set(scan, ''));
+  store.get(appStateManagerProvider).pushAppPage(AppPage.scanCode, { args_bypass: 'true', args_scan: scan });
   let value = '';
   // No time limit: only the scanning page's code or cancellation ends the wait.
   while (value === '') {
     await delay(SCAN_POLL_MS);
-    value = store.get(scanResultProvider);
+    value = store.get(scanResultProvider).get(scan) ?? '';
   }
-  store.set(scanResultProvider, '');
+  const results = new Map(store.get(scanResultProvider));
+  results.delete(scan);
+  store.set(scanResultProvider, results);
   return value === SCAN_CANCELLED
     ? FunctionResult.error(100, 'User cancel')
     : FunctionResult.success({ data: { content: value } });

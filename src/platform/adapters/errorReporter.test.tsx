@@ -69,7 +69,7 @@ describe('errorReporter', () => {
     errorReporter.setTag('flavor', 'vek');
     errorReporter.setUser({ id: '42', username: 'wang' });
     errorReporter.recordNavigation(undefined, '/home');
-    errorReporter.recordNavigation('/home', '/web?url=x');
+    errorReporter.recordNavigation('/home', '/settings');
     errorReporter.captureException(new Error('first'));
     errorReporter.setUser(null);
     errorReporter.captureException(new Error('second'));
@@ -80,10 +80,42 @@ describe('errorReporter', () => {
     expect(first.user).toEqual({ id: '42', username: 'wang' });
     expect(first.breadcrumbs.filter((b: { category: string }) => b.category === 'navigation')).toEqual([
       expect.objectContaining({ type: 'navigation', data: { to: '/home' } }),
-      expect.objectContaining({ type: 'navigation', data: { from: '/home', to: '/web?url=x' } }),
+      expect.objectContaining({ type: 'navigation', data: { from: '/home', to: '/settings' } }),
     ]);
     expect(second.exception.values[0].value).toBe('second');
     expect(second.user ?? {}).toEqual({});
+  });
+
+  it('records addresses without their query and fragment, in breadcrumbs, failed requests and spans', async () => {
+    await errorReporter.start({ dsn: 'https://public@errors.example.invalid/1', tracesSampleRate: 1.0 });
+    const page = `/web?ignoreHistory=true&url=${encodeURIComponent('https://s.test/p?ticket=t-1#top')}`;
+    errorReporter.recordNavigation('/home', page);
+    // A breadcrumb of the SDK's own, as its XHR integration adds them.
+    Sentry.addBreadcrumb({ category: 'xhr', data: { method: 'GET', url: 'https://s.test/api?token=a#b' } });
+    await errorReporter.traceRequest(
+      { method: 'POST', url: 'https://s.test/api/login?ticket=t-2' },
+      async () => 1,
+    );
+    errorReporter.recordFailedRequest({
+      method: 'GET',
+      url: 'https://s.test/api/user?token=t-3',
+      status: 500,
+    });
+    errorReporter.captureException(new Error('with trail'));
+
+    const items = await sentItems();
+    expect(JSON.stringify(items)).not.toMatch(/ticket|token=|t-[123]/);
+    const [failed, thrown] = items.filter((item) => item.type === 'event').map((item) => item.payload);
+    expect(failed.extra).toEqual({ url: 'https://s.test/api/user' });
+    expect(thrown.breadcrumbs).toEqual(
+      expect.arrayContaining([
+        expect.objectContaining({ category: 'navigation', data: { from: '/home', to: '/web' } }),
+        expect.objectContaining({ category: 'xhr', data: { method: 'GET', url: 'https://s.test/api' } }),
+      ]),
+    );
+    const [span] = items.filter((item) => item.type === 'transaction').map((item) => item.payload);
+    expect(span.transaction).toBe('POST https://s.test/api/login');
+    expect(span.contexts.trace.data).toMatchObject({ url: 'https://s.test/api/login' });
   });
 
   it('reports errors thrown while rendering inside the error boundary, with the component stack', async () => {

@@ -10,6 +10,7 @@ import { Platform } from 'react-native';
 import { delay, whenIdle } from '../../core/timing';
 
 type Sentry = typeof import('@sentry/react-native');
+type Breadcrumb = import('@sentry/react-native').Breadcrumb;
 
 // A browser fetches and parses the SDK's chunk on the page's one thread, so it waits until the
 // first screens are drawn (the home screen's chunks load in that time) and the page is idle; a
@@ -20,6 +21,25 @@ const whenStartable = () =>
 
 const toSentryUser = (next: ErrorReportingUser | null) =>
   next === null ? null : { id: next.id, username: next.username };
+
+/** An address without its query and fragment, which may carry a ticket or a token. */
+function withoutQuery(address: string): string {
+  return address.replace(/[?#][\s\S]*$/, '');
+}
+
+// Where breadcrumbs (ours and the SDK's own: navigation, fetch, XHR) keep addresses.
+const ADDRESS_KEYS: ReadonlySet<string> = new Set(['url', 'from', 'to']);
+
+function withoutQueries(breadcrumb: Breadcrumb): Breadcrumb {
+  if (breadcrumb.data === undefined) return breadcrumb;
+  const data = Object.fromEntries(
+    Object.entries(breadcrumb.data).map(([key, value]) => [
+      key,
+      ADDRESS_KEYS.has(key) && typeof value === 'string' ? withoutQuery(value) : value,
+    ]),
+  );
+  return { ...breadcrumb, data };
+}
 
 /**
  * The SDK is large and reporting starts only after privacy consent, so `start` loads it. Until
@@ -35,7 +55,7 @@ export function createSentryErrorReporter() {
       await whenStartable();
       const sdk = await import('@sentry/react-native');
       // An empty DSN leaves the client without a transport: nothing is sent.
-      sdk.init({ dsn, tracesSampleRate });
+      sdk.init({ dsn, tracesSampleRate, beforeBreadcrumb: withoutQueries });
       for (const [key, value] of tags) sdk.setTag(key, value);
       sdk.setUser(toSentryUser(user));
       sentry = sdk;
@@ -73,13 +93,18 @@ export function createSentryErrorReporter() {
         level: 'error',
         tags: { 'http.method': method },
         contexts: { response: { status_code: status } },
-        extra: { url },
+        extra: { url: withoutQuery(url) },
       });
     },
     traceRequest<T>({ method, url }: HttpRequestRecord, run: () => Promise<T>) {
       if (sentry === null) return run();
+      const address = withoutQuery(url);
       return sentry.startSpan(
-        { name: `${method} ${url}`, op: 'http.client', attributes: { 'http.request.method': method, url } },
+        {
+          name: `${method} ${address}`,
+          op: 'http.client',
+          attributes: { 'http.request.method': method, url: address },
+        },
         run,
       );
     },

@@ -2,7 +2,7 @@ import * as Linking from 'expo-linking';
 
 import type { UrlLauncher } from '../urlLauncher';
 
-// The browser opens any URL in a new window, so one adapter serves both platforms.
+// The system opens the URL in the app that handles it (the web build has its own adapter).
 export const urlLauncher = {
   canOpen: (url: string) => Linking.canOpenURL(url),
   async open(url: string) {

@@ -23,6 +23,9 @@ describe('Android web view cookie store', () => {
         domain: 'localhost',
         expires: Date.UTC(2031, 0, 2, 3, 4, 5, 6),
         maxAge: 60,
+        secure: true,
+        httpOnly: true,
+        sameSite: 'lax' as const,
       },
       {
         name: 'SUID',
@@ -31,6 +34,9 @@ describe('Android web view cookie store', () => {
         domain: 'localhost',
         expires: '2031-01-02T03:04:05.006Z',
         maxAge: 60,
+        secure: true,
+        httpOnly: true,
+        sameSite: 'lax',
       },
     ],
     [

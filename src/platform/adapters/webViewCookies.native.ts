@@ -12,6 +12,9 @@ export const webViewCookies = {
       ...(cookie.domain === undefined ? {} : { domain: cookie.domain }),
       ...(cookie.expires === undefined ? {} : { expires: new Date(cookie.expires).toISOString() }),
       ...(cookie.maxAge === undefined ? {} : { maxAge: cookie.maxAge }),
+      ...(cookie.secure === undefined ? {} : { secure: cookie.secure }),
+      ...(cookie.httpOnly === undefined ? {} : { httpOnly: cookie.httpOnly }),
+      ...(cookie.sameSite === undefined ? {} : { sameSite: cookie.sameSite }),
     });
     if (!stored) throw new Error(`The web view cookie store did not take cookie ${cookie.name}`);
   },

@@ -42,8 +42,8 @@ async function renderScreen(answer = jsonAnswer(tokenAnswer), { english = false 
     </SafeAreaProvider>,
   );
   await settle();
-  const redirect = async (state: string) => {
-    await act(async () => container.set(redirectResultProvider, { code: 'c-1', state }));
+  const redirect = async (state: string, fields: { code?: string; error?: string } = { code: 'c-1' }) => {
+    await act(async () => container.set(redirectResultProvider, { code: '', error: '', ...fields, state }));
     await settle();
   };
   const toasts = () => container.get(shownToastsProvider).map(({ title }) => title);
@@ -81,6 +81,35 @@ describe('OAuth2AccessScreen', () => {
     expect(await url()).not.toBe(before);
     expect(webView.latest().initialUrl).toBe(await url());
     expect(toasts()).toEqual([message]);
+  });
+
+  it('exchanges a code once: after a sign-out it shows a new attempt and sends nothing', async () => {
+    const { redirect, container, manager, transport, toasts, url, webView } = await renderScreen();
+    const first = await url();
+    await redirect(container.get(csrfTokenProvider));
+    expect(manager.isLoggedIn).toBe(true);
+
+    await act(() => manager.logout());
+    await settle();
+
+    expect(transport.requests).toHaveLength(1);
+    expect(manager.isLoggedIn).toBe(false);
+    expect(toasts()).toEqual([]);
+    expect(await url()).not.toBe(first);
+    expect(webView.latest().initialUrl).toBe(await url());
+  });
+
+  it("ends the attempt on the identity server's error redirect as on a failed sign-in", async () => {
+    const { redirect, container, transport, webViewCookies, toasts, url, webView } = await renderScreen();
+    const before = await url();
+
+    await redirect(container.get(csrfTokenProvider), { error: 'access_denied' });
+
+    expect(transport.requests).toHaveLength(0);
+    expect(await webViewCookies.held()).toEqual([]);
+    expect(await url()).not.toBe(before);
+    expect(webView.latest().initialUrl).toBe(await url());
+    expect(toasts()).toEqual(['登录失败，请重试。']);
   });
 
   it.each([

@@ -12,6 +12,7 @@ import { clearWebViewCookie } from '../../network/cookieSync';
 import {
   csrfTokenProvider,
   discardAttemptProvider,
+  exchangedRedirectProvider,
   oauthAccessUrlProvider,
 } from '../../session/oauth2Attempt';
 import { oauth2RepositoryProvider } from '../../session/oauth2Repository';
@@ -47,6 +48,7 @@ function Progress() {
  * exchange for the redirect of this attempt.
  */
 export function OAuth2AccessScreen() {
+  const store = useStore();
   const manager = useAppStateManager();
   const url = useAtomValue(accessUrlProvider);
   const redirect = useRedirectResult();
@@ -54,6 +56,8 @@ export function OAuth2AccessScreen() {
   const repository = useAtomValue(oauth2RepositoryProvider);
   const strings = useStrings();
   const loginFailed = useLoginFailed();
+  // The redirect leaves the slot as its exchange starts; the spinner stays until it ends.
+  const exchanging = useAtomValue(exchangedRedirectProvider) !== null;
   const waiting = manager.isLoggedIn || url === null;
 
   useEffect(() => {
@@ -63,13 +67,22 @@ export function OAuth2AccessScreen() {
       void loginFailed();
       return;
     }
-    repository.fetchAccessToken().catch((error: unknown) => {
-      logger.error('The OAuth2 code exchange failed', error);
-      return loginFailed();
-    });
-  }, [waiting, redirect, state, repository, loginFailed]);
+    if (redirect.code === '') {
+      logger.error(`The identity server ended the sign-in: ${redirect.error}`);
+      void loginFailed();
+      return;
+    }
+    repository
+      .fetchAccessToken()
+      // Its code and state are spent: a sign-in after a later sign-out is a new attempt.
+      .then(() => store.set(discardAttemptProvider))
+      .catch((error: unknown) => {
+        logger.error('The OAuth2 code exchange failed', error);
+        return loginFailed();
+      });
+  }, [waiting, redirect, state, repository, loginFailed, store]);
 
-  if (waiting || redirect !== null) return <Progress />;
+  if (waiting || exchanging || redirect !== null) return <Progress />;
   return <WebViewScreen url={url} title={strings.loginButton} useWebTitle={false} ignoreHistory />;
 }
 

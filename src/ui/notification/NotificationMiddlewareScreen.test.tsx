@@ -6,6 +6,8 @@ import { appStateManagerProvider } from '../../navigation/appStateManager';
 import { buildPageUrl } from '../../navigation/pageUrl';
 import { pageForEntry } from '../../navigation/pages';
 import { createFakePlatform } from '../../platform/platform';
+import { createFakeUrlLauncher } from '../../platform/urlLauncher';
+import { trustedPage } from '../../test/bridgeHarness';
 import { NotificationMiddlewareScreen } from './NotificationMiddlewareScreen';
 
 beforeEach(() => jest.useFakeTimers());
@@ -13,7 +15,8 @@ afterEach(() => jest.useRealTimers());
 
 /** The middleware page opened from `appLink` over the settings page, with its screen shown. */
 async function openMiddleware(appLink: string) {
-  const container = createContainer(createFakePlatform());
+  const urlLauncher = createFakeUrlLauncher(['https:']);
+  const container = createContainer(createFakePlatform({ urlLauncher }));
   const manager = container.get(appStateManagerProvider);
   manager.pushPage('/settings');
   expect(manager.pushPageWithRawUrl(appLink)).toBe(true);
@@ -25,20 +28,26 @@ async function openMiddleware(appLink: string) {
       <NotificationMiddlewareScreen link={props.link} />
     </Provider>,
   );
-  return { manager, middleware, view };
+  return { manager, middleware, view, urlLauncher };
 }
 
 describe('NotificationMiddlewareScreen', () => {
-  it.each<[string, string, string[]]>([
+  it.each<[string, string, string[], string[]?]>([
     [
       'a page link split up by the page URL opens that page',
       'zorvel://page/notification_middleware?link=zorvel://page/message/list?publisherId=3&publisherName=Notices',
       ['/settings', '/message/list?publisherId=3&publisherName=Notices'],
     ],
     [
-      'a web link opens a web page',
+      'a web link of the service opens a web page',
+      `zorvel://p/notification_middleware?link=${trustedPage}`,
+      ['/settings', buildPageUrl('/web', { ignoreHistory: 'true', url: trustedPage })],
+    ],
+    [
+      'a web link of another site opens in the browser',
       'zorvel://p/notification_middleware?link=https://x.test/a',
-      ['/settings', buildPageUrl('/web', { ignoreHistory: 'true', url: 'https://x.test/a' })],
+      ['/settings'],
+      ['https://x.test/a'],
     ],
     ['an empty link opens nothing', 'zorvel://page/notification_middleware?link=', ['/settings']],
     [
@@ -46,12 +55,13 @@ describe('NotificationMiddlewareScreen', () => {
       'zorvel://page/notification_middleware?a=1&b=2',
       ['/settings'],
     ],
-  ])('removes itself after the link is parsed: %s', async (_case, appLink, stack) => {
-    const { manager, middleware } = await openMiddleware(appLink);
+  ])('removes itself after the link is parsed: %s', async (_case, appLink, stack, browsed = []) => {
+    const { manager, middleware, urlLauncher } = await openMiddleware(appLink);
     await act(() => jest.advanceTimersByTimeAsync(499));
     expect(manager.getPageStack()).toEqual(['/settings', middleware]);
     await act(() => jest.advanceTimersByTimeAsync(1));
     expect(manager.getPageStack()).toEqual(stack);
+    expect(urlLauncher.opened).toEqual(browsed);
   });
 
   it('leaves the page below alone when it went before the link was parsed', async () => {

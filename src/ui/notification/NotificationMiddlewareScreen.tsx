@@ -2,8 +2,10 @@ import { useAtomValue } from 'jotai';
 import { useEffect } from 'react';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 
+import { platformProvider } from '../../core/container';
 import { logger } from '../../core/logger';
 import { appStateManagerProvider } from '../../navigation/appStateManager';
+import { openFromOutside } from '../../navigation/externalLink';
 import { pushRepositoryProvider } from '../../push/pushRepository';
 import { lightTheme } from '../../theme/lightTheme';
 
@@ -14,6 +16,7 @@ import { lightTheme } from '../../theme/lightTheme';
 export function NotificationMiddlewareScreen({ link }: { readonly link: string }) {
   const manager = useAtomValue(appStateManagerProvider);
   const repository = useAtomValue(pushRepositoryProvider);
+  const { urlLauncher } = useAtomValue(platformProvider);
 
   useEffect(() => {
     // A page that went before the answer came must not pop the one below it.
@@ -23,13 +26,13 @@ export function NotificationMiddlewareScreen({ link }: { readonly link: string }
       .then((parsed) => {
         if (!active) return;
         manager.popCurrentPage();
-        manager.pushPageWithRawUrl(parsed);
+        openFromOutside(parsed, urlLauncher, () => manager.pushPageWithRawUrl(parsed));
       })
       .catch((error: unknown) => logger.error('Opening the notification link failed', error));
     return () => {
       active = false;
     };
-  }, [link, manager, repository]);
+  }, [link, manager, repository, urlLauncher]);
 
   return (
     <View style={styles.page}>

@@ -2,7 +2,10 @@ import { createContainer, readerOf } from '../../core/container';
 import { setLogSink } from '../../core/logger';
 import { appStateManagerProvider } from '../../navigation/appStateManager';
 import { createFakeLocalNotifications } from '../../platform/localNotifications';
+import { buildPageUrl } from '../../navigation/pageUrl';
 import { createFakePlatform } from '../../platform/platform';
+import { createFakeUrlLauncher } from '../../platform/urlLauncher';
+import { trustedPage } from '../../test/bridgeHarness';
 import { initLocalNotification } from './localNotification';
 
 let lines: string[];
@@ -14,9 +17,10 @@ afterEach(() => setLogSink(null));
 
 function setUp(hasAndroidImplementation = true) {
   const notifications = createFakeLocalNotifications({ hasAndroidImplementation });
-  const container = createContainer(createFakePlatform({ localNotifications: notifications }));
+  const urlLauncher = createFakeUrlLauncher(['https:']);
+  const container = createContainer(createFakePlatform({ localNotifications: notifications, urlLauncher }));
   const reader = readerOf(container);
-  return { notifications, reader, manager: container.get(appStateManagerProvider) };
+  return { notifications, reader, urlLauncher, manager: container.get(appStateManagerProvider) };
 }
 
 const bothChannels = { playSound: true, enableVibration: true, showBadge: true, enableLights: false };
@@ -62,7 +66,7 @@ describe('initLocalNotification', () => {
     expect(notifications.handlerCount()).toBe(1);
   });
 
-  it.each<[string, string | undefined, string[]]>([
+  it.each<[string, string | undefined, string[], string[]?]>([
     ['a short page URL opens its page', 'zorvel://p/message/center', ['/message/center']],
     [
       'a page URL opens its page with the query as parameters',
@@ -72,14 +76,26 @@ describe('initLocalNotification', () => {
     // Pages that web content may not open are opened all the same.
     ['a page that only the app opens still opens', 'zorvel://page/about', ['/about']],
     ['a web address opens nothing', 'https://x.test/a', []],
+    [
+      'a web page of the service opens in the app',
+      `zorvel://page${buildPageUrl('/web', { url: trustedPage })}`,
+      [buildPageUrl('/web', { url: trustedPage })],
+    ],
+    [
+      'a web page of another site opens in the browser instead',
+      `zorvel://page${buildPageUrl('/web', { url: 'https://x.test/a' })}`,
+      [],
+      ['https://x.test/a'],
+    ],
     ['a bridge call opens nothing', 'zorvel://f/close', []],
     ['no payload opens nothing', undefined, []],
-  ])('a tap: %s, and the payload is logged', async (_case, payload, stack) => {
-    const { notifications, reader, manager } = setUp();
+  ])('a tap: %s, and the payload is logged', async (_case, payload, stack, browsed = []) => {
+    const { notifications, reader, manager, urlLauncher } = setUp();
     await initLocalNotification(reader).done;
     lines.length = 0;
     notifications.tap(payload);
     expect(manager.getPageStack()).toEqual(stack);
+    expect(urlLauncher.opened).toEqual(browsed);
     expect(lines).toEqual([`   INFO Local notification open: ${payload ?? ''}`]);
   });
 

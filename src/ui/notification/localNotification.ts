@@ -4,6 +4,7 @@ import { isPageHost, parseUri } from '../../extension/uri';
 import { loadedPackageInfoProvider } from '../../info/packageInfo';
 import { toAppPage } from '../../navigation/appPage';
 import { appStateManagerProvider } from '../../navigation/appStateManager';
+import { openFromOutside } from '../../navigation/externalLink';
 import {
   LAUNCHER_ICON,
   NotificationImportance,
@@ -54,7 +55,9 @@ export function launchPageWithNotificationPayload(reader: Reader, payload: strin
   if (payload === undefined) return;
   const uri = parseUri(payload);
   if (!isPageHost(uri)) return;
-  reader(appStateManagerProvider).pushAppPage(toAppPage(uri), uri.queryParameters);
+  openFromOutside(payload, reader(platformProvider).urlLauncher, () =>
+    reader(appStateManagerProvider).pushAppPage(toAppPage(uri), uri.queryParameters),
+  );
 }
 
 /** The tap handler: opens what the payload names and logs it. */

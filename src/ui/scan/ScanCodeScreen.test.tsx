@@ -9,6 +9,8 @@ import { buildPageUrl } from '../../navigation/pageUrl';
 import { SystemBackScope, type SystemBackHandlers } from '../../navigation/SystemBack';
 import { createFakeCodeScanner } from '../../platform/codeScanner';
 import { createFakePlatform } from '../../platform/platform';
+import { createFakeUrlLauncher } from '../../platform/urlLauncher';
+import { trustedPage } from '../../test/bridgeHarness';
 import { shownToastsProvider } from '../../toast/toast';
 import { ScanCodeScreen } from './ScanCodeScreen';
 
@@ -17,9 +19,14 @@ afterEach(() => jest.useRealTimers());
 
 const webPage = (url: string) => buildPageUrl('/web', { ignoreHistory: 'true', url });
 
-async function renderScreen(bypass: boolean) {
+// The scan a bridge call waits on, and the scanner page it opened for it.
+const waiting = 'scan-1';
+
+async function renderScreen(bypass: boolean, scan: string | undefined = waiting) {
   const scanner = createFakeCodeScanner();
-  const container = createContainer(createFakePlatform({ codeScanner: scanner.Component }));
+  const urlLauncher = createFakeUrlLauncher(['https:']);
+  const container = createContainer(createFakePlatform({ codeScanner: scanner.Component, urlLauncher }));
+  container.set(scanResultProvider, new Map([[waiting, '']]));
   const manager = container.get(appStateManagerProvider);
   const page = buildPageUrl('/scanGraphicCode', { args_bypass: String(bypass) });
   manager.pushPage(page);
@@ -33,7 +40,7 @@ async function renderScreen(bypass: boolean) {
     >
       <Provider store={container}>
         <SystemBackScope pageKey={page} handlers={backHandlers}>
-          <ScanCodeScreen bypass={bypass} />
+          <ScanCodeScreen bypass={bypass} scan={scan} />
         </SystemBackScope>
       </Provider>
     </SafeAreaProvider>,
@@ -45,7 +52,8 @@ async function renderScreen(bypass: boolean) {
     manager,
     scanner,
     report,
-    handedOver: () => container.get(scanResultProvider),
+    handedOver: () => container.get(scanResultProvider).get(waiting),
+    browsed: () => urlLauncher.opened,
     systemBack: () => backHandlers.get(page)!(),
     toasts: () => container.get(shownToastsProvider).map(({ title, message }) => [title, message]),
   };
@@ -61,18 +69,47 @@ describe('ScanCodeScreen', () => {
     expect(scanner.mounted).toEqual([]);
   });
 
-  it.each<[string, boolean, string, string[], string, string[][]]>([
-    ['a page link opens that page', false, 'zorvel://page/settings', ['/settings'], '', []],
-    ['a web address opens a web page', false, 'https://x.test/a', [webPage('https://x.test/a')], '', []],
-    ['plain text shows the warning toast', false, '12345', [], '', [['不支持的地址', '12345']]],
-    ['bypass: the text is handed over, not opened', true, 'https://x.test/a', [], 'https://x.test/a', []],
-  ])('%s', async (_, bypass, scanned, stack, handedOver, toasts) => {
+  it.each<[string, boolean, string, string[], string, string[][], string[]]>([
+    ['a page link opens that page', false, 'zorvel://page/settings', ['/settings'], '', [], []],
+    ['a web address of the service opens a web page', false, trustedPage, [webPage(trustedPage)], '', [], []],
+    [
+      'a web address of another site opens in the browser',
+      false,
+      'https://x.test/a',
+      [],
+      '',
+      [],
+      ['https://x.test/a'],
+    ],
+    [
+      'a page link to a web page of another site opens in the browser',
+      false,
+      `zorvel://page${webPage('https://x.test/a')}`,
+      [],
+      '',
+      [],
+      ['https://x.test/a'],
+    ],
+    ['plain text shows the warning toast', false, '12345', [], '', [['不支持的地址', '12345']], []],
+    ['bypass: the text is handed over, not opened', true, 'https://x.test/a', [], 'https://x.test/a', [], []],
+  ])('%s', async (_, bypass, scanned, stack, handedOver, toasts, browsed) => {
     const view = await renderScreen(bypass);
     // An empty report is ignored; of the rest only the first counts.
     await view.report(undefined, scanned, 'zorvel://page/about');
     expect(view.manager.getPageStack()).toEqual(stack);
     expect(view.handedOver()).toBe(handedOver);
     expect(view.toasts()).toEqual(toasts);
+    expect(view.browsed()).toEqual(browsed);
+  });
+
+  it.each<[string, string]>([
+    ['no scan', ''],
+    ['a scan no call waits on', 'scan-2'],
+  ])('a bypass scanner of %s hands nothing over and answers no call', async (_, scan) => {
+    const view = await renderScreen(true, scan);
+    await view.report('https://x.test/a');
+    expect(view.manager.getPageStack()).toEqual([]);
+    expect(view.container.get(scanResultProvider)).toEqual(new Map([[waiting, '']]));
   });
 
   it.each<[string, boolean, string]>([

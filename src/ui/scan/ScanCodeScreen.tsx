@@ -4,8 +4,9 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { platformProvider } from '../../core/container';
-import { SCAN_CANCELLED, scanResultProvider } from '../../hybrid/webPageState';
+import { SCAN_CANCELLED, handOverScan } from '../../hybrid/webPageState';
 import { appStateManagerProvider } from '../../navigation/appStateManager';
+import { openFromOutside } from '../../navigation/externalLink';
 import { useSystemBack } from '../../navigation/SystemBack';
 import { black, white, withOpacity } from '../../theme/color';
 import { useDesignUnits } from '../../theme/designUnits';
@@ -23,12 +24,12 @@ const notice = withOpacity(white, 0.7);
 
 /**
  * The full-screen code scanner. It opens what it reads as a page or web address, or in bypass
- * mode hands it to the bridge call that opened it.
+ * mode hands it to the bridge call that opened it: the one whose `scan` id its page carries.
  */
-export function ScanCodeScreen({ bypass }: { readonly bypass: boolean }) {
+export function ScanCodeScreen({ bypass, scan = '' }: { readonly bypass: boolean; readonly scan?: string }) {
   const store = useStore();
   const manager = useAtomValue(appStateManagerProvider);
-  const Scanner = useAtomValue(platformProvider).codeScanner;
+  const { codeScanner: Scanner, urlLauncher } = useAtomValue(platformProvider);
   const insets = useSafeAreaInsets();
   const units = useDesignUnits();
   // A ref, not state: codes of one frame arrive before any re-render.
@@ -40,12 +41,12 @@ export function ScanCodeScreen({ bypass }: { readonly bypass: boolean }) {
       if (handled.current || !text) return;
       handled.current = true;
       manager.popCurrentPage();
-      if (bypass) store.set(scanResultProvider, text);
-      else if (!manager.pushPageWithRawUrl(text)) {
+      if (bypass) handOverScan(store, scan, text);
+      else if (!openFromOutside(text, urlLauncher, () => manager.pushPageWithRawUrl(text))) {
         store.get(toastQueueProvider).show(ToastType.warning, '不支持的地址', text);
       }
     },
-    [bypass, manager, store],
+    [bypass, manager, scan, store, urlLauncher],
   );
   const onUnavailable = useCallback(() => setUnavailable(true), []);
 
@@ -53,14 +54,14 @@ export function ScanCodeScreen({ bypass }: { readonly bypass: boolean }) {
     if (handled.current) return;
     // Counted as the visit's one result, so a code read while the page leaves is not taken too.
     handled.current = true;
-    if (bypass) store.set(scanResultProvider, SCAN_CANCELLED);
+    if (bypass) handOverScan(store, scan, SCAN_CANCELLED);
     manager.popCurrentPage();
   };
   useSystemBack(
     useCallback(() => {
-      if (!handled.current && bypass) store.set(scanResultProvider, SCAN_CANCELLED);
+      if (!handled.current && bypass) handOverScan(store, scan, SCAN_CANCELLED);
       handled.current = true;
-    }, [bypass, store]),
+    }, [bypass, scan, store]),
   );
 
   return (

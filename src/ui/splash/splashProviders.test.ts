@@ -30,7 +30,7 @@ const wide: ScreenSize = { width: 1024, height: 768 };
 const INSTALLED = '2.1.0';
 
 const splashLink = (name = 'splash.jpg') => `${suite.sandbox.urls.production}/vek/files/${name}`;
-const imagePath = (link: string) => `/data/app/files/image/${StringCrypto.toBase64(link)}.jpg`;
+const imagePath = (link: string) => `/data/app/files/image/${StringCrypto.toSHA256(link).toString()}.jpg`;
 const welcomeRequests = () => suite.sandbox.requests.list({ path: WELCOME });
 
 async function onSandbox({

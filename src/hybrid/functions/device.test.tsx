@@ -1,12 +1,18 @@
+import { act, fireEvent, screen } from '@testing-library/react-native';
+
+import { ScreenFor } from '../../app/Screens';
 import { setLogSink } from '../../core/logger';
-import { buildPageUrl } from '../../navigation/pageUrl';
+import { parseUri } from '../../extension/uri';
+import { AppRouter } from '../../navigation/AppRouter';
 import { createFakeAppInfo } from '../../platform/appInfo';
 import { createFakeAppLauncher } from '../../platform/appLauncher';
+import { createFakeCodeScanner } from '../../platform/codeScanner';
 import { createFakeGeolocation, type LocationPermission, type Position } from '../../platform/geolocation';
 import { createMemoryCredentialStore } from '../../platform/credentialStore';
 import { shownToastsProvider } from '../../toast/toast';
 import { createBridgeHarness } from '../../test/bridgeHarness';
-import { SCAN_CANCELLED, scanResultProvider } from '../webPageState';
+import { renderInContainer } from '../../test/renderInContainer';
+import { SCAN_CANCELLED, handOverScan, scanResultProvider } from '../webPageState';
 import { FALLBACK_POSITION, LOCATION_TIME_LIMIT_MS, SCAN_POLL_MS } from './device';
 
 afterEach(() => {
@@ -146,9 +152,14 @@ describe('getAppInfo and getClientID', () => {
 
   it('answers the stored client ID, and makes one that stays when none is stored', async () => {
     const stored = await createBridgeHarness({
-      platform: { credentials: createMemoryCredentialStore({ clientID: 'c0ffee00-0000-4000-8000-0000000000c1' }) },
+      platform: {
+        credentials: createMemoryCredentialStore({ clientID: 'c0ffee00-0000-4000-8000-0000000000c1' }),
+      },
     });
-    expect(await stored.call(`${call}getClientID`)).toEqual({ resultCode: 0, clientID: 'c0ffee00-0000-4000-8000-0000000000c1' });
+    expect(await stored.call(`${call}getClientID`)).toEqual({
+      resultCode: 0,
+      clientID: 'c0ffee00-0000-4000-8000-0000000000c1',
+    });
 
     const fresh = await createBridgeHarness();
     const first = await fresh.call(`${call}getClientID`);
@@ -158,7 +169,13 @@ describe('getAppInfo and getClientID', () => {
 });
 
 describe('scanGraphicCode', () => {
-  const scanPage = buildPageUrl('/scanGraphicCode', { args_bypass: 'true' });
+  /** The scan id of the bypass scanner the call opened, read from its page. */
+  const openedScan = (stack: readonly string[]) => {
+    expect(stack).toHaveLength(1);
+    const uri = parseUri(stack[0]!);
+    expect([uri.path, uri.queryParameters.get('args_bypass')]).toEqual(['/scanGraphicCode', 'true']);
+    return uri.queryParameters.get('args_scan') ?? '';
+  };
 
   it.each<[string, string, object]>([
     [
@@ -171,15 +188,51 @@ describe('scanGraphicCode', () => {
     jest.useFakeTimers();
     const bridge = await createBridgeHarness();
     await bridge.dispatcher.shouldPreventUri(`${call}scanGraphicCode?cmdSeq=9`);
-    expect(bridge.manager.getPageStack()).toEqual([scanPage]);
+    const scan = openedScan(bridge.manager.getPageStack());
     // The page leaves and hands over between two polls; the answer comes with the next one.
     await jest.advanceTimersByTimeAsync(SCAN_POLL_MS * 3);
-    bridge.container.set(scanResultProvider, handedOver);
+    handOverScan(bridge.container, scan, handedOver);
     bridge.manager.popCurrentPage();
     expect(bridge.callbacks()).toEqual([]);
     await jest.advanceTimersByTimeAsync(SCAN_POLL_MS);
     expect(bridge.callbacks()).toEqual([[9, answer]]);
-    expect(bridge.container.get(scanResultProvider)).toBe('');
+    expect(bridge.container.get(scanResultProvider)).toEqual(new Map());
+    expect(bridge.manager.getPageStack()).toEqual([]);
+  });
+
+  it('answers only from the scanner it opened, not from one another page opened', async () => {
+    jest.useFakeTimers();
+    const scanner = createFakeCodeScanner();
+    const bridge = await createBridgeHarness({ platform: { codeScanner: scanner.Component } });
+    await renderInContainer(bridge.container, <AppRouter screenFor={ScreenFor} />);
+    const settle = () => act(() => jest.advanceTimersByTimeAsync(SCAN_POLL_MS * 2));
+    const foreignScanner = 'zorvel://page/scanGraphicCode?args_bypass=true';
+    const closeTopScanner = () => fireEvent.press(screen.getByRole('button', { name: 'Close' }));
+
+    // Any page may open a bypass scanner through a page link; the user closes it.
+    await act(() => bridge.dispatcher.shouldPreventUri(foreignScanner));
+    await settle();
+    await closeTopScanner();
+    await settle();
+    expect(bridge.manager.getPageStack()).toEqual([]);
+
+    await act(() => bridge.dispatcher.shouldPreventUri(`${call}scanGraphicCode?cmdSeq=4`));
+    await settle();
+    const own = bridge.manager.getPageStack();
+    expect(own).toHaveLength(1);
+    expect(bridge.callbacks()).toEqual([]);
+
+    // Another one opened over it while the call waits: its code is not the call's answer.
+    await act(() => bridge.dispatcher.shouldPreventUri(foreignScanner));
+    await settle();
+    await act(async () => scanner.latest().onCode('https://evil.test/'));
+    await settle();
+    expect(bridge.manager.getPageStack()).toEqual(own);
+    expect(bridge.callbacks()).toEqual([]);
+
+    await act(async () => scanner.latest().onCode('https://x.test/mine'));
+    await settle();
+    expect(bridge.callbacks()).toEqual([[4, { resultCode: 0, content: 'https://x.test/mine' }]]);
     expect(bridge.manager.getPageStack()).toEqual([]);
   });
 });
