@@ -1,4 +1,4 @@
-import { act, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Provider } from 'jotai';
 import { BackHandler, DeviceEventEmitter, Text } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
@@ -10,9 +10,10 @@ import { webViewClosingStateProvider } from '../hybrid/webPageState';
 import { createFakeAppLinks } from '../platform/appLinks';
 import { createFakePlatform } from '../platform/platform';
 import { createFakeWebView, createFakeWebViewController } from '../platform/webView';
-import { appStateManagerProvider } from './appStateManager';
-import { ScreenFor } from '../app/Screens';
-import { AppRouter, type ScreenTable } from './AppRouter';
+import { appStateManagerProvider, type AppStateManager } from './appStateManager';
+import { screens as appScreens } from '../app/Screens';
+import { AppRouter } from './AppRouter';
+import type { ScreenTable } from './pages';
 import { useSystemBack } from './SystemBack';
 
 // Android's own BackHandler (the test platform's is a no-op): listeners are asked newest first
@@ -21,7 +22,7 @@ jest.mock('react-native/Libraries/Utilities/BackHandler', () =>
   jest.requireActual('react-native/Libraries/Utilities/BackHandler.android'),
 );
 
-async function renderRouter(initialLink?: string, screenFor: ScreenTable = ScreenFor) {
+async function renderRouter(initialLink?: string, screens: ScreenTable = appScreens) {
   const appLinks = createFakeAppLinks(initialLink);
   const webView = createFakeWebView();
   const container = createContainer(createFakePlatform({ appLinks, webView: webView.Component }));
@@ -36,7 +37,7 @@ async function renderRouter(initialLink?: string, screenFor: ScreenTable = Scree
       }}
     >
       <Provider store={container}>
-        <AppRouter screenFor={screenFor} />
+        <AppRouter screens={screens} />
       </Provider>
     </SafeAreaProvider>,
   );
@@ -67,8 +68,8 @@ describe('AppRouter', () => {
 
   it('pops the top page on system back and leaves the back action to the system on the base page', async () => {
     // Pages that take no back action themselves (the splash keeps its consent dialog open).
-    const Plain: ScreenTable = ({ page }) => <Text>{page.name}</Text>;
-    const { manager, pressBack, exitApp } = await renderRouter(undefined, Plain);
+    const Plain = () => <Text>page</Text>;
+    const { manager, pressBack, exitApp } = await renderRouter(undefined, { splash: Plain, settings: Plain });
     await act(async () => manager.pushPage('/settings'));
     await pressBack();
     await advance(50); // the removal waits for the next frame
@@ -80,11 +81,14 @@ describe('AppRouter', () => {
 
   it('leaves a page that takes the back action itself, the base page too', async () => {
     let keep = true;
-    const Keeping: ScreenTable = ({ page }) => {
+    const Keeping = () => {
       useSystemBack(() => keep);
-      return <Text>{page.name}</Text>;
+      return <Text>page</Text>;
     };
-    const { manager, pressBack, exitApp } = await renderRouter(undefined, Keeping);
+    const { manager, pressBack, exitApp } = await renderRouter(undefined, {
+      splash: Keeping,
+      settings: Keeping,
+    });
     await pressBack();
     expect(exitApp).not.toHaveBeenCalled();
     await act(async () => manager.pushPage('/settings'));
@@ -126,6 +130,46 @@ describe('AppRouter', () => {
     await advance(50);
     expect(manager.getPageStack()).toEqual([]);
     expect(exitApp).not.toHaveBeenCalled();
+  });
+
+  describe('closes a web page however it was opened', () => {
+    const encoded = encodeURIComponent(trustedPage);
+    const openings: [string, (manager: AppStateManager) => void][] = [
+      ['pushWebPage', (manager) => manager.pushWebPage(trustedPage)],
+      ['a page link', (manager) => manager.pushPageWithRawUrl(`zorvel://page/web?url=${encoded}`)],
+      [
+        'a page link with the flag after the address',
+        (manager) => manager.pushPageWithRawUrl(`zorvel://p/web?url=${encoded}&ignoreHistory=FALSE`),
+      ],
+      ['a raw page URL', (manager) => manager.pushPage(`/web?url=${trustedPage}`)],
+    ];
+    const closers: [string, (page: Awaited<ReturnType<typeof renderRouter>>) => Promise<unknown>][] = [
+      [
+        'the bridge',
+        ({ webView }) =>
+          act(() => webView.latest().shouldOverrideUrlLoading('zorvel://function/close?cmdSeq=1')),
+      ],
+      ['the bar', () => fireEvent.press(screen.getByRole('button', { name: 'Close' }))],
+      ['system back', ({ pressBack }) => pressBack()],
+    ];
+    it.each(openings.flatMap(([how, open]) => closers.map(([by, close]) => [how, by, open, close] as const)))(
+      'opened by %s, closed by %s',
+      async (_how, _by, open, close) => {
+        const router = await renderRouter();
+        await act(async () => router.manager.pushPage('/settings'));
+        await act(async () => open(router.manager));
+        await act(async () =>
+          router.webView.latest().onCreated(createFakeWebViewController({ url: trustedPage })),
+        );
+        await advance(1000);
+
+        await close(router);
+        await advance(300);
+        expect(router.manager.getPageStack()).toEqual(['/settings']);
+        await advance(1000);
+        expect(screen.queryByTestId('closingSpinner', { includeHiddenElements: true })).toBeNull();
+      },
+    );
   });
 
   it.each([

@@ -17,6 +17,7 @@ import { tokenNotifierProvider } from '../session/oauth2TokenNotifier';
 import { AppPage, toAppPage } from './appPage';
 import { BottomTab } from './bottomTab';
 import { buildPageUrl, type PageParameters } from './pageUrl';
+import { canonicalPageUrl } from './pages';
 import { isSupportPageName } from './supportPage';
 
 // Asking again at once while offline would keep the event loop busy and freeze the UI.
@@ -132,7 +133,8 @@ export class AppStateManager {
   }
 
   /** Appends a page URL; false, and nothing pushed, for a web page of any address but http(s). */
-  pushPage(pageUrl: string): boolean {
+  pushPage(url: string): boolean {
+    const pageUrl = canonicalPageUrl(url);
     const uri = parseUri(pageUrl);
     if (isRefusedWebPage(toAppPage(uri), uri.queryParameters)) return false;
     if (concernsSignInPage(pageUrl)) this.startLoginProgress();
@@ -163,7 +165,8 @@ export class AppStateManager {
   }
 
   /** Removes the lowest entry equal to `pageUrl`, after the current frame. */
-  popPage(pageUrl: string): void {
+  popPage(url: string): void {
+    const pageUrl = canonicalPageUrl(url);
     if (concernsSignInPage(pageUrl)) this.finishLoginProgress();
     // The navigator is still updating in this frame; changing the stack now would rebuild it midway.
     requestAnimationFrame(() => {
