@@ -6,15 +6,15 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { createContainer } from '../core/container';
 import { setLogSink } from '../core/logger';
 import { trustedPage } from '../test/bridgeHarness';
-import { webViewClosingStateProvider } from '../hybrid/webPageState';
 import { createFakeAppLinks } from '../platform/appLinks';
 import { createFakePlatform } from '../platform/platform';
-import { createFakeWebView, createFakeWebViewController } from '../platform/webView';
+import { createFakeWebView, createFakeWebViewController, type WebViewProps } from '../platform/webView';
 import { appStateManagerProvider, type AppStateManager } from './appStateManager';
 import { screens as appScreens } from '../app/Screens';
 import { AppRouter } from './AppRouter';
 import type { ScreenTable } from './pages';
 import { useSystemBack } from './SystemBack';
+import { WebViewStack } from '../hybrid/WebViewStack';
 
 // Android's own BackHandler (the test platform's is a no-op): listeners are asked newest first
 // until one handles the press, otherwise the app exits.
@@ -47,8 +47,32 @@ async function renderRouter(initialLink?: string, screens: ScreenTable = appScre
   return { manager, container, webView, appLinks, lines, pressBack, exitApp };
 }
 
+/** Creates the newest web view's controller; returns the web view and its controller. */
+async function createNewestWebView({ webView }: Awaited<ReturnType<typeof renderRouter>>) {
+  const view = webView.latest();
+  const controller = createFakeWebViewController({ url: trustedPage });
+  await act(async () => view.onCreated(controller));
+  return { view, controller };
+}
+
 /** Runs the frame callbacks and animations due within `ms`. */
 const advance = (ms: number) => act(() => jest.advanceTimersByTimeAsync(ms));
+
+/**
+ * The ways a web page's own controls close it, given the router and the page's web view (kept,
+ * since a closing page's web view gives way to a spinner).
+ */
+const closers: [
+  string,
+  (router: Awaited<ReturnType<typeof renderRouter>>, view: WebViewProps) => Promise<unknown>,
+][] = [
+  [
+    'the bridge',
+    (_router, view) => act(() => view.shouldOverrideUrlLoading('zorvel://function/close?cmdSeq=1')),
+  ],
+  ['the bar', () => fireEvent.press(screen.getByRole('button', { name: 'Close' }))],
+  ['system back', ({ pressBack }) => pressBack()],
+];
 
 beforeEach(() => jest.useFakeTimers());
 afterEach(() => {
@@ -104,7 +128,7 @@ describe('AppRouter', () => {
   });
 
   it('lets a web page show its closing spinner on system back, and pops it without stepping back in history', async () => {
-    const { manager, container, webView, pressBack, exitApp } = await renderRouter();
+    const { manager, webView, pressBack, exitApp } = await renderRouter();
     await act(async () => manager.pushPage('/settings'));
     await act(async () => manager.pushWebPage(trustedPage, { ignoreHistory: false }));
     const controller = createFakeWebViewController({ url: trustedPage });
@@ -114,7 +138,6 @@ describe('AppRouter', () => {
     expect(screen.queryByTestId('closingSpinner')).toBeNull();
 
     await pressBack();
-    expect(container.get(webViewClosingStateProvider(trustedPage))).toBe(true);
     expect(screen.getByTestId('closingSpinner')).toBeTruthy();
     await advance(50);
     expect(manager.getPageStack()).toEqual(['/settings']);
@@ -143,27 +166,16 @@ describe('AppRouter', () => {
       ],
       ['a raw page URL', (manager) => manager.pushPage(`/web?url=${trustedPage}`)],
     ];
-    const closers: [string, (page: Awaited<ReturnType<typeof renderRouter>>) => Promise<unknown>][] = [
-      [
-        'the bridge',
-        ({ webView }) =>
-          act(() => webView.latest().shouldOverrideUrlLoading('zorvel://function/close?cmdSeq=1')),
-      ],
-      ['the bar', () => fireEvent.press(screen.getByRole('button', { name: 'Close' }))],
-      ['system back', ({ pressBack }) => pressBack()],
-    ];
     it.each(openings.flatMap(([how, open]) => closers.map(([by, close]) => [how, by, open, close] as const)))(
       'opened by %s, closed by %s',
       async (_how, _by, open, close) => {
         const router = await renderRouter();
         await act(async () => router.manager.pushPage('/settings'));
         await act(async () => open(router.manager));
-        await act(async () =>
-          router.webView.latest().onCreated(createFakeWebViewController({ url: trustedPage })),
-        );
+        const { view } = await createNewestWebView(router);
         await advance(1000);
 
-        await close(router);
+        await close(router, view);
         await advance(300);
         expect(router.manager.getPageStack()).toEqual(['/settings']);
         await advance(1000);
@@ -198,5 +210,62 @@ describe('AppRouter', () => {
     const { manager } = await renderRouter(`zorvel://page${link}`);
     await act(async () => undefined);
     expect(manager.getPageStack()).toEqual(pushed ? [link] : []);
+  });
+
+  describe('a closing web page', () => {
+    /** The stack with a page under one web page whose web view exists. */
+    async function webPageOverSettings() {
+      const router = await renderRouter();
+      await act(async () => router.manager.pushPage('/settings'));
+      await act(async () => router.manager.pushWebPage(trustedPage));
+      const { view } = await createNewestWebView(router);
+      await advance(1000);
+      return { router, view };
+    }
+
+    it.each(
+      closers.flatMap(([first, one]) => closers.map(([then, other]) => [first, then, one, other] as const)),
+    )('leaves once when closed by %s and then by %s during its exit', async (_first, _then, one, other) => {
+      const { router, view } = await webPageOverSettings();
+      await one(router, view);
+      await other(router, view);
+      await advance(1000);
+      expect(router.manager.getPageStack()).toEqual(['/settings']);
+    });
+
+    it.each(closers)('closed by %s leaves a home tab on the same URL as it was', async (_by, close) => {
+      const Tab = () => <WebViewStack url={trustedPage} claimVerticalDrag openLinksInNewPage ignoreHistory />;
+      const router = await renderRouter(undefined, { ...appScreens, splash: Tab });
+      await createNewestWebView(router);
+      await act(async () => router.manager.pushWebPage(trustedPage));
+      const { view } = await createNewestWebView(router);
+      await advance(1000);
+
+      await close(router, view);
+      await advance(300);
+      await advance(1000);
+      expect(router.manager.getPageStack()).toEqual([]);
+      expect(screen.queryByTestId('closingSpinner', { includeHiddenElements: true })).toBeNull();
+      expect(router.webView.mounted).toHaveLength(1);
+    });
+
+    it('leaves the bar of a page below on the same URL acting on its own web view', async () => {
+      const router = await renderRouter();
+      await act(async () => router.manager.pushWebPage(trustedPage));
+      const below = (await createNewestWebView(router)).controller;
+      await act(async () => router.manager.pushPage('/settings'));
+      await act(async () => router.manager.pushWebPage(trustedPage));
+      const above = (await createNewestWebView(router)).controller;
+      await advance(1000);
+
+      await fireEvent.press(screen.getByRole('button', { name: 'Close' }));
+      await advance(300);
+      await advance(1000);
+      await router.pressBack();
+      await advance(1000);
+      expect(router.manager.getPageStack()).toHaveLength(1);
+      await fireEvent.press(screen.getByRole('button', { name: 'Reload' }));
+      expect([below.state.reloads, above.state.reloads]).toEqual([1, 0]);
+    });
   });
 });
