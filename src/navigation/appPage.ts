@@ -16,8 +16,6 @@ export interface PageRow<P extends object> {
   readonly props?: (query: PageQuery) => P;
   /** The parameters the stack keeps for an entry, in order; those given unless this says otherwise. */
   readonly parameters?: (query: PageQuery) => PageParameters;
-  /** The page hands its parameters on as arguments too. */
-  readonly withArguments?: boolean;
   /** Web content, app links and message links may open it; true unless given. */
   readonly fromOutside?: boolean;
   /** A stack entry of it is a page of its own; false for the base pages and the sign-in. */
@@ -96,14 +94,12 @@ export class AppPage<P extends object = object> {
   static readonly subscribe = new AppPage('subscribe', '/subscribe');
   static readonly history = new AppPage('history', '/history');
   static readonly scanCode = new AppPage('scanCode', '/scanGraphicCode', {
-    withArguments: true,
     props: (query) => ({ bypass: Parsing.tryParseBool(query.get('args_bypass') ?? '') ?? false }),
   });
   static readonly messageCenter = new AppPage('messageCenter', '/message/center');
   static readonly messageManage = new AppPage('messageManage', '/message/manage');
   static readonly messageList = new AppPage('messageList', '/message/list', { props: messageListProps });
   static readonly notificationMiddleware = new AppPage('notificationMiddleware', '/notification_middleware', {
-    withArguments: true,
     props: (query) => ({ link: joinParameters(query, 'link') }),
   });
   static readonly web = new AppPage('web', '/web', {
@@ -119,7 +115,6 @@ export class AppPage<P extends object = object> {
   static readonly exampleIam = new AppPage('exampleIam', '/example/iam');
   static readonly exampleWebView = new AppPage('exampleWebView', '/example/webView');
   static readonly exampleParameter = new AppPage('exampleParameter', '/example/parameter', {
-    withArguments: true,
     props: exampleParameterProps,
   });
   static readonly exampleAnimatedStaggered = new AppPage(
@@ -138,7 +133,6 @@ export class AppPage<P extends object = object> {
   /** Position in declaration order. */
   readonly index: number;
   readonly transition: PageType;
-  readonly withArguments: boolean;
   readonly fromOutside: boolean;
   readonly stacked: boolean;
 
@@ -150,7 +144,6 @@ export class AppPage<P extends object = object> {
   ) {
     this.index = AppPage.members.length;
     this.transition = row.transition ?? 'sideSlide';
-    this.withArguments = row.withArguments ?? false;
     this.fromOutside = row.fromOutside ?? true;
     this.stacked = row.stacked ?? true;
     AppPage.members.push(this);

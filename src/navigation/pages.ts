@@ -12,8 +12,6 @@ export interface PageDescriptor {
   /** The page URL as on the stack (the full URI text for the unknown page). */
   readonly name: string;
   readonly page: AppPage;
-  /** Decoded query parameters, for pages built with arguments. */
-  readonly args?: Readonly<Record<string, string>>;
   /** What the screen is given, made by the page's row from the entry's parameters. */
   readonly props: object;
 }
@@ -54,13 +52,11 @@ export function pageForEntry(entry: string): PageDescriptor | null {
   const uri = parseUri(entry);
   const page = AppPage.fromPath(uri.path);
   if (!page.stacked) return null;
-  const query = uri.queryParameters;
   return {
     type: page.transition,
     name: page === AppPage.unknown ? entry : navigationPath(uri),
     page,
-    ...(page.withArguments ? { args: Object.fromEntries(query) } : {}),
-    props: page.props(query),
+    props: page.props(uri.queryParameters),
   };
 }
 
