@@ -33,6 +33,7 @@ async function dispatchThroughput(): Promise<number> {
   };
   const stack: BridgeStack = {
     url: page,
+    pageEntry: page,
     ignoreHistory: true,
     openLinksInNewPage: false,
     controller,

@@ -11,6 +11,7 @@ import { createFakeWebView, createFakeWebViewController } from '../platform/webV
 import { trustedPage } from '../test/bridgeHarness';
 import {
   CLOSING_DELAY_MS,
+  webPageEntry,
   webViewClosingStateProvider,
   webViewNavigationBarStateNotifierProvider,
 } from './webPageState';
@@ -70,7 +71,7 @@ describe('the web page bar', () => {
     await act(() => container.get(webViewNavigationBarStateNotifierProvider(trustedPage)).updateBarState());
     expect(screen.queryByRole('button', { name: 'Back' })).toBeNull();
     await fireEvent.press(screen.getByRole('button', { name: 'Close' }));
-    expect(container.get(webViewClosingStateProvider(trustedPage))).toBe(true);
+    expect(container.get(webViewClosingStateProvider(webPageEntry('', trustedPage)))).toBe(true);
     expect(manager.getPageStack()).toHaveLength(1);
     await act(() => jest.advanceTimersByTimeAsync(CLOSING_DELAY_MS + 20));
     expect(manager.getPageStack()).toEqual([]);
@@ -114,7 +115,7 @@ describe('the web page bar', () => {
       handlers,
     );
     await act(async () => handlers.get('page')?.());
-    expect(container.get(webViewClosingStateProvider(trustedPage))).toBe(true);
+    expect(container.get(webViewClosingStateProvider(webPageEntry('', trustedPage)))).toBe(true);
     expect(screen.getByTestId('closingSpinner')).toBeTruthy();
     expect(controller.state.backs).toBe(0);
     await act(async () => screen.unmount());

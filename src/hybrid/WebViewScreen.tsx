@@ -13,7 +13,10 @@ import { textTheme } from '../theme/textTheme';
 import { useDesignUnits } from '../theme/designUnits';
 import {
   CLOSING_DELAY_MS,
+  startClosingProvider,
+  useWebPage,
   webViewClosingStateProvider,
+  webViewControllerProvider,
   webViewNavigationBarStateNotifierProvider,
   webViewNavigationBarStateProvider,
 } from './webPageState';
@@ -33,13 +36,15 @@ export interface WebViewScreenProps {
 
 /** One web page of the page stack: the navigation bar over the page's web view stack. */
 export function WebViewScreen({ url, title, useWebTitle, ignoreHistory }: WebViewScreenProps) {
+  const { entry } = useWebPage(url);
   const bar = useAtomValue(useRetained(webViewNavigationBarStateProvider, url));
   const notifier = useAtomValue(useRetained(webViewNavigationBarStateNotifierProvider, url));
-  const setClosing = useSetAtom(useRetained(webViewClosingStateProvider, url));
+  useRetained(webViewClosingStateProvider, entry);
+  const startClosing = useSetAtom(startClosingProvider);
 
   // System back closes the page even when the web view has history; the spinner covers the web
-  // view while the router takes the page away.
-  useSystemBack(useCallback(() => setClosing(true), [setClosing]));
+  // view while the router takes the page away. A page already closing is left to that close.
+  useSystemBack(useCallback(() => !startClosing(entry), [startClosing, entry]));
 
   return (
     <View style={styles.fill}>
@@ -75,9 +80,12 @@ export interface WebViewNavigationBarProps {
 export function WebViewNavigationBar({ url, title, useWebTitle, showFullBar }: WebViewNavigationBarProps) {
   const insets = useSafeAreaInsets();
   const units = useDesignUnits();
+  const { entry } = useWebPage(url);
   const bar = useAtomValue(useRetained(webViewNavigationBarStateProvider, url));
   const notifier = useAtomValue(useRetained(webViewNavigationBarStateNotifierProvider, url));
-  const setClosing = useSetAtom(useRetained(webViewClosingStateProvider, url));
+  // The bar acts on its own page's web view, even when another page shows the same URL.
+  const controller = useAtomValue(useRetained(webViewControllerProvider, entry));
+  const startClosing = useSetAtom(startClosingProvider);
   const manager = useAtomValue(appStateManagerProvider);
   const { appBar } = lightTheme;
   const shown = useWebTitle && bar.title !== '' ? bar.title : title;
@@ -85,11 +93,12 @@ export function WebViewNavigationBar({ url, title, useWebTitle, showFullBar }: W
 
   const onLeading = async () => {
     if (closes) {
-      setClosing(true);
+      // Further taps during the exit remove nothing more.
+      if (!startClosing(entry)) return;
       await delay(CLOSING_DELAY_MS);
       manager.popCurrentPage();
     } else {
-      await bar.webViewController?.goBack();
+      await controller?.goBack();
       await delay(BACK_SETTLE_MS);
       await notifier.updateBarState();
     }
@@ -119,7 +128,7 @@ export function WebViewNavigationBar({ url, title, useWebTitle, showFullBar }: W
           <Pressable
             accessibilityRole="button"
             accessibilityLabel="Reload"
-            onPress={() => void bar.webViewController?.reload()}
+            onPress={() => void controller?.reload()}
             style={styles.button}
           >
             <Svg width={24} height={24} viewBox="0 0 24 24">

@@ -14,6 +14,7 @@ import { createFakeWebContentDebugging } from '../platform/webContentDebugging';
 import { createFakeWebView, createFakeWebViewController } from '../platform/webView';
 import { callbackArguments, trustedPage } from '../test/bridgeHarness';
 import {
+  webPageEntry,
   webViewClosingStateProvider,
   webViewControllerProvider,
   webViewNavigationBarStateProvider,
@@ -142,7 +143,7 @@ describe('WebViewStack', () => {
   it('stores the controller and hands the history flag to the bar when the web view exists', async () => {
     const { container, controller, create } = await renderStack({ ignoreHistory: false });
     await create();
-    expect(container.get(webViewControllerProvider(trustedPage))).toBe(controller);
+    expect(container.get(webViewControllerProvider(webPageEntry('', trustedPage)))).toBe(controller);
     expect(container.get(webViewNavigationBarStateProvider(trustedPage))).toMatchObject({
       ignoreHistory: false,
       webViewController: controller,
@@ -186,7 +187,7 @@ describe('WebViewStack', () => {
 
   it('gives way to a spinner while the page is closing', async () => {
     const { container, fake } = await renderStack();
-    await act(async () => container.set(webViewClosingStateProvider(trustedPage), true));
+    await act(async () => container.set(webViewClosingStateProvider(webPageEntry('', trustedPage)), true));
     expect(fake.mounted).toEqual([]);
     expect(screen.getByTestId('closingSpinner')).toBeTruthy();
   });
@@ -252,9 +253,8 @@ describe('WebViewStack', () => {
     await create();
     await rerender({ url: 'https://localhost:8443/vek/other.html' });
     expect(controller.state.loaded).toEqual(['https://localhost:8443/vek/other.html']);
-    expect(container.get(webViewControllerProvider('https://localhost:8443/vek/other.html'))).toBe(
-      controller,
-    );
+    const other = 'https://localhost:8443/vek/other.html';
+    expect(container.get(webViewControllerProvider(webPageEntry('', other)))).toBe(controller);
   });
 
   it('logs console messages and load errors', async () => {

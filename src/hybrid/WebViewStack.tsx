@@ -22,7 +22,12 @@ import { lightTheme } from '../theme/lightTheme';
 import { unboundedSize, type StackDialog, type WebViewSize } from './bridge/context';
 import { unaskedLoads } from './bridge/dispatcher';
 import { isTrustedUrl, trustedOrigins } from '../info/trustedHosts';
-import { webViewClosingStateProvider, webViewControllerProvider } from './webPageState';
+import {
+  useWebPage,
+  webViewClosingStateProvider,
+  webViewControllerProvider,
+  webViewNavigationBarStateProvider,
+} from './webPageState';
 import {
   decideNavigation,
   useBridgeDispatcher,
@@ -125,19 +130,22 @@ export function WebViewStack(props: WebViewStackProps) {
   const { url, claimVerticalDrag } = props;
   const platform = useAtomValue(platformProvider);
   const developerMode = useAtomValue(developerModeProvider);
-  useRetained(webViewControllerProvider, url);
-  const closing = useAtomValue(webViewClosingStateProvider(url));
+  const page = useWebPage(url);
+  useRetained(webViewControllerProvider, page.entry);
+  // It stores the controller of the URL's bar and refreshes it.
+  useRetained(webViewNavigationBarStateProvider, url);
+  const closing = useAtomValue(webViewClosingStateProvider(page.entry));
   // The bridge may bound the web view (a page asks for a size); unbounded fills the page.
   const [webViewSize, setWebViewSize] = useState<WebViewSize>(unboundedSize);
   const [progress, setProgress] = useState(0);
   const fade = useFadeIn(closing, CROSS_FADE_MS);
 
-  const propsRef = useLatest(props);
+  const propsRef = useLatest({ ...props, page });
   const controllerRef = useRef<WebViewController | null>(null);
   const { userAgent, userScripts, initialUrl } = useCreationSettings(url);
   const { shownDialog, showDialog } = useStackDialog();
   const dispatcherRef = useBridgeDispatcher(propsRef, controllerRef, setWebViewSize, showDialog);
-  const onCreated = useControllerOfPage(propsRef, controllerRef, url);
+  const onCreated = useControllerOfPage(propsRef, controllerRef, page);
   const refreshBar = useRefreshBar(propsRef);
   useReloadOnSessionChange(controllerRef);
   const { askPermissions, checkFileInput, confirmPermissions } = useFileInputPermissions(controllerRef);

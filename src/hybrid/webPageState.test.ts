@@ -4,6 +4,9 @@ import { setLogSink } from '../core/logger';
 import { createFakePlatform } from '../platform/platform';
 import { createFakeWebViewController, type WebViewController } from '../platform/webView';
 import {
+  startClosingProvider,
+  storeWebViewControllerProvider,
+  webPageEntry,
   webViewClosingStateProvider,
   webViewControllerProvider,
   WebViewNavigationBarState,
@@ -33,16 +36,19 @@ function controller(answers: Partial<WebViewController> = {}): WebViewController
   };
 }
 
+/** The entry of a web view for `url` on a page of its own. */
+const entryOf = (url: string, pageKey = `page of ${url}`) => webPageEntry(pageKey, url);
+
 function setUp() {
   const store = createContainer(createFakePlatform());
   return {
     bar: (url = PAGE) => store.get(webViewNavigationBarStateProvider(url)),
     notifier: (url = PAGE) => store.get(webViewNavigationBarStateNotifierProvider(url)),
-    closing: (url = PAGE) => store.get(webViewClosingStateProvider(url)),
-    startClosing: (url = PAGE) => store.set(webViewClosingStateProvider(url), true),
-    controllerOf: (url = PAGE) => store.get(webViewControllerProvider(url)),
-    storeController: (value: WebViewController | null, url = PAGE) =>
-      store.set(webViewControllerProvider(url), value),
+    closing: (entry = entryOf(PAGE)) => store.get(webViewClosingStateProvider(entry)),
+    startClosing: (entry = entryOf(PAGE)) => store.set(startClosingProvider, entry),
+    controllerOf: (entry = entryOf(PAGE)) => store.get(webViewControllerProvider(entry)),
+    storeController: (value: WebViewController | null, url = PAGE, entry = entryOf(url)) =>
+      store.set(storeWebViewControllerProvider, { entry, url }, value),
     store,
   };
 }
@@ -196,19 +202,41 @@ describe('per-page providers', () => {
   it('keep pages of different URLs apart', () => {
     const { bar, notifier, closing, startClosing, storeController, controllerOf } = setUp();
     notifier(PAGE).updateVisible(false, false);
-    startClosing(PAGE);
+    startClosing();
     storeController(controller(), PAGE);
 
     expect(sameRecord(bar(OTHER_PAGE), WebViewNavigationBarState.initial(null))).toBe(true);
-    expect(closing(OTHER_PAGE)).toBe(false);
-    expect(controllerOf(OTHER_PAGE)).toBeNull();
-    expect(closing(PAGE)).toBe(true);
+    expect(closing(entryOf(OTHER_PAGE))).toBe(false);
+    expect(controllerOf(entryOf(OTHER_PAGE))).toBeNull();
+    expect(closing()).toBe(true);
   });
 
-  it('are shared by every view of one URL until the last lets go, and then start afresh', async () => {
+  it('give two pages of one URL a closing flag and a controller each, and one bar', () => {
+    const { bar, closing, startClosing, storeController, controllerOf } = setUp();
+    const [tab, page] = [entryOf(PAGE, 'home'), entryOf(PAGE, 'web page')];
+    const [tabView, pageView] = [controller(), controller()];
+    storeController(tabView, PAGE, tab);
+    storeController(pageView, PAGE, page);
+
+    expect(startClosing(page)).toBe(true);
+
+    expect([closing(tab), closing(page)]).toEqual([false, true]);
+    expect([controllerOf(tab), controllerOf(page)]).toEqual([tabView, pageView]);
+    // The bar follows the URL's newest web view.
+    expect(bar().webViewController).toBe(pageView);
+  });
+
+  it('start closing a page once', () => {
+    const { closing, startClosing } = setUp();
+    expect([startClosing(), startClosing()]).toEqual([true, false]);
+    expect(closing()).toBe(true);
+  });
+
+  it('are kept while a view holds them, and then start afresh', async () => {
     const { bar, notifier, closing, startClosing, storeController, controllerOf } = setUp();
     const screen = webViewNavigationBarStateProvider.retain(PAGE);
-    const stack = webViewClosingStateProvider.retain(PAGE);
+    const stackOfUrl = webViewNavigationBarStateProvider.retain(PAGE);
+    const stackOfEntry = webViewClosingStateProvider.retain(entryOf(PAGE));
     const view = controller();
     storeController(view);
     notifier().updateVisible(false, true);
@@ -216,20 +244,24 @@ describe('per-page providers', () => {
 
     screen();
     await settle();
-    expect(closing()).toBe(true);
     expect(bar()).toMatchObject({ showFullBar: false, webViewController: view });
+    expect(closing()).toBe(true);
 
-    stack();
+    stackOfEntry();
     await settle();
     expect(closing()).toBe(false);
     expect(controllerOf()).toBeNull();
+    expect(bar()).toMatchObject({ showFullBar: false, webViewController: view });
+
+    stackOfUrl();
+    await settle();
     expect(sameRecord(bar(), WebViewNavigationBarState.initial(null))).toBe(true);
   });
 
   it('keep one controller for the bar while any view holds the page', async () => {
     const { bar, storeController } = setUp();
     const screen = webViewNavigationBarStateProvider.retain(PAGE);
-    webViewControllerProvider.retain(PAGE)();
+    webViewControllerProvider.retain(entryOf(PAGE))();
     await settle();
     const view = controller();
 

@@ -1,9 +1,11 @@
-import { atom, type Atom, type WritableAtom } from 'jotai';
+import { atom, type Atom } from 'jotai';
+import { useMemo } from 'react';
 
 import { writerProvider, type Container } from '../core/container';
 import { releasingFamily, type ReleasingFamily } from '../core/family';
 import { logger } from '../core/logger';
 import { recordText, sameRecord } from '../extension/record';
+import { usePageKey } from '../navigation/pageKey';
 import type { WebViewController } from '../platform/webView';
 
 // The bar of a page whose web view has not reported anything yet.
@@ -77,52 +79,74 @@ export class WebViewNavigationBarStateNotifier {
   }
 }
 
-// One page's providers are held and released together: a bar state kept while the controller
-// it was made from had been dropped would never see the next controller.
-const pageFamilies: ReleasingFamily<Atom<unknown>>[] = [];
-
-function retainPage(url: string): () => void {
-  const releases = pageFamilies.map((family) => family.retain(url));
-  return () => releases.forEach((release) => release());
+/** Families whose entries for one key are held and released together. */
+function familyGroup() {
+  const families: ReleasingFamily<Atom<unknown>>[] = [];
+  const retain = (key: string) => {
+    const releases = families.map((family) => family.retain(key));
+    return () => releases.forEach((release) => release());
+  };
+  return <A extends Atom<unknown>>(create: (key: string) => A): ReleasingFamily<A> => {
+    const family = releasingFamily(create);
+    families.push(family);
+    return Object.assign((key: string) => family(key), { retain, keys: () => family.keys() });
+  };
 }
 
-function pageFamily<A extends Atom<unknown>>(create: (url: string) => A): ReleasingFamily<A> {
-  const family = releasingFamily(create);
-  pageFamilies.push(family);
-  return Object.assign((url: string) => family(url), { retain: retainPage, keys: () => family.keys() });
+// What every view of one URL shares: the bar.
+const urlFamily = familyGroup();
+// What is one page's own, even when another page shows the same URL (a home tab and a page
+// opened on its address): the closing flag and the controller.
+const entryFamily = familyGroup();
+
+/** One web view's place: its page entry (the router's page it is drawn on, and its URL) and its URL. */
+export interface WebPage {
+  readonly entry: string;
+  readonly url: string;
+}
+
+/** The entry of the web view for `url` on the router's page `pageKey`. */
+export function webPageEntry(pageKey: string, url: string): string {
+  return JSON.stringify([pageKey, url]);
+}
+
+/** The web page for `url` on the page this component is drawn on. */
+export function useWebPage(url: string): WebPage {
+  const pageKey = usePageKey();
+  return useMemo(() => ({ entry: webPageEntry(pageKey, url), url }), [pageKey, url]);
 }
 
 /** The bar state once an operation has changed it; none means the initial state. */
-const barStateSlots = pageFamily(() => atom<WebViewNavigationBarState | null>(null));
+const barStateSlots = urlFamily(() => atom<WebViewNavigationBarState | null>(null));
 
-/** The controller of the page's web view, stored by the web view stack when the view is created. */
-export const webViewControllerProvider = pageFamily(
-  (url): WritableAtom<WebViewController | null, [WebViewController | null], void> => {
-    const controller = atom<WebViewController | null>(null);
-    const barState = barStateSlots(url);
-    return atom(
-      (get) => get(controller),
-      (_get, set, next) => {
-        set(controller, next);
-        // A new controller starts the bar afresh.
-        set(barState, null);
-      },
-    );
+/** The controller the URL's bar was last started with: that of the URL's newest web view. */
+const barControllers = urlFamily(() => atom<WebViewController | null>(null));
+
+/** The controller of one page entry's web view, stored by its stack when the view is created. */
+export const webViewControllerProvider = entryFamily(() => atom<WebViewController | null>(null));
+
+/** Stores a page's new controller; the bar of its URL starts afresh with it. */
+export const storeWebViewControllerProvider = atom(
+  null,
+  (_get, set, page: WebPage, controller: WebViewController | null) => {
+    set(webViewControllerProvider(page.entry), controller);
+    set(barControllers(page.url), controller);
+    set(barStateSlots(page.url), null);
   },
 );
 
 /** The page's navigation bar state. */
-export const webViewNavigationBarStateProvider = pageFamily((url) => {
-  const controller = webViewControllerProvider(url);
+export const webViewNavigationBarStateProvider = urlFamily((url) => {
+  const controller = barControllers(url);
   const slot = barStateSlots(url);
   return atom((get) => get(slot) ?? WebViewNavigationBarState.initial(get(controller)));
 });
 
 /** The holder of the page's bar state; made anew with each controller. */
-export const webViewNavigationBarStateNotifierProvider = pageFamily((url) => {
+export const webViewNavigationBarStateNotifierProvider = urlFamily((url) => {
   // Taken once, so that a holder kept after its page was released cannot write into the page's
   // next life.
-  const controller = webViewControllerProvider(url);
+  const controller = barControllers(url);
   const slot = barStateSlots(url);
   const state = webViewNavigationBarStateProvider(url);
   const change = atom(null, (get, set, origin: WebViewController | null, next: BarStateChange) => {
@@ -143,8 +167,19 @@ export const webViewNavigationBarStateNotifierProvider = pageFamily((url) => {
 /** How long a closing page shows its spinner before it leaves the page stack. */
 export const CLOSING_DELAY_MS = 220;
 
-/** Whether the page has started closing; its web view stack then shows a spinner. */
-export const webViewClosingStateProvider = pageFamily(() => atom(false));
+/** Whether the page entry has started closing; its web view stack then shows a spinner. */
+export const webViewClosingStateProvider = entryFamily(() => atom(false));
+
+/**
+ * Starts closing the page entry; false when it had started already, so that a page leaves once
+ * however often its close control, system back and the bridge ask during its exit.
+ */
+export const startClosingProvider = atom(null, (get, set, entry: string): boolean => {
+  const closing = webViewClosingStateProvider(entry);
+  if (get(closing)) return false;
+  set(closing, true);
+  return true;
+});
 
 // The sign-in owns the redirect slot; the web view stack fills it from here.
 export { RedirectResult, redirectResultProvider, useRedirectResult } from '../session/redirectResult';

@@ -24,7 +24,11 @@ import type { BridgeStack, StackDialog, WebViewSize } from './bridge/context';
 import { createBridgeDispatcher, type BridgeDispatcher } from './bridge/dispatcher';
 import { PendingWeChatAuth } from './bridge/weChatAuth';
 import { functionHandlers } from './functions';
-import { webViewControllerProvider, webViewNavigationBarStateNotifierProvider } from './webPageState';
+import {
+  storeWebViewControllerProvider,
+  webViewNavigationBarStateNotifierProvider,
+  type WebPage,
+} from './webPageState';
 
 export interface WebViewStackProps {
   readonly url: string;
@@ -34,8 +38,8 @@ export interface WebViewStackProps {
   readonly ignoreHistory: boolean;
 }
 
-/** The stack's props of the latest render, read at each use. */
-type PropsRef = RefObject<WebViewStackProps>;
+/** The stack's props of the latest render, with its page, read at each use. */
+type PropsRef = RefObject<WebViewStackProps & { readonly page: WebPage }>;
 type ControllerRef = RefObject<WebViewController | null>;
 
 // The navigation bar's own height below the status bar.
@@ -86,6 +90,7 @@ export function useBridgeDispatcher(
       .wechat.addResponseListener((response) => pendingWeChatAuth.complete(response));
     const stack = (): BridgeStack => ({
       ...propsRef.current,
+      pageEntry: propsRef.current.page.entry,
       controller: controllerRef.current,
       setWebViewSize,
       showDialog,
@@ -116,26 +121,26 @@ export async function decideNavigation(
  * view is created, and loads the new URL in place when the stack's page changes its URL.
  * Returns the web view's `onCreated`.
  */
-export function useControllerOfPage(propsRef: PropsRef, controllerRef: ControllerRef, url: string) {
+export function useControllerOfPage(propsRef: PropsRef, controllerRef: ControllerRef, page: WebPage) {
   const store = useStore();
-  const loadedUrl = useRef(url);
+  const loadedUrl = useRef(page.url);
   useEffect(() => {
     const controller = controllerRef.current;
-    if (loadedUrl.current === url || controller === null) return;
-    loadedUrl.current = url;
-    store.set(webViewControllerProvider(url), controller);
-    controller.loadUrl(url).catch((error: unknown) => logger.error(`Loading ${url} failed`, error));
-  }, [url, store, controllerRef]);
+    if (loadedUrl.current === page.url || controller === null) return;
+    loadedUrl.current = page.url;
+    store.set(storeWebViewControllerProvider, page, controller);
+    controller.loadUrl(page.url).catch((error: unknown) => logger.error(`Loading ${page.url} failed`, error));
+  }, [page, store, controllerRef]);
 
   return useCallback(
     (controller: WebViewController) => {
       controllerRef.current = controller;
-      const pageUrl = propsRef.current.url;
-      loadedUrl.current = pageUrl;
-      store.set(webViewControllerProvider(pageUrl), controller);
+      const { page: current, ignoreHistory } = propsRef.current;
+      loadedUrl.current = current.url;
+      store.set(storeWebViewControllerProvider, current, controller);
       store
-        .get(webViewNavigationBarStateNotifierProvider(pageUrl))
-        .updateIgnoreHistoryState(propsRef.current.ignoreHistory);
+        .get(webViewNavigationBarStateNotifierProvider(current.url))
+        .updateIgnoreHistoryState(ignoreHistory);
     },
     [store, propsRef, controllerRef],
   );

@@ -1,4 +1,4 @@
-import { act, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Provider } from 'jotai';
 import { BackHandler, DeviceEventEmitter, Text } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
@@ -6,15 +6,16 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { createContainer } from '../core/container';
 import { setLogSink } from '../core/logger';
 import { trustedPage } from '../test/bridgeHarness';
-import { webViewClosingStateProvider } from '../hybrid/webPageState';
 import { createFakeAppLinks } from '../platform/appLinks';
 import { createFakePlatform } from '../platform/platform';
 import { createFakeUrlLauncher } from '../platform/urlLauncher';
-import { createFakeWebView, createFakeWebViewController } from '../platform/webView';
-import { appStateManagerProvider } from './appStateManager';
-import { ScreenFor } from '../app/Screens';
-import { AppRouter, type ScreenTable } from './AppRouter';
+import { createFakeWebView, createFakeWebViewController, type WebViewProps } from '../platform/webView';
+import { appStateManagerProvider, type AppStateManager } from './appStateManager';
+import { screens as appScreens } from '../app/Screens';
+import { AppRouter } from './AppRouter';
+import type { ScreenTable } from './pages';
 import { useSystemBack } from './SystemBack';
+import { WebViewStack } from '../hybrid/WebViewStack';
 
 // Android's own BackHandler (the test platform's is a no-op): listeners are asked newest first
 // until one handles the press, otherwise the app exits.
@@ -22,7 +23,7 @@ jest.mock('react-native/Libraries/Utilities/BackHandler', () =>
   jest.requireActual('react-native/Libraries/Utilities/BackHandler.android'),
 );
 
-async function renderRouter(initialLink?: string, screenFor: ScreenTable = ScreenFor) {
+async function renderRouter(initialLink?: string, screens: ScreenTable = appScreens) {
   const appLinks = createFakeAppLinks(initialLink);
   const webView = createFakeWebView();
   const urlLauncher = createFakeUrlLauncher(['http:', 'https:']);
@@ -40,7 +41,7 @@ async function renderRouter(initialLink?: string, screenFor: ScreenTable = Scree
       }}
     >
       <Provider store={container}>
-        <AppRouter screenFor={screenFor} />
+        <AppRouter screens={screens} />
       </Provider>
     </SafeAreaProvider>,
   );
@@ -50,8 +51,32 @@ async function renderRouter(initialLink?: string, screenFor: ScreenTable = Scree
   return { manager, container, webView, appLinks, urlLauncher, lines, pressBack, exitApp };
 }
 
+/** Creates the newest web view's controller; returns the web view and its controller. */
+async function createNewestWebView({ webView }: Awaited<ReturnType<typeof renderRouter>>) {
+  const view = webView.latest();
+  const controller = createFakeWebViewController({ url: trustedPage });
+  await act(async () => view.onCreated(controller));
+  return { view, controller };
+}
+
 /** Runs the frame callbacks and animations due within `ms`. */
 const advance = (ms: number) => act(() => jest.advanceTimersByTimeAsync(ms));
+
+/**
+ * The ways a web page's own controls close it, given the router and the page's web view (kept,
+ * since a closing page's web view gives way to a spinner).
+ */
+const closers: [
+  string,
+  (router: Awaited<ReturnType<typeof renderRouter>>, view: WebViewProps) => Promise<unknown>,
+][] = [
+  [
+    'the bridge',
+    (_router, view) => act(() => view.shouldOverrideUrlLoading('zorvel://function/close?cmdSeq=1')),
+  ],
+  ['the bar', () => fireEvent.press(screen.getByRole('button', { name: 'Close' }))],
+  ['system back', ({ pressBack }) => pressBack()],
+];
 
 beforeEach(() => jest.useFakeTimers());
 afterEach(() => {
@@ -71,8 +96,8 @@ describe('AppRouter', () => {
 
   it('pops the top page on system back and leaves the back action to the system on the base page', async () => {
     // Pages that take no back action themselves (the splash keeps its consent dialog open).
-    const Plain: ScreenTable = ({ page }) => <Text>{page.name}</Text>;
-    const { manager, pressBack, exitApp } = await renderRouter(undefined, Plain);
+    const Plain = () => <Text>page</Text>;
+    const { manager, pressBack, exitApp } = await renderRouter(undefined, { splash: Plain, settings: Plain });
     await act(async () => manager.pushPage('/settings'));
     await pressBack();
     await advance(50); // the removal waits for the next frame
@@ -84,11 +109,14 @@ describe('AppRouter', () => {
 
   it('leaves a page that takes the back action itself, the base page too', async () => {
     let keep = true;
-    const Keeping: ScreenTable = ({ page }) => {
+    const Keeping = () => {
       useSystemBack(() => keep);
-      return <Text>{page.name}</Text>;
+      return <Text>page</Text>;
     };
-    const { manager, pressBack, exitApp } = await renderRouter(undefined, Keeping);
+    const { manager, pressBack, exitApp } = await renderRouter(undefined, {
+      splash: Keeping,
+      settings: Keeping,
+    });
     await pressBack();
     expect(exitApp).not.toHaveBeenCalled();
     await act(async () => manager.pushPage('/settings'));
@@ -104,7 +132,7 @@ describe('AppRouter', () => {
   });
 
   it('lets a web page show its closing spinner on system back, and pops it without stepping back in history', async () => {
-    const { manager, container, webView, pressBack, exitApp } = await renderRouter();
+    const { manager, webView, pressBack, exitApp } = await renderRouter();
     await act(async () => manager.pushPage('/settings'));
     await act(async () => manager.pushWebPage(trustedPage, { ignoreHistory: false }));
     const controller = createFakeWebViewController({ url: trustedPage });
@@ -114,7 +142,6 @@ describe('AppRouter', () => {
     expect(screen.queryByTestId('closingSpinner')).toBeNull();
 
     await pressBack();
-    expect(container.get(webViewClosingStateProvider(trustedPage))).toBe(true);
     expect(screen.getByTestId('closingSpinner')).toBeTruthy();
     await advance(50);
     expect(manager.getPageStack()).toEqual(['/settings']);
@@ -130,6 +157,35 @@ describe('AppRouter', () => {
     await advance(50);
     expect(manager.getPageStack()).toEqual([]);
     expect(exitApp).not.toHaveBeenCalled();
+  });
+
+  describe('closes a web page however it was opened', () => {
+    const encoded = encodeURIComponent(trustedPage);
+    const openings: [string, (manager: AppStateManager) => void][] = [
+      ['pushWebPage', (manager) => manager.pushWebPage(trustedPage)],
+      ['a page link', (manager) => manager.pushPageWithRawUrl(`zorvel://page/web?url=${encoded}`)],
+      [
+        'a page link with the flag after the address',
+        (manager) => manager.pushPageWithRawUrl(`zorvel://p/web?url=${encoded}&ignoreHistory=FALSE`),
+      ],
+      ['a raw page URL', (manager) => manager.pushPage(`/web?url=${trustedPage}`)],
+    ];
+    it.each(openings.flatMap(([how, open]) => closers.map(([by, close]) => [how, by, open, close] as const)))(
+      'opened by %s, closed by %s',
+      async (_how, _by, open, close) => {
+        const router = await renderRouter();
+        await act(async () => router.manager.pushPage('/settings'));
+        await act(async () => open(router.manager));
+        const { view } = await createNewestWebView(router);
+        await advance(1000);
+
+        await close(router, view);
+        await advance(300);
+        expect(router.manager.getPageStack()).toEqual(['/settings']);
+        await advance(1000);
+        expect(screen.queryByTestId('closingSpinner', { includeHiddenElements: true })).toBeNull();
+      },
+    );
   });
 
   it.each([
@@ -172,4 +228,60 @@ describe('AppRouter', () => {
       expect(urlLauncher.opened).toEqual([url]);
     },
   );
+  describe('a closing web page', () => {
+    /** The stack with a page under one web page whose web view exists. */
+    async function webPageOverSettings() {
+      const router = await renderRouter();
+      await act(async () => router.manager.pushPage('/settings'));
+      await act(async () => router.manager.pushWebPage(trustedPage));
+      const { view } = await createNewestWebView(router);
+      await advance(1000);
+      return { router, view };
+    }
+
+    it.each(
+      closers.flatMap(([first, one]) => closers.map(([then, other]) => [first, then, one, other] as const)),
+    )('leaves once when closed by %s and then by %s during its exit', async (_first, _then, one, other) => {
+      const { router, view } = await webPageOverSettings();
+      await one(router, view);
+      await other(router, view);
+      await advance(1000);
+      expect(router.manager.getPageStack()).toEqual(['/settings']);
+    });
+
+    it.each(closers)('closed by %s leaves a home tab on the same URL as it was', async (_by, close) => {
+      const Tab = () => <WebViewStack url={trustedPage} claimVerticalDrag openLinksInNewPage ignoreHistory />;
+      const router = await renderRouter(undefined, { ...appScreens, splash: Tab });
+      await createNewestWebView(router);
+      await act(async () => router.manager.pushWebPage(trustedPage));
+      const { view } = await createNewestWebView(router);
+      await advance(1000);
+
+      await close(router, view);
+      await advance(300);
+      await advance(1000);
+      expect(router.manager.getPageStack()).toEqual([]);
+      expect(screen.queryByTestId('closingSpinner', { includeHiddenElements: true })).toBeNull();
+      expect(router.webView.mounted).toHaveLength(1);
+    });
+
+    it('leaves the bar of a page below on the same URL acting on its own web view', async () => {
+      const router = await renderRouter();
+      await act(async () => router.manager.pushWebPage(trustedPage));
+      const below = (await createNewestWebView(router)).controller;
+      await act(async () => router.manager.pushPage('/settings'));
+      await act(async () => router.manager.pushWebPage(trustedPage));
+      const above = (await createNewestWebView(router)).controller;
+      await advance(1000);
+
+      await fireEvent.press(screen.getByRole('button', { name: 'Close' }));
+      await advance(300);
+      await advance(1000);
+      await router.pressBack();
+      await advance(1000);
+      expect(router.manager.getPageStack()).toHaveLength(1);
+      await fireEvent.press(screen.getByRole('button', { name: 'Reload' }));
+      expect([below.state.reloads, above.state.reloads]).toEqual([1, 0]);
+    });
+  });
 });

@@ -4,18 +4,20 @@ import { BackHandler, StyleSheet, View } from 'react-native';
 
 import { platformProvider } from '../core/container';
 import { logger } from '../core/logger';
+import { UnknownScreen } from '../elements/UnknownScreen';
 import type { UrlLauncher } from '../platform/urlLauncher';
 import { AppLink } from './appLink';
 import { AppRouteParser } from './appRouteParser';
 import { openFromOutside } from './externalLink';
-import { buildPages, type PageDescriptor } from './pages';
-import { reconcile, removeLeft, type ShownPage } from './routerState';
+import { PageKeyContext } from './pageKey';
+import { buildPages, type PageDescriptor, type ScreenTable } from './pages';
+import { nothingShown, reconcile, removeLeft, type Shown } from './routerState';
 import { supportPages } from './supportPage';
 import { SystemBackScope, type SystemBackHandlers } from './SystemBack';
 import { PageTransition } from './PageTransition';
 import { useAppStateManager } from './useAppStateManager';
 import { appStateProvider } from './navigationState';
-import type { AppStateManager } from './appStateManager';
+import { appStateManagerProvider, type AppStateManager } from './appStateManager';
 
 /** Pushes an app link when it names a page that may be opened from outside. */
 export function setNewRoutePath(manager: AppStateManager, link: AppLink, launcher: UrlLauncher): void {
@@ -29,18 +31,27 @@ export function currentConfiguration(manager: AppStateManager): AppLink {
   return new AppLink(stack.length > 0 ? stack[stack.length - 1] : '/home');
 }
 
-/** The screen of one page; the app's screen table, so that the router reaches no feature. */
-export type ScreenTable = ComponentType<{ readonly page: PageDescriptor }>;
+/** The page's screen with its props; a page without a screen shows its path. */
+function PageScreen({ page, screens }: { readonly page: PageDescriptor; readonly screens: ScreenTable }) {
+  const manager = useAtomValue(appStateManagerProvider);
+  // The table's type gives each page's screen the props that page's row makes.
+  const Screen = screens[page.page.name as keyof ScreenTable] as ComponentType<object> | undefined;
+  if (Screen) return <Screen {...page.props} />;
+  return <UnknownScreen path={page.name} onBack={() => manager.popPage(page.name)} />;
+}
 
-/** Shows the base page and one page per stack entry, each with its transition. */
-export function AppRouter({ screenFor: ScreenFor }: { readonly screenFor: ScreenTable }) {
+/**
+ * Shows the base page and one page per stack entry, each with its transition. The screens are
+ * the app's (`screens`), so the router reaches no feature.
+ */
+export function AppRouter({ screens }: { readonly screens: ScreenTable }) {
   const manager = useAppStateManager();
   const platform = useAtomValue(platformProvider);
   logger.info(`Current Page Stack: [${manager.getPageStack().join(', ')}]`);
 
   const { isInitialized, pageStack } = useAtomValue(appStateProvider);
   const wanted = useMemo(() => buildPages(isInitialized, pageStack), [isInitialized, pageStack]);
-  const [shown, setShown] = useState<ShownPage[]>(() => reconcile([], wanted));
+  const [shown, setShown] = useState<Shown>(() => reconcile(nothingShown, wanted));
   // Follows the wanted pages during render rather than in an effect, so no frame shows stale pages.
   const [reconciledFor, setReconciledFor] = useState(wanted);
   if (reconciledFor !== wanted) {
@@ -67,7 +78,7 @@ export function AppRouter({ screenFor: ScreenFor }: { readonly screenFor: Screen
     platform.appLinks.reportRoute(AppRouteParser.restoreRouteInformation(currentConfiguration(manager)).uri);
   }, [manager, platform, top.name]);
 
-  const topKey = shown.filter((item) => !item.leaving).at(-1)?.key;
+  const topKey = shown.pages.filter((item) => !item.leaving).at(-1)?.key;
   const [backHandlers] = useState<SystemBackHandlers>(() => new Map());
 
   // System back lets the top page react (a web page shows its closing spinner, an open dialog
@@ -88,7 +99,7 @@ export function AppRouter({ screenFor: ScreenFor }: { readonly screenFor: Screen
 
   return (
     <View style={styles.navigator}>
-      {shown.map((item) => (
+      {shown.pages.map((item) => (
         <PageTransition
           key={item.key}
           type={item.page.type}
@@ -97,9 +108,11 @@ export function AppRouter({ screenFor: ScreenFor }: { readonly screenFor: Screen
           covered={item.key !== topKey}
           onLeft={() => setShown((current) => removeLeft(current, item.key))}
         >
-          <SystemBackScope pageKey={item.key} handlers={backHandlers}>
-            <ScreenFor page={item.page} />
-          </SystemBackScope>
+          <PageKeyContext value={item.key}>
+            <SystemBackScope pageKey={item.key} handlers={backHandlers}>
+              <PageScreen page={item.page} screens={screens} />
+            </SystemBackScope>
+          </PageKeyContext>
         </PageTransition>
       ))}
     </View>

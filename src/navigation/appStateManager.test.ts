@@ -155,7 +155,11 @@ describe('AppStateManager web pages', () => {
       true,
       ['/message/list?publisherId=3&publisherName=a+b'],
     ],
-    ['zorvel://page/web?url=https%3A%2F%2Fx.y%2F', true, ['/web?url=https%3A%2F%2Fx.y%2F']],
+    [
+      'zorvel://page/web?url=https%3A%2F%2Fx.y%2F',
+      true,
+      ['/web?ignoreHistory=true&url=https%3A%2F%2Fx.y%2F'],
+    ],
     ['https://a.b/c', true, ['/web?ignoreHistory=true&url=https%3A%2F%2Fa.b%2Fc']],
     ['zorvel://page/about', false, []],
     ['zorvel://page/home', false, []],

@@ -22,6 +22,7 @@ import {
   splashCountdownProvider,
 } from './navigationState';
 import { buildPageUrl, type PageParameters } from './pageUrl';
+import { canonicalPageUrl } from './pages';
 import { isSupportPageName } from './supportPage';
 
 // Asking again at once while offline would keep the event loop busy and freeze the UI.
@@ -109,7 +110,9 @@ export class AppStateManager {
   }
 
   /** Appends a page URL; false, and nothing pushed, for a web page of any address but http(s). */
-  pushPage(pageUrl: string): boolean {
+  pushPage(url: string): boolean {
+    // One form per page, so that every way of opening it can also close it.
+    const pageUrl = canonicalPageUrl(url);
     const uri = parseUri(pageUrl);
     if (isRefusedWebPage(toAppPage(uri), uri.queryParameters)) return false;
     this.write(pageStackProvider, (stack) => [...stack, pageUrl]);
@@ -138,7 +141,8 @@ export class AppStateManager {
   }
 
   /** Removes the lowest entry equal to `pageUrl`, after the current frame. */
-  popPage(pageUrl: string): void {
+  popPage(url: string): void {
+    const pageUrl = canonicalPageUrl(url);
     // The navigator is still updating in this frame; changing the stack now would rebuild it midway.
     requestAnimationFrame(() => {
       this.write(pageStackProvider, (stack) => {

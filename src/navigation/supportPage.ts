@@ -34,23 +34,12 @@ export class SupportPage {
   }
 }
 
-// Pages that only the app itself opens.
-const internalPages: ReadonlySet<AppPage> = new Set([
-  AppPage.splash,
-  AppPage.login,
-  AppPage.home,
-  AppPage.unknown,
-  AppPage.about,
-  AppPage.info,
-  AppPage.exampleMarkdown,
-]);
-
 let built: readonly SupportPage[] | undefined;
 
 /** The pages that may be opened from outside, in catalogue order; built on first use. */
 export function supportPages(): readonly SupportPage[] {
   built ??= Object.freeze(
-    AppPage.values.filter((page) => !internalPages.has(page)).map((page) => SupportPage.fromAppPage(page)),
+    AppPage.values.filter((page) => page.fromOutside).map((page) => SupportPage.fromAppPage(page)),
   );
   return built;
 }

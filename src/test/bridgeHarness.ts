@@ -14,6 +14,7 @@ import {
 import { functionHandlers } from '../hybrid/functions';
 import { createBridgeDispatcher } from '../hybrid/bridge/dispatcher';
 import { PendingWeChatAuth } from '../hybrid/bridge/weChatAuth';
+import { webPageEntry } from '../hybrid/webPageState';
 
 export const trustedPage = 'https://localhost:8443/vek/index.html';
 
@@ -54,6 +55,8 @@ export async function createBridgeHarness(
   const dialogs: { dialog: StackDialog; close: () => void }[] = [];
   const stack: BridgeStack = {
     url: options.pageUrl ?? trustedPage,
+    // As the stack of a web view screen outside the router would have it.
+    pageEntry: webPageEntry('', options.pageUrl ?? trustedPage),
     ignoreHistory: true,
     openLinksInNewPage: options.openLinksInNewPage ?? false,
     controller,

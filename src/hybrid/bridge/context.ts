@@ -21,6 +21,8 @@ export interface StackDialog {
 /** What the bridge sees of the web view stack that received a call. */
 export interface BridgeStack {
   readonly url: string;
+  /** The page entry the stack is on: the key of its closing flag. */
+  readonly pageEntry: string;
   readonly ignoreHistory: boolean;
   readonly openLinksInNewPage: boolean;
   /** None until the web view reports its creation. */

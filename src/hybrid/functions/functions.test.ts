@@ -174,7 +174,7 @@ describe('close', () => {
     bridge.manager.pushPage('/settings');
     bridge.manager.pushWebPage(trustedPage);
     await bridge.dispatcher.shouldPreventUri(`${call}close?cmdSeq=8`);
-    expect(bridge.container.get(webViewClosingStateProvider(trustedPage))).toBe(true);
+    expect(bridge.container.get(webViewClosingStateProvider(bridge.stack.pageEntry))).toBe(true);
     await jest.advanceTimersByTimeAsync(200);
     expect(bridge.manager.getPageStack()).toEqual([
       '/settings',
@@ -184,6 +184,21 @@ describe('close', () => {
     await jest.advanceTimersByTimeAsync(50);
     expect(bridge.manager.getPageStack()).toEqual(['/settings']);
     expect(bridge.callbacks()).toEqual([[8, { resultCode: 0 }]]);
+  });
+  it('removes its page once when called again during the exit, and answers both calls', async () => {
+    jest.useFakeTimers();
+    const bridge = await createBridgeHarness();
+    // The same page twice: a second removal would take the lower copy too.
+    bridge.manager.pushWebPage(trustedPage);
+    bridge.manager.pushWebPage(trustedPage);
+    await bridge.dispatcher.shouldPreventUri(`${call}close?cmdSeq=1`);
+    await bridge.dispatcher.shouldPreventUri(`${call}close?cmdSeq=2`);
+    await jest.advanceTimersByTimeAsync(300);
+    expect(bridge.manager.getPageStack()).toHaveLength(1);
+    expect(bridge.callbacks()).toEqual([
+      [2, { resultCode: 0 }],
+      [1, { resultCode: 0 }],
+    ]);
   });
 });
 

@@ -10,7 +10,7 @@ import { openSupportPage } from '../bridge/pages';
 import { tryParseInt } from '../bridge/parameters';
 import { FunctionResult } from '../model/functionResult';
 import { SupportFunction } from '../model/supportFunction';
-import { CLOSING_DELAY_MS, webViewClosingStateProvider } from '../webPageState';
+import { CLOSING_DELAY_MS, startClosingProvider } from '../webPageState';
 
 export const getCommands: FunctionHandler = async (_parameters, { commands }) =>
   FunctionResult.success({
@@ -42,8 +42,9 @@ export const open: FunctionHandler = async (parameters, { store }) => {
 };
 
 export const close: FunctionHandler = async (_parameters, { store, stack }) => {
-  const { url, ignoreHistory } = stack;
-  store.set(webViewClosingStateProvider(url), true);
+  const { url, ignoreHistory, pageEntry } = stack;
+  // A page already on its way out is not removed again: that would take another page with it.
+  if (!store.set(startClosingProvider, pageEntry)) return FunctionResult.success();
   await delay(CLOSING_DELAY_MS);
   store.get(appStateManagerProvider).popWebPage(url, { ignoreHistory });
   return FunctionResult.success();

@@ -4,7 +4,8 @@ import { Provider } from 'jotai';
 import { createContainer } from '../../core/container';
 import { appStateManagerProvider } from '../../navigation/appStateManager';
 import { buildPageUrl } from '../../navigation/pageUrl';
-import { pageForEntry } from '../../navigation/pages';
+import { parseUri } from '../../extension/uri';
+import { AppPage, toAppPage } from '../../navigation/appPage';
 import { createFakePlatform } from '../../platform/platform';
 import { createFakeUrlLauncher } from '../../platform/urlLauncher';
 import { trustedPage } from '../../test/bridgeHarness';
@@ -21,8 +22,10 @@ async function openMiddleware(appLink: string) {
   manager.pushPage('/settings');
   expect(manager.pushPageWithRawUrl(appLink)).toBe(true);
   const middleware = manager.getPageStack().at(-1)!;
-  const props = pageForEntry(middleware)?.props;
-  if (props?.kind !== 'notificationMiddleware') throw new Error(`Not the middleware page: ${middleware}`);
+  const uri = parseUri(middleware);
+  if (toAppPage(uri) !== AppPage.notificationMiddleware)
+    throw new Error(`Not the middleware page: ${middleware}`);
+  const props = AppPage.notificationMiddleware.props(uri.queryParameters);
   const view = await render(
     <Provider store={container}>
       <NotificationMiddlewareScreen link={props.link} />

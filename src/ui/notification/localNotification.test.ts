@@ -79,7 +79,7 @@ describe('initLocalNotification', () => {
     [
       'a web page of the service opens in the app',
       `zorvel://page${buildPageUrl('/web', { url: trustedPage })}`,
-      [buildPageUrl('/web', { url: trustedPage })],
+      [buildPageUrl('/web', { ignoreHistory: 'true', url: trustedPage })],
     ],
     [
       'a web page of another site opens in the browser instead',

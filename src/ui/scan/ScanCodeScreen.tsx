@@ -26,7 +26,7 @@ const notice = withOpacity(white, 0.7);
  * The full-screen code scanner. It opens what it reads as a page or web address, or in bypass
  * mode hands it to the bridge call that opened it: the one whose `scan` id its page carries.
  */
-export function ScanCodeScreen({ bypass, scan = '' }: { readonly bypass: boolean; readonly scan?: string }) {
+export function ScanCodeScreen({ bypass, scan }: { readonly bypass: boolean; readonly scan: string }) {
   const store = useStore();
   const manager = useAtomValue(appStateManagerProvider);
   const { codeScanner: Scanner, urlLauncher } = useAtomValue(platformProvider);
