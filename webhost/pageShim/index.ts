@@ -20,6 +20,9 @@ import { runUserScripts } from './userScripts';
 
 export function start(settings: ShimSettings): void {
   const win = window;
+  // The page's markup stays the site's: neither its scripts nor the app's markup check see
+  // the shim and its settings.
+  win.document.currentScript?.remove();
   const channel = createChannel(win, settings.appOrigin);
   const urls = pageUrls(win.document, settings.appOrigin);
   // Frames inside the page get these guards too, but only the main frame talks to the app.
