@@ -1,4 +1,4 @@
-import { URL as NodeUrl } from 'node:url';
+import { TextDecoder, TextEncoder } from 'node:util';
 
 import {
   WEB_VIEW_CHANNEL,
@@ -6,9 +6,8 @@ import {
   type PageMessage,
 } from '../../src/platform/adapters/webViewMessages';
 
-// jest-expo's set-up puts Expo's lazy URL in place, which needs what jsdom lacks; a browser
-// has its own, as Node has.
-Object.defineProperty(globalThis, 'URL', { configurable: true, writable: true, value: NodeUrl });
+// Expo's URL, which the preset installs over jsdom's, needs what jsdom lacks.
+Object.assign(globalThis, { TextEncoder, TextDecoder });
 
 /** The app's origin in the shim's tests: the jsdom window's own (see each file's docblock). */
 export const APP = 'http://vek.localhost:8080';
@@ -65,7 +64,8 @@ export function framedPage() {
     posted(): PageMessage[] {
       return post.mock.calls.map(([message, target]) => {
         const { channel, ...rest } = message as PageMessage & { channel: string };
-        if (channel !== WEB_VIEW_CHANNEL || target !== APP) throw new Error(`Misaddressed: ${target}`);
+        if (channel !== WEB_VIEW_CHANNEL || (target as unknown) !== APP)
+          throw new Error(`Misaddressed: ${String(target)}`);
         return rest as PageMessage;
       });
     },
