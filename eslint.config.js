@@ -31,9 +31,9 @@ module.exports = defineConfig([
     },
   },
   {
-    // A long or branching function is split into named steps a newcomer can follow. Tests, the
-    // page shim (one script run in pages), e2e and the sandbox's pages are left out.
-    files: ['src/**/*.{ts,tsx}', 'webhost/*.ts'],
+    // A long or branching function is split into named steps a newcomer can follow. Tests, e2e
+    // and the sandbox's pages are left out.
+    files: ['src/**/*.{ts,tsx}', 'webhost/**/*.ts'],
     ignores: ['**/*.test.ts', '**/*.test.tsx'],
     rules: {
       'max-lines-per-function': ['error', { max: 100, skipBlankLines: true, skipComments: true }],

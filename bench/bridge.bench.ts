@@ -14,6 +14,7 @@ import { functionHandlers } from '../src/hybrid/functions';
 import { contentUrlOf } from '../src/platform/adapters/webContentProxy';
 import { createFakePlatform } from '../src/platform/platform';
 import { createFakeWebViewController } from '../src/platform/webView';
+import { callbackScript } from '../src/platform/webViewCallback';
 import { withResources } from './resources';
 import type { BenchResult } from './types';
 
@@ -26,10 +27,11 @@ async function dispatchThroughput(): Promise<number> {
   const controller = createFakeWebViewController({ url: `https://${servers.sandbox.host}/` });
   const page = `https://localhost:${servers.sandbox.ports.production}/vek/html/vek/dist/index.html`;
   controller.state.url = page;
+  const { origin } = new URL(page);
   let answered = 0;
-  controller.evaluateJavascript = async () => {
-    answered += 1;
-    return null;
+  // Writes the callback as a phone's web view does, so the figure keeps that work.
+  controller.deliverCallback = (cmdSeq, result) => {
+    if (callbackScript(cmdSeq, result).length > 0) answered += 1;
   };
   const stack: BridgeStack = {
     url: page,
@@ -48,7 +50,10 @@ async function dispatchThroughput(): Promise<number> {
   );
   const run = async (calls: number) => {
     for (let i = 0; i < calls; i += 1) {
-      await dispatcher.shouldPreventUri(`zorvel://function/setWebViewSize?cmdSeq=${i}&width=0&height=0`);
+      await dispatcher.shouldPreventUri(
+        `zorvel://function/setWebViewSize?cmdSeq=${i}&width=0&height=0`,
+        origin,
+      );
     }
     await dispatcher.whenIdle();
   };

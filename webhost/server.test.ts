@@ -151,6 +151,7 @@ describe("the app's own endpoints", () => {
     ['the Origin of a content origin', CONTENT],
     ["another site's Origin", 'https://evil.example'],
     ['the app on another port', 'http://vek.localhost:9999'],
+    ["an Origin that only starts with the app's", `${APP}.evil.example`],
   ];
 
   const refusals = endpoints.flatMap(([method, target, body]) =>

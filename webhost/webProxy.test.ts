@@ -22,7 +22,7 @@ const OTHER_CONTENT = 'http://https-8445.localhost.vek.localhost:8081';
 const CERTIFICATE = { pkcs12: Uint8Array.from([1, 2, 3]), password: 'secret' };
 // A page without registered settings gets the shim with none.
 const PLAIN_SHIM = shimScript(null, APP);
-const SHIM_BASE = { appHostname: 'vek.localhost', appOrigin: APP };
+const SHIM_BASE = { appOrigin: APP };
 
 type Answer = Partial<Omit<TransportResponse, 'body'>> & { body?: string | Uint8Array };
 
@@ -89,7 +89,7 @@ const page = (markup: string): Answer => ({
 
 /** The settings a shim in the text carries. */
 function shimSettings(text: string): unknown {
-  const match = /vekPageShim\((\{.*?\})\)\}\)\(\)<\/script>/s.exec(text);
+  const match = /vekPageShim\.start\((\{.*?\})\)\}\)\(\)<\/script>/s.exec(text);
   if (match === null) throw new Error(`No shim in ${text.slice(0, 200)}`);
   return JSON.parse(match[1]);
 }

@@ -1,10 +1,10 @@
 import { Hono } from 'hono';
 import { getCookie, setCookie } from 'hono/cookie';
 import { randomUUID } from 'node:crypto';
-import { readFileSync } from 'node:fs';
-import path from 'node:path';
 
 import { APP_HOSTNAME, WEB_VIEW_SETTINGS_COOKIE } from '../src/platform/adapters/webContentProxy';
+import type { ShimSettings } from './pageShim/settings';
+import { buildPageShim } from './pageShimBundle';
 
 /** What the proxy puts into every page of a browser's web views. */
 export interface WebViewSettings {
@@ -79,12 +79,8 @@ export function webViewSettingsRoutes(store: WebViewSettingsStore): Hono {
 export const settingsOf = (store: WebViewSettingsStore, c: Parameters<typeof getCookie>[0]) =>
   store.get(getCookie(c, WEB_VIEW_SETTINGS_COOKIE));
 
-// Its comments stay out of every page; no line of it starts a string or regular expression with "//".
-const SHIM_SOURCE = readFileSync(path.join(__dirname, 'pageShim.js'), 'utf8')
-  .split('\n')
-  .filter((line) => !/^\s*(\/\/|\/\*.*\*\/\s*$)/.test(line))
-  .map((line) => line.trim())
-  .join('\n');
+// Built once, when the web host starts: a fresh clone needs no build step of its own.
+const SHIM_SOURCE = buildPageShim();
 
 /** A JSON text that stays inside a script element whatever its strings hold. */
 export const scriptJson = (value: unknown) =>
@@ -95,11 +91,10 @@ export const scriptJson = (value: unknown) =>
 
 /** The script the proxy puts first into a page: the shim with this browser's settings. */
 export function shimScript(settings: WebViewSettings | null, appOrigin: string): string {
-  const config = {
-    appHostname: APP_HOSTNAME,
+  const config: ShimSettings = {
     appOrigin,
     userAgent: settings?.userAgent ?? null,
     userScripts: settings?.userScripts ?? [],
   };
-  return `<script>(function(){${SHIM_SOURCE}\nvekPageShim(${scriptJson(config)})})()</script>`;
+  return `<script>(function(){${SHIM_SOURCE}\nvekPageShim.start(${scriptJson(config)})})()</script>`;
 }

@@ -12,7 +12,7 @@ import { developerModeNotifierProvider } from '../network/networkSettings';
 import { createFakePlatform } from '../platform/platform';
 import { createFakeWebContentDebugging } from '../platform/webContentDebugging';
 import { createFakeWebView, createFakeWebViewController } from '../platform/webView';
-import { callbackArguments, trustedPage } from '../test/bridgeHarness';
+import { callbacksOf, originOf, trustedPage } from '../test/bridgeHarness';
 import {
   webPageEntry,
   webViewClosingStateProvider,
@@ -165,12 +165,15 @@ describe('WebViewStack', () => {
       decisions = [
         await fake
           .latest()
-          .shouldOverrideUrlLoading('zorvel://function/setWebViewSize?cmdSeq=4&width=0&height=300'),
-        await fake.latest().shouldOverrideUrlLoading('https://x.test/next'),
+          .shouldOverrideUrlLoading(
+            'zorvel://function/setWebViewSize?cmdSeq=4&width=0&height=300',
+            originOf(trustedPage),
+          ),
+        await fake.latest().shouldOverrideUrlLoading('https://x.test/next', originOf(trustedPage)),
       ];
     });
     expect(decisions).toEqual(['cancel', 'allow']);
-    expect(controller.state.evaluated.map(callbackArguments)).toEqual([[4, { resultCode: 0 }]]);
+    expect(callbacksOf(controller.state)).toEqual([[4, { resultCode: 0 }]]);
     expect(screen.getByTestId('webViewBox')).toHaveStyle({ width: '100%', height: 300 });
   });
 
@@ -208,7 +211,9 @@ describe('WebViewStack', () => {
     const { fake, create, controller } = await renderStack({}, { geolocation });
     await create();
     await act(async () => {
-      await fake.latest().shouldOverrideUrlLoading('zorvel://function/getLocation?cmdSeq=7');
+      await fake
+        .latest()
+        .shouldOverrideUrlLoading('zorvel://function/getLocation?cmdSeq=7', originOf(trustedPage));
     });
     expect(screen.getByText('请允许获取位置信息，以使用GIS服务')).toBeTruthy();
     expect(geolocation.requests).toBe(0);
@@ -217,7 +222,7 @@ describe('WebViewStack', () => {
     });
     expect(screen.queryByText('请允许获取位置信息，以使用GIS服务')).toBeNull();
     expect(geolocation.requests).toBe(1);
-    expect(controller.state.evaluated.map(callbackArguments)).toEqual([
+    expect(callbacksOf(controller.state)).toEqual([
       [7, { resultCode: 0, longitude: 116.39747, latitude: 39.90882 }],
     ]);
   });
@@ -273,9 +278,9 @@ describe('WebViewStack', () => {
     const props = fake.latest();
     await unmount();
     await act(async () => {
-      await props.shouldOverrideUrlLoading('zorvel://function/getPages?cmdSeq=2');
+      await props.shouldOverrideUrlLoading('zorvel://function/getPages?cmdSeq=2', originOf(trustedPage));
     });
-    expect(controller.state.evaluated.map(callbackArguments)).toEqual([
+    expect(callbacksOf(controller.state)).toEqual([
       [2, { resultCode: 2, resultMsg: 'unsupported function: getPages' }],
     ]);
   });

@@ -166,7 +166,7 @@ export function WebViewStack(props: WebViewStackProps) {
         debuggingEnabled={platform.webContentDebugging.isEnabled() && developerMode}
         style={styles.fill}
         onCreated={onCreated}
-        shouldOverrideUrlLoading={(next) => decideNavigation(dispatcherRef.current, next)}
+        shouldOverrideUrlLoading={(next, origin) => decideNavigation(dispatcherRef.current, next, origin)}
         onLoadStart={() => setProgress(0)}
         onProgressChanged={(value) => setProgress(value / 100)}
         onLoadStop={() => {

@@ -111,9 +111,10 @@ export function useBridgeDispatcher(
 export async function decideNavigation(
   dispatcher: BridgeDispatcher | null,
   url: string,
+  origin: string | null,
 ): Promise<NavigationDecision> {
   if (dispatcher === null) return isWebScheme(parseUri(url)) ? 'allow' : 'cancel';
-  return (await dispatcher.shouldPreventUri(url)) ? 'cancel' : 'allow';
+  return (await dispatcher.shouldPreventUri(url, origin)) ? 'cancel' : 'allow';
 }
 
 /**

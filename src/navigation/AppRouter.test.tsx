@@ -72,7 +72,10 @@ const closers: [
 ][] = [
   [
     'the bridge',
-    (_router, view) => act(() => view.shouldOverrideUrlLoading('zorvel://function/close?cmdSeq=1')),
+    (_router, view) =>
+      act(() =>
+        view.shouldOverrideUrlLoading('zorvel://function/close?cmdSeq=1', new URL(trustedPage).origin),
+      ),
   ],
   ['the bar', () => fireEvent.press(screen.getByRole('button', { name: 'Close' }))],
   ['system back', ({ pressBack }) => pressBack()],

@@ -1,6 +1,7 @@
 import type { ComponentType } from 'react';
 import type { StyleProp, ViewStyle } from 'react-native';
 import { createFakeComponent } from './fakeComponent';
+import type { CallbackResult } from './webViewCallback';
 
 /** What the app asks of one page's web view once it exists. */
 export interface WebViewController {
@@ -14,13 +15,15 @@ export interface WebViewController {
   getTitle(): Promise<string | null>;
   /** The page's real URL (never a proxy's); null before the first load. */
   getUrl(): Promise<string | null>;
+  /** Runs script in the page's main frame; resolves with its JSON-serialisable result. */
+  evaluateJavascript(source: string): Promise<unknown>;
   /**
-   * Runs script in the page's main frame; resolves with its JSON-serialisable result. With
-   * `onlyIn` (an origin) it runs only if the page is still of that origin when the script
-   * arrives, and resolves null otherwise: an answer meant for one site never reaches another
-   * that the web view has moved on to.
+   * Answers a bridge call: the page's `onQuilletSchemeCallback` gets the cmdSeq (see
+   * `callbackSequence`) and the result, in the main frame, without waiting for the page. Only
+   * a page still of `origin` when the answer arrives gets it: an answer meant for one site
+   * never reaches another that the web view has moved on to.
    */
-  evaluateJavascript(source: string, onlyIn?: string): Promise<unknown>;
+  deliverCallback(cmdSeq: string | undefined, result: CallbackResult, origin: string): void;
 }
 
 export type NavigationDecision = 'allow' | 'cancel';
@@ -63,9 +66,10 @@ export interface WebViewProps {
   onCreated(controller: WebViewController): void;
   /**
    * Decides every top-level navigation, custom schemes included, before it happens. While the
-   * answer is pending, a non-http(s) URL never loads.
+   * answer is pending, a non-http(s) URL never loads. `origin` is the real origin of the page
+   * that started it, as the platform vouches for it; null when the platform cannot tell.
    */
-  shouldOverrideUrlLoading(url: string): Promise<NavigationDecision>;
+  shouldOverrideUrlLoading(url: string, origin: string | null): Promise<NavigationDecision>;
   onLoadStart?(url: string): void;
   /** 0 to 100. */
   onProgressChanged?(progress: number): void;
@@ -91,6 +95,7 @@ export function createFakeWebViewController(initial: { url?: string; title?: str
     title: initial.title ?? null,
     history: [] as string[],
     evaluated: [] as string[],
+    callbacks: [] as { cmdSeq: string | undefined; result: CallbackResult }[],
     loaded: [] as string[],
     reloads: 0,
     backs: 0,
@@ -112,10 +117,13 @@ export function createFakeWebViewController(initial: { url?: string; title?: str
     canGoBack: async () => state.history.length > 0,
     getTitle: async () => state.title,
     getUrl: async () => state.url,
-    async evaluateJavascript(source: string, onlyIn?: string) {
-      if (onlyIn !== undefined && (state.url === null || new URL(state.url).origin !== onlyIn)) return null;
+    async evaluateJavascript(source: string) {
       state.evaluated.push(source);
       return null;
+    },
+    deliverCallback(cmdSeq: string | undefined, result: CallbackResult, origin: string) {
+      if (state.url !== null && URL.canParse(state.url) && new URL(state.url).origin === origin)
+        state.callbacks.push({ cmdSeq, result });
     },
   } satisfies WebViewController & { state: typeof state };
 }

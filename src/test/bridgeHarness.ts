@@ -5,6 +5,7 @@ import { createFakeErrorReporter } from '../platform/errorReporter';
 import { createFakePlatform, type Platform } from '../platform/platform';
 import { createFakeUrlLauncher } from '../platform/urlLauncher';
 import { createFakeWebViewController } from '../platform/webView';
+import { callbackSequence, type CallbackResult } from '../platform/webViewCallback';
 import {
   unboundedSize,
   type BridgeStack,
@@ -25,6 +26,21 @@ export function callbackArguments(script: string): [unknown, Record<string, unkn
     received = args;
   });
   return received as [unknown, Record<string, unknown>];
+}
+
+/** The arguments the page's callback got for each callback delivered, as JSON reaches it. */
+export function callbacksOf(state: {
+  callbacks: readonly { cmdSeq: string | undefined; result: CallbackResult }[];
+}): [unknown, Record<string, unknown>][] {
+  return state.callbacks.map(({ cmdSeq, result }) => [
+    callbackSequence(cmdSeq),
+    JSON.parse(JSON.stringify(result)) as Record<string, unknown>,
+  ]);
+}
+
+/** The origin of a page at `url`, as a web view reports it; null for no page. */
+export function originOf(url: string | null): string | null {
+  return url !== null && URL.canParse(url) ? new URL(url).origin : null;
 }
 
 /** One stack's bridge over a fresh container, its page on `pageUrl`. */
@@ -64,7 +80,13 @@ export async function createBridgeHarness(
     showDialog: (dialog) => new Promise((close) => dialogs.push({ dialog, close: () => close() })),
     pendingWeChatAuth: new PendingWeChatAuth(),
   };
-  const dispatcher = createBridgeDispatcher(container, () => stack, functionHandlers);
+  const bridge = createBridgeDispatcher(container, () => stack, functionHandlers);
+  // Navigations start in the web view's page, unless a test names another origin.
+  const dispatcher = {
+    ...bridge,
+    shouldPreventUri: (url: string, origin = originOf(controller.state.url)) =>
+      bridge.shouldPreventUri(url, origin),
+  };
   /** Navigates to `url` and waits for the calls it started; returns whether it was cancelled. */
   const navigate = async (url: string) => {
     const prevented = await dispatcher.shouldPreventUri(url);
@@ -72,7 +94,7 @@ export async function createBridgeHarness(
     return prevented;
   };
   /** The callbacks the page got so far, as their arguments. */
-  const callbacks = () => controller.state.evaluated.map(callbackArguments);
+  const callbacks = () => callbacksOf(controller.state);
   return {
     container,
     manager: container.get(appStateManagerProvider),
@@ -88,7 +110,7 @@ export async function createBridgeHarness(
     callbacks,
     /** Calls one function and returns the single result it answered with. */
     async call(url: string) {
-      const before = controller.state.evaluated.length;
+      const before = controller.state.callbacks.length;
       await navigate(url);
       const answers = callbacks().slice(before);
       if (answers.length !== 1) throw new Error(`Expected one callback for ${url}, got ${answers.length}`);

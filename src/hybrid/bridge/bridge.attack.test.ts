@@ -4,7 +4,8 @@ import { settings } from '../../../config/settings';
 import { isFunctionHost, parseUri } from '../../extension/uri';
 import { retryDelaysProvider } from '../../network/retry';
 import { attackParameters } from '../../test/attack';
-import { createBridgeHarness, trustedPage } from '../../test/bridgeHarness';
+import { callbackScript } from '../../platform/webViewCallback';
+import { createBridgeHarness, originOf, trustedPage } from '../../test/bridgeHarness';
 import { functionHandlers } from '../functions';
 import { FunctionResult } from '../model/functionResult';
 import { CLOSING_DELAY_MS } from '../webPageState';
@@ -267,11 +268,14 @@ async function runBatch({ page, urls }: { page: string | null; urls: string[] })
     const uri = parseUri(url);
     if (isFunctionHost(uri)) expected.push(seqKey(uri.queryParameters.get('cmdSeq')));
     // Every bridge URL is cancelled, whatever its host: it must never reach the network.
-    if (!(await dispatcher.shouldPreventUri(url))) loaded.push(url);
+    if (!(await dispatcher.shouldPreventUri(url, originOf(page)))) loaded.push(url);
   }
   expect(loaded).toEqual([]);
   await settle(dispatcher.whenIdle());
-  const answers = bridge.controller.state.evaluated.map(literalCall);
+  // Written as the script a phone's web view runs: nothing but literals, whatever the page sent.
+  const answers = bridge.controller.state.callbacks.map(({ cmdSeq: seq, result }) =>
+    literalCall(callbackScript(seq, result)),
+  );
   // The navigation decision itself never failed.
   expect(bridge.lines.filter((line) => line.includes('Deciding the navigation'))).toEqual([]);
   if (!trustedPages.includes(page ?? '')) {

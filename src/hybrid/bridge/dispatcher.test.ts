@@ -6,6 +6,8 @@ import { createBridgeHarness, trustedPage } from '../../test/bridgeHarness';
 import { FunctionResult } from '../model/functionResult';
 import { createFunctionRegistry } from './registry';
 
+const trustedOrigin = new URL(trustedPage).origin;
+
 afterEach(() => {
   jest.useRealTimers();
   setLogSink(null);
@@ -17,8 +19,8 @@ describe('bridge function calls', () => {
     const long = await createBridgeHarness();
     expect(await short.navigate('zorvel://f/setTitleBarVisible?cmdSeq=7&isVisible=false')).toBe(true);
     expect(await long.navigate('ZORVEL://FUNCTION/setTitleBarVisible?cmdSeq=7&isVisible=false')).toBe(true);
-    expect(short.controller.state.evaluated).toEqual(['onQuilletSchemeCallback(7, {"resultCode":0})']);
-    expect(long.controller.state.evaluated).toEqual(short.controller.state.evaluated);
+    expect(short.controller.state.callbacks).toEqual([{ cmdSeq: '7', result: { resultCode: 0 } }]);
+    expect(long.controller.state.callbacks).toEqual(short.controller.state.callbacks);
   });
 
   it.each([
@@ -46,8 +48,21 @@ describe('bridge function calls', () => {
   ])('runs nothing for %s', async (_case, pageUrl) => {
     const bridge = await createBridgeHarness({ pageUrl });
     expect(await bridge.navigate('zorvel://function/setTitleBarVisible?cmdSeq=1&isVisible=false')).toBe(true);
-    expect(bridge.controller.state.evaluated).toEqual([]);
+    expect(bridge.controller.state.callbacks).toEqual([]);
     expect(bridge.container.get(webViewNavigationBarStateProvider(pageUrl)).showFullBar).toBe(true);
+  });
+
+  it.each([
+    ['an untrusted page, while the web view shows a trusted one', 'https://localhost:8445/x', trustedPage],
+    ['a trusted page, while the web view reports another', trustedOrigin, 'https://localhost:8445/x'],
+  ])('trusts the origin that started the navigation: %s', async (_case, origin, shown) => {
+    const bridge = await createBridgeHarness({ pageUrl: trustedPage });
+    bridge.controller.state.url = shown;
+    const delivered: string[] = [];
+    bridge.controller.deliverCallback = (_seq, _result, to) => delivered.push(to);
+    await bridge.dispatcher.shouldPreventUri('zorvel://function/hasToken?cmdSeq=1', origin);
+    await bridge.dispatcher.whenIdle();
+    expect(delivered).toEqual(origin === trustedOrigin ? [trustedOrigin] : []);
   });
 
   it('answers only the site that called: a page the web view moved on to gets nothing', async () => {
@@ -56,7 +71,7 @@ describe('bridge function calls', () => {
     await bridge.dispatcher.shouldPreventUri('zorvel://function/close?cmdSeq=1');
     bridge.controller.state.url = 'https://localhost:8445/external/untrusted.html';
     await jest.advanceTimersByTimeAsync(300);
-    expect(bridge.controller.state.evaluated).toEqual([]);
+    expect(bridge.controller.state.callbacks).toEqual([]);
   });
 
   it('drops the callback while the web view has no controller', async () => {
@@ -64,7 +79,7 @@ describe('bridge function calls', () => {
     const stack = bridge.stack as { controller: unknown };
     stack.controller = null;
     expect(await bridge.navigate('zorvel://function/getPages?cmdSeq=1')).toBe(true);
-    expect(bridge.controller.state.evaluated).toEqual([]);
+    expect(bridge.controller.state.callbacks).toEqual([]);
   });
 
   it('answers concurrent calls in the order they finish', async () => {
@@ -79,7 +94,7 @@ describe('bridge function calls', () => {
   it('reports a handler that fails unexpectedly and gives the page no answer', async () => {
     const bridge = await createBridgeHarness();
     await bridge.navigate('zorvel://function/goToTab?cmdSeq=5&index=abc');
-    expect(bridge.controller.state.evaluated).toEqual([]);
+    expect(bridge.controller.state.callbacks).toEqual([]);
     expect(bridge.errorReporter.state.exceptions).toEqual([expect.any(TypeError)]);
     expect(bridge.lines.some((line) => line.startsWith('  ERROR The bridge function "goToTab" failed'))).toBe(
       true,
@@ -121,7 +136,7 @@ describe('page links', () => {
     const bridge = await createBridgeHarness();
     expect(await bridge.navigate('zorvel://other/x?cmdSeq=1')).toBe(true);
     expect(bridge.manager.getPageStack()).toEqual([]);
-    expect(bridge.controller.state.evaluated).toEqual([]);
+    expect(bridge.controller.state.callbacks).toEqual([]);
     expect(bridge.urlLauncher.opened).toEqual([]);
   });
 });

@@ -16,7 +16,6 @@ import type { UrlLauncher } from '../../platform/urlLauncher';
 import type { UnaskedLoads } from '../../platform/webView';
 import { FunctionResult } from '../model/functionResult';
 import { redirectResultProvider } from '../webPageState';
-import { callbackScript } from './callback';
 import type { BridgeStack, FunctionContext, FunctionHandler, FunctionParameters } from './context';
 import { openSupportPage } from './pages';
 import { createFunctionRegistry, type FunctionHandlers } from './registry';
@@ -78,8 +77,11 @@ async function launchElsewhere(launcher: UrlLauncher, url: string, uri: Uri): Pr
 }
 
 export interface BridgeDispatcher {
-  /** Decides one top-level navigation of the page; true cancels it. */
-  shouldPreventUri(url: string): Promise<boolean>;
+  /**
+   * Decides one top-level navigation that a page of `origin` started (null: unknown, so
+   * untrusted); true cancels it.
+   */
+  shouldPreventUri(url: string, origin: string | null): Promise<boolean>;
   /** Resolves once every function call started so far has finished. */
   whenIdle(): Promise<void>;
   /** Empties the registry: calls still running finish, later ones find no handler. */
@@ -113,11 +115,7 @@ export function createBridgeDispatcher(
     result: FunctionResult,
     origin: string,
   ): void {
-    const controller = stack().controller;
-    if (controller === null) return;
-    controller.evaluateJavascript(callbackScript(cmdSeq, result), origin).catch((error: unknown) => {
-      logger.error('The bridge callback could not run in the page', error);
-    });
+    stack().controller?.deliverCallback(cmdSeq, result.toJavaScriptResult(), origin);
   }
 
   async function parseFunction(name: string, parameters: FunctionParameters, origin: string): Promise<void> {
@@ -143,15 +141,13 @@ export function createBridgeDispatcher(
     running.add(call);
   }
 
-  async function decide(url: string): Promise<boolean> {
+  async function decide(url: string, origin: string | null): Promise<boolean> {
     const uri = parseUri(url);
     if (isCustomScheme(uri)) {
       if (isFunctionHost(uri)) {
-        const controller = stack().controller;
-        const pageUrl = controller === null ? null : await controller.getUrl();
-        if (isTrustedUrl(pageUrl))
-          startFunction(commandName(uri), uri.queryParameters, new URL(pageUrl!).origin);
-        else logger.info(`A bridge call from an untrusted page was ignored: ${pageUrl}`);
+        if (origin !== null && isTrustedUrl(origin))
+          startFunction(commandName(uri), uri.queryParameters, origin);
+        else logger.info(`A bridge call from an untrusted page was ignored: ${origin}`);
       } else if (isPageHost(uri)) {
         openSupportPage(store.get(appStateManagerProvider), uri);
       }
@@ -173,9 +169,9 @@ export function createBridgeDispatcher(
   }
 
   return {
-    async shouldPreventUri(url) {
+    async shouldPreventUri(url, origin) {
       try {
-        return await decide(url);
+        return await decide(url, origin);
       } catch (error) {
         // Cancelled rather than loaded: a bridge URL must never reach the network.
         logger.error(`Deciding the navigation to ${url} failed`, error);

@@ -1,5 +1,6 @@
 import { logger } from '../../core/logger';
-import type { WebViewController, WebViewProps } from '../webView';
+import type { NavigationDecision, WebViewController, WebViewProps } from '../webView';
+import { callbackSequence, type CallbackResult } from '../webViewCallback';
 import { contentOriginOf, contentUrlOf, realOriginOf, realUrlOf, type AppLocation } from './webContentProxy';
 import { WEB_VIEW_CHANNEL, type AppMessage, type PageMessage } from './webViewMessages';
 
@@ -87,23 +88,35 @@ function stopped(frame: Frame): void {
   current.onLoadStop?.(frame.page.url ?? frame.initialUrl);
 }
 
-/** A navigation the page held back: the app decides, and only an allowed web URL loads. */
+/** The URL a page's navigation goes to: its content URLs map back, another site's URL is already real. */
+function destinationOf(url: string): string {
+  return (/^https?:/i.test(url) && realUrlOf(url, appLocation())) || url;
+}
+
+/** The app's decision on a navigation of the page of `origin`; a failing decision cancels. */
+function decide(frame: Frame, url: string, origin: string | null): Promise<NavigationDecision> {
+  return frame
+    .props()
+    .shouldOverrideUrlLoading(url, origin)
+    .catch((error: unknown) => {
+      logger.error(`Navigation decision for ${url} failed`, error);
+      return 'cancel' as const;
+    });
+}
+
+/** A launching scheme never loads on web, whatever the answer: a browser would try to launch it. */
+function launch(frame: Frame, url: string): void {
+  void decide(frame, destinationOf(url), frame.page.origin);
+}
+
+/** A web link the page held back: the app decides, and the page hears either way. */
 function navigate(frame: Frame, id: number, url: string): void {
   const asker = frame.page.origin;
-  // A page's URL for another site is already real; only its content URLs are mapped back.
-  const web = /^https?:/i.test(url) && URL.canParse(url);
-  const destination = web ? (realUrlOf(url, appLocation()) ?? url) : url;
-  frame
-    .props()
-    .shouldOverrideUrlLoading(destination)
-    .then(
-      (decision) => {
-        // A launching scheme never loads on web, whatever the answer: a browser would try to launch it.
-        const target = web && decision === 'allow' ? contentUrlOf(destination, appLocation()) : null;
-        if (target !== null) send(frame, { type: 'allow', id, url: target }, asker);
-      },
-      (error: unknown) => logger.error(`Navigation decision for ${destination} failed`, error),
-    );
+  const destination = destinationOf(url);
+  void decide(frame, destination, asker).then((decision) => {
+    const target = decision === 'allow' ? contentUrlOf(destination, appLocation()) : null;
+    send(frame, target === null ? { type: 'cancel', id } : { type: 'allow', id, url: target }, asker);
+  });
 }
 
 /** Answers a permission request to the origin that asked; a failing decision denies. */
@@ -156,6 +169,9 @@ const handlers: { readonly [K in Kind]: Handler<K> } = {
   },
   console(_frame, message, current) {
     current.onConsoleMessage?.(String(message.text));
+  },
+  launch(frame, message) {
+    if (typeof message.url === 'string') launch(frame, message.url);
   },
   navigate(frame, message) {
     if (typeof message.url === 'string') navigate(frame, message.id, message.url);
@@ -257,14 +273,18 @@ function createController(frame: Frame): WebViewController {
     canGoBack: async () => page.canGoBack,
     getTitle: async () => page.title || null,
     getUrl: async () => page.url,
-    evaluateJavascript(source, onlyIn) {
-      if (page.origin === null || (onlyIn !== undefined && onlyIn !== page.origin))
-        return Promise.resolve(null);
+    evaluateJavascript(source) {
+      if (page.origin === null) return Promise.resolve(null);
       const id = nextEvaluation++;
       return new Promise((resolve) => {
         frame.evaluations.set(id, resolve);
         send(frame, { type: 'evaluate', id, source });
       });
+    },
+    deliverCallback(cmdSeq, result, origin) {
+      // As JSON values: the page gets what the text of a phone's callback would give it.
+      const json = jsonValue(result) as CallbackResult;
+      send(frame, { type: 'callback', cmdSeq: callbackSequence(cmdSeq), result: json }, origin);
     },
   };
 }

@@ -128,7 +128,15 @@ describe('Android web view: navigation decision', () => {
       navigation('zorvel://f/hasToken?cmdSeq=7').nativeEvent,
     );
     await expect(answer).resolves.toBe(expected);
-    expect(decide).toHaveBeenCalledWith('zorvel://f/hasToken?cmdSeq=7');
+    expect(decide).toHaveBeenCalledWith('zorvel://f/hasToken?cmdSeq=7', null);
+  });
+
+  it('names the origin of the page the web view reported last as the one navigating', async () => {
+    const decide = jest.fn(async (): Promise<NavigationDecision> => 'cancel');
+    await mount({ shouldOverrideUrlLoading: decide });
+    await act(() => mockLibrary.props.onLoadStart(navigation(`${PAGE}?tab=1`)));
+    await mockLibrary.props.onShouldStartLoadWithRequest(navigation('zorvel://f/hasToken').nativeEvent);
+    expect(decide).toHaveBeenCalledWith('zorvel://f/hasToken', 'https://localhost:8443');
   });
 
   // The library's event for a navigation, as the patched native side sends it.
@@ -150,7 +158,7 @@ describe('Android web view: navigation decision', () => {
     await expect(mockLibrary.props.onShouldStartLoadWithRequest(request(url, isForMainFrame))).resolves.toBe(
       true,
     );
-    expect(decide).toHaveBeenCalledWith(url);
+    expect(decide).toHaveBeenCalledWith(url, null);
   });
 
   it.each([
@@ -305,25 +313,34 @@ describe('Android web view: controller', () => {
     await expect(result).rejects.toThrow(message);
   });
 
-  it('runs script meant for one origin only in a page of that origin', async () => {
+  it('answers a bridge call with its callback text, only in a page of the origin that called', async () => {
     const { controller } = await mount();
     const service = page();
     service.scope.location = { origin: 'https://localhost:8443' };
+    service.scope.onQuilletSchemeCallback = jest.fn();
     const other = page();
     other.scope.location = { origin: 'https://localhost:8445' };
     other.scope.onQuilletSchemeCallback = jest.fn();
 
-    const answered = controller.evaluateJavascript('"here"', 'https://localhost:8443');
+    controller.deliverCallback('7', { resultCode: 0, token: 't' }, 'https://localhost:8443');
+    const [script] = mockLibrary.ref.injectJavaScript.mock.calls.map(([text]) => text as string);
+    expect(script).toContain('onQuilletSchemeCallback(7, {"resultCode":0,"token":"t"});');
     runInjected(service);
-    await expect(answered).resolves.toBe('here');
-
-    mockLibrary.ref.injectJavaScript.mockClear();
-    // Never answered: it is settled when the next page loads or the view goes away.
-    controller
-      .evaluateJavascript('onQuilletSchemeCallback(1, {"token":"t"})', 'https://localhost:8443')
-      .catch(() => undefined);
     runInjected(other);
+    expect(service.scope.onQuilletSchemeCallback).toHaveBeenCalledWith(7, { resultCode: 0, token: 't' });
     expect(other.scope.onQuilletSchemeCallback).not.toHaveBeenCalled();
+  });
+
+  it("reports a page without the callback in the page's console", async () => {
+    const { controller } = await mount();
+    const target = page();
+    target.scope.location = { origin: 'https://localhost:8443' };
+    target.scope.console.error = jest.fn();
+    controller.deliverCallback(undefined, { resultCode: 0 }, 'https://localhost:8443');
+    runInjected(target);
+    expect(target.scope.console.error).toHaveBeenCalledWith(
+      expect.stringMatching(/^Uncaught ReferenceError: onQuilletSchemeCallback is not defined/),
+    );
   });
 
   it('ignores answers a page forges and settles each request with its own answer', async () => {

@@ -13,6 +13,7 @@ import type {
 import { useLatest } from '../../core/latest';
 import { logger } from '../../core/logger';
 import type { PermissionResource, WebViewComponent, WebViewController, WebViewProps } from '../webView';
+import { callbackScript, type CallbackResult } from '../webViewCallback';
 
 // Message keys of the adapter's own scripts; anything else a page posts is ignored.
 const ANSWER_KEY = '__vekAnswer';
@@ -40,15 +41,9 @@ const CONSOLE_FORWARDER = `(function () {
   });
 })();`;
 
-/**
- * Runs source in the page and posts its JSON result (or the error) back under the request id.
- * With `onlyIn` it runs only in a page of that origin: the check is made in the page itself, so
- * a page loaded in the meantime gets nothing.
- */
-function evaluationScript(id: string, source: string, onlyIn: string | undefined): string {
-  const check = onlyIn === undefined ? '' : `if (location.origin !== ${JSON.stringify(onlyIn)}) return;`;
+/** Runs source in the page and posts its JSON result (or the error) back under the request id. */
+function evaluationScript(id: string, source: string): string {
   return `(function () {
-  ${check}
   var answer = {}; answer[${JSON.stringify(ANSWER_KEY)}] = ${JSON.stringify(id)};
   try {
     var value = (0, eval)(${JSON.stringify(source)});
@@ -61,6 +56,23 @@ function evaluationScript(id: string, source: string, onlyIn: string | undefined
     delete answer.value; answer.error = 'The result is not JSON-serialisable'; text = JSON.stringify(answer);
   }
   window.ReactNativeWebView.postMessage(text);
+})();
+true;`;
+}
+
+/**
+ * The bridge callback in its own text, run only in a page of `origin`: the check is made in the
+ * page itself, so a page loaded in the meantime gets nothing. A page without the callback sees
+ * the failure in its console, as its own uncaught errors.
+ */
+function callbackDeliveryScript(cmdSeq: string | undefined, result: CallbackResult, origin: string): string {
+  return `(function () {
+  if (location.origin !== ${JSON.stringify(origin)}) return;
+  try {
+    ${callbackScript(cmdSeq, result)};
+  } catch (e) {
+    console.error('Uncaught ' + e);
+  }
 })();
 true;`;
 }
@@ -79,6 +91,15 @@ function originOf(origin: string): string {
     return new URL(origin).origin;
   } catch {
     return origin;
+  }
+}
+
+/** The origin of the page at `url`; null before the first page or for a URL that is none. */
+function pageOrigin(url: string | null): string | null {
+  try {
+    return url === null ? null : new URL(url).origin;
+  } catch {
+    return null;
   }
 }
 
@@ -138,27 +159,37 @@ function useController(viewRef: RefObject<WebView | null>, page: PageState, eval
     canGoBack: async () => page.canGoBack,
     getTitle: async () => page.title,
     getUrl: async () => page.url,
-    evaluateJavascript(source, onlyIn) {
+    evaluateJavascript(source) {
       const view = viewRef.current;
       if (!view) return Promise.reject(new Error('The web view is not mounted'));
       // Unguessable, so a page cannot answer a request it was not asked.
       const id = randomUUID();
       return new Promise((resolve, reject) => {
         evaluations.set(id, { resolve, reject });
-        view.injectJavaScript(evaluationScript(id, source, onlyIn));
+        view.injectJavaScript(evaluationScript(id, source));
       });
+    },
+    deliverCallback(cmdSeq, result, origin) {
+      viewRef.current?.injectJavaScript(callbackDeliveryScript(cmdSeq, result, origin));
     },
   }));
   return controller;
 }
 
-/** The navigation decision: frames are answered here, the main frame by the props; failures cancel. */
-async function decideLoad(props: WebViewProps, { url, isForMainFrame }: ShouldStartLoadRequest) {
+/**
+ * The navigation decision: frames are answered here, the main frame by the props, as a
+ * navigation of the page the web view last reported; failures cancel.
+ */
+async function decideLoad(
+  props: WebViewProps,
+  page: PageState,
+  { url, isForMainFrame }: ShouldStartLoadRequest,
+) {
   // The patched library answers frames natively; this holds should one still get here. Without
   // the flag (an older native side) the navigation counts as the page's own.
   if (isForMainFrame === false) return loadsInFrame(url);
   try {
-    return (await props.shouldOverrideUrlLoading(url)) === 'allow';
+    return (await props.shouldOverrideUrlLoading(url, pageOrigin(page.url))) === 'allow';
   } catch (error) {
     logger.error(`Navigation decision for ${url} failed`, error);
     return false;
@@ -252,7 +283,7 @@ export function AndroidWebView(props: WebViewProps) {
       injectedJavaScriptBeforeContentLoadedForMainFrameOnly
       // Every URL, custom schemes included, reaches the navigation decision.
       originWhitelist={['*']}
-      onShouldStartLoadWithRequest={(request) => decideLoad(propsRef.current, request)}
+      onShouldStartLoadWithRequest={(request) => decideLoad(propsRef.current, page, request)}
       // window.open and target=_blank then navigate this view, through the same decision.
       setSupportMultipleWindows={false}
       geolocationEnabled

@@ -1,8 +1,9 @@
-import { FunctionResult } from '../model/functionResult';
-import { callbackScript } from './callback';
-import { callbackArguments } from '../../test/bridgeHarness';
+import { callbackArguments } from '../test/bridgeHarness';
+import { callbackScript, callbackSequence } from './webViewCallback';
 
-describe('callbackScript', () => {
+const OK = { resultCode: 0 };
+
+describe('the bridge callback', () => {
   it.each([
     ['7', 'onQuilletSchemeCallback(7, {"resultCode":0})', 7],
     ['-3', 'onQuilletSchemeCallback(-3, {"resultCode":0})', -3],
@@ -18,20 +19,21 @@ describe('callbackScript', () => {
     ],
     ['', 'onQuilletSchemeCallback("", {"resultCode":0})', ''],
     ['abc', 'onQuilletSchemeCallback("abc", {"resultCode":0})', 'abc'],
-  ])('writes cmdSeq %j as %s', (cmdSeq, script, received) => {
-    expect(callbackScript(cmdSeq, FunctionResult.success())).toBe(script);
-    expect(callbackArguments(script)).toEqual([received, { resultCode: 0 }]);
+  ])('carries cmdSeq %j as %s, script and data alike', (cmdSeq, script, received) => {
+    expect(callbackScript(cmdSeq, OK)).toBe(script);
+    expect(callbackArguments(script)).toEqual([received, OK]);
+    expect(callbackSequence(cmdSeq)).toBe(received);
   });
 
   it('cannot be turned into code by the cmdSeq', () => {
     const attack = '1);globalThis.__hit=1;(0';
-    const script = callbackScript(attack, FunctionResult.success());
+    const script = callbackScript(attack, OK);
     expect(callbackArguments(script)[0]).toBe(attack);
     expect((globalThis as { __hit?: number }).__hit).toBeUndefined();
   });
 
   it('escapes line separators so the script stays one statement', () => {
-    const script = callbackScript('1', FunctionResult.success({ data: { text: 'a\u2028b\u2029c' } }));
+    const script = callbackScript('1', { resultCode: 0, text: 'a\u2028b\u2029c' });
     expect(script).not.toMatch(/[\u2028\u2029]/);
     expect(callbackArguments(script)[1]).toEqual({ resultCode: 0, text: 'a\u2028b\u2029c' });
   });
