@@ -2,6 +2,7 @@ const { defineConfig } = require('eslint/config');
 const expoConfig = require('eslint-config-expo/flat');
 const prettier = require('eslint-plugin-prettier/recommended');
 const noCredentialLogging = require('./eslint/no-credential-logging');
+const readerOverFacade = require('./eslint/reader-over-facade');
 
 module.exports = defineConfig([
   expoConfig,
@@ -21,7 +22,9 @@ module.exports = defineConfig([
     ],
   },
   {
-    plugins: { vek: { rules: { 'no-credential-logging': noCredentialLogging } } },
+    plugins: {
+      vek: { rules: { 'no-credential-logging': noCredentialLogging, 'reader-over-facade': readerOverFacade } },
+    },
     rules: {
       'vek/no-credential-logging': 'error',
       'import/no-unresolved': 'off',
@@ -37,6 +40,8 @@ module.exports = defineConfig([
     ignores: ['**/*.test.ts', '**/*.test.tsx'],
     rules: {
       'max-lines-per-function': ['error', { max: 100, skipBlankLines: true, skipComments: true }],
+      // The static facades serve code without a reader; code with one reads its own container.
+      'vek/reader-over-facade': 'error',
       complexity: ['error', 20],
     },
   },

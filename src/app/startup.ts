@@ -1,7 +1,7 @@
 import { appStateManagerProvider } from '../navigation/appStateManager';
 import { supportPages } from '../navigation/supportPage';
 import { privacyConsentProvider } from '../preference/privacyConsent';
-import { SP } from '../preference/sp';
+import { spProvider } from '../preference/sp';
 import { PlatformToken } from '../iam/platformToken';
 import { endExpiredSession } from '../navigation/expiredSession';
 import { hostProvider } from '../info/host';
@@ -54,7 +54,9 @@ export async function init(reader: Reader): Promise<void> {
   // The session's holders start loading the stored token and user now, so later reads find them.
   reader(vekTokenProvider);
   reader(userProvider);
-  SP.getClientId().catch((error) => logger.error('getClientId failed', error));
+  reader(spProvider)
+    .getClientId()
+    .catch((error) => logger.error('getClientId failed', error));
   const consent = reader(privacyConsentProvider);
   consent.onGiven((stored) => {
     // With consent stored, once home is drawn: the HTTP pipeline it loads would hold the first
@@ -88,14 +90,14 @@ async function storedSessionFails(reader: Reader): Promise<boolean> {
   const { loginRepositoryProvider } = await import('../ui/onDemand');
   const repository = reader(loginRepositoryProvider);
   try {
-    const stored = await SP.getVekToken();
+    const stored = await reader(spProvider).getVekToken();
     if (!stored) return false;
     if (PlatformToken.needRefresh(stored)) {
       const renewed = await repository.autoLogin();
       if (!renewed) return true;
       await reader(appStateManagerProvider).refreshVekToken(renewed);
     }
-    const token = (await SP.getVekToken())?.token ?? '';
+    const token = (await reader(spProvider).getVekToken())?.token ?? '';
     return !(await repository.fetchUserInfo(token));
   } catch (error) {
     // A corrupt stored record must not leave start-up hanging: treat it as a failed session.

@@ -1,6 +1,6 @@
 import type { Reader } from '../core/container';
 import { logger } from '../core/logger';
-import { Toast } from '../toast/toast';
+import { toastProvider } from '../toast/toast';
 import { appStateManagerProvider } from './appStateManager';
 import { loginRedirectUrl } from './staticUrls';
 
@@ -13,6 +13,6 @@ export async function endExpiredSession(reader: Reader): Promise<void> {
     // The user must still learn that the session is over and be able to sign in again.
     logger.error('logoutVek failed', error);
   }
-  Toast.showWarning('登录失效', { message: '登录信息已过期，请重新登录' });
+  reader(toastProvider).showWarning('登录失效', { message: '登录信息已过期，请重新登录' });
   manager.pushWebPage(loginRedirectUrl());
 }

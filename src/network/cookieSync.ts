@@ -3,7 +3,7 @@ import type { Cookie } from 'tough-cookie';
 import { platformProvider, type Reader } from '../core/container';
 import { logger } from '../core/logger';
 import { cookieFlags, type WebViewCookie } from '../platform/webViewCookies';
-import { SP } from '../preference/sp';
+import { spProvider } from '../preference/sp';
 import { cookieProvider } from './cookies';
 
 /** The service's session cookie; its value is kept as the session id. */
@@ -57,7 +57,7 @@ export async function syncCookiesToWebView(
     // A sign-out since the answer: its cookies belong to the ended session.
     if (!current()) return;
     if (cookie.key === SESSION_COOKIE)
-      await logFailure('Storing the session id', () => SP.setSuid(cookie.value));
+      await logFailure('Storing the session id', () => reader(spProvider).setSuid(cookie.value));
     if (!current()) return;
     await logFailure(`Mirroring cookie ${cookie.key} to the web views`, () =>
       store.setCookie(url, toWebViewCookie(cookie)),

@@ -209,9 +209,7 @@ export const spStorageProvider = atom(
   (get) => new SPStorage(get(platformProvider), get(storeReadLimitProvider)),
 );
 
-const storage = () => currentContainer().get(spStorageProvider);
-
-function operations(): Operations {
+function operations(storage: () => SPStorage): Operations {
   const made: Record<string, (value?: unknown) => Promise<unknown>> = {};
   for (const [key, row] of Object.entries(keys) as [string, AnyRow][]) {
     const { kind, get, set, clear } = row;
@@ -230,28 +228,39 @@ function operations(): Operations {
   return made as Operations;
 }
 
-/**
- * Everything the app keeps across runs, in the current container's storage. Credentials go to the
- * encrypted store. Each operation takes the storage once, when it is called.
- */
-export const SP = {
-  ...operations(),
+/** Everything the app keeps across runs, on one container's storage. */
+function preferencesOn(storage: () => SPStorage) {
+  return {
+    ...operations(storage),
 
-  /**
-   * The installation's ID: created on first read and stored, and not written again (a write torn
-   * by a full disk or a killed process would corrupt it). A stored text that is no UUID counts as
-   * none, so a new ID is made.
-   */
-  async getClientId(): Promise<string> {
-    const preferences = storage();
-    return preferences.inClientIdTurn(async () => {
-      const stored = (await preferences.read('clientID')) ?? '';
-      if (UUID.test(stored)) return stored;
-      if (stored !== '')
-        logger.error(`The stored client ID ${JSON.stringify(stored)} is no UUID; a new one is made`);
-      const clientId = randomUUID();
-      await preferences.write('clientID', clientId);
-      return clientId;
-    });
-  },
-};
+    /**
+     * The installation's ID: created on first read and stored, and not written again (a write torn
+     * by a full disk or a killed process would corrupt it). A stored text that is no UUID counts as
+     * none, so a new ID is made.
+     */
+    async getClientId(): Promise<string> {
+      const preferences = storage();
+      return preferences.inClientIdTurn(async () => {
+        const stored = (await preferences.read('clientID')) ?? '';
+        if (UUID.test(stored)) return stored;
+        if (stored !== '')
+          logger.error(`The stored client ID ${JSON.stringify(stored)} is no UUID; a new one is made`);
+        const clientId = randomUUID();
+        await preferences.write('clientID', clientId);
+        return clientId;
+      });
+    },
+  };
+}
+
+/** The container's preferences, for code that holds its reader. Credentials go to the encrypted store. */
+export const spProvider = atom((get) => {
+  const storage = get(spStorageProvider);
+  return preferencesOn(() => storage);
+});
+
+/**
+ * The same operations on the current container, for code without a reader. Each operation takes
+ * the storage once, when it is called.
+ */
+export const SP = preferencesOn(() => currentContainer().get(spStorageProvider));

@@ -4,7 +4,7 @@ import { readerProvider } from '../core/container';
 import { JsonFields } from '../extension/parsing';
 import { loadedDeviceInfoProvider } from '../info/deviceInfo';
 import { hostProvider } from '../info/host';
-import { SP } from '../preference/sp';
+import { spProvider } from '../preference/sp';
 import { Repository } from '../repository/repository';
 import { pushPaths } from '../repository/servicePaths';
 
@@ -19,10 +19,10 @@ const PUSH_LINK_DELAY_MS = 500;
 export class PushRepository extends Repository {
   /** Binds the stored device token to the client ID; false, sending nothing, while there is none. */
   async bindDevicePushToken(): Promise<boolean> {
-    const deviceToken = await SP.getDevicePushToken();
+    const deviceToken = await this.reader(spProvider).getDevicePushToken();
     if (deviceToken === '') return false;
-    const clientID = await SP.getClientId();
-    const pushChannel = await SP.getDevicePushChannel();
+    const clientID = await this.reader(spProvider).getClientId();
+    const pushChannel = await this.reader(spProvider).getDevicePushChannel();
     const device = await this.reader(loadedDeviceInfoProvider);
     const envelope = await this.postToNetwork(this.reader(hostProvider) + pushPaths.setPushToken, {
       clientID,
@@ -37,7 +37,7 @@ export class PushRepository extends Repository {
 
   /** Removes the binding; the service knows it by the client ID alone. */
   async unbindDevicePushToken(): Promise<boolean> {
-    const clientID = await SP.getClientId();
+    const clientID = await this.reader(spProvider).getClientId();
     const envelope = await this.postToNetwork(this.reader(hostProvider) + pushPaths.delPushToken, {
       clientID,
       appName: APP_NAME,

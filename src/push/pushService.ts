@@ -6,7 +6,7 @@ import {
   type TokenSubscription,
   type VendorCheck,
 } from '../platform/unifiedPush';
-import { SP } from '../preference/sp';
+import { spProvider } from '../preference/sp';
 import { pushRepositoryProvider } from './pushRepository';
 import { DeviceVendor, UnifiedPush } from './unifiedPush';
 
@@ -34,9 +34,9 @@ export async function decidePushChannel(vendor: DeviceVendorInterface): Promise<
 export async function onTokenReceived(reader: Reader, token: string): Promise<void> {
   // eslint-disable-next-line vek/no-credential-logging -- a device push token addresses the device; it signs nobody in
   logger.info(`UPush token: ${token}`);
-  await SP.setDevicePushToken(token);
-  if ((await SP.getDevicePushChannel()) === '') {
-    await SP.setDevicePushChannel(await decidePushChannel(new DeviceVendor(reader)));
+  await reader(spProvider).setDevicePushToken(token);
+  if ((await reader(spProvider).getDevicePushChannel()) === '') {
+    await reader(spProvider).setDevicePushChannel(await decidePushChannel(new DeviceVendor(reader)));
   }
   reader(pushRepositoryProvider)
     .bindDevicePushToken()

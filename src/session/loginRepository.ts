@@ -6,7 +6,7 @@ import { PlatformToken } from '../iam/platformToken';
 import { UserResponse } from '../iam/userResponse';
 import { WeChatUser } from '../iam/weChatUser';
 import { hostProvider } from '../info/host';
-import { SP } from '../preference/sp';
+import { spProvider } from '../preference/sp';
 import { NetworkException } from '../repository/networkException';
 import { Repository, type RequestParameters } from '../repository/repository';
 import type { ResponseData } from '../repository/responseData';
@@ -37,7 +37,7 @@ export class LoginRepository extends Repository {
 
   /** A new platform token for this installation's client ID (created on a first run), or null. */
   async autoLogin(): Promise<PlatformToken | null> {
-    const clientId = await SP.getClientId();
+    const clientId = await this.reader(spProvider).getClientId();
     const envelope = await this.post('setLoginByAppClientId failed', sessionPaths.setLoginByAppClientId, {
       deviceType: ANDROID_DEVICE_TYPE,
       clientId,

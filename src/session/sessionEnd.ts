@@ -2,7 +2,7 @@ import { platformProvider, type Reader } from '../core/container';
 import { logger } from '../core/logger';
 import { sessionSignalProvider, type SessionEnd } from '../core/sessionSignal';
 import { clearSessionCookies } from '../network/cookieSync';
-import { SP } from '../preference/sp';
+import { spProvider } from '../preference/sp';
 import { errorReportingLogout } from './errorReportingUser';
 import { tokenNotifierProvider } from './oauth2TokenNotifier';
 import { vekTokenNotifierProvider } from './platformSession';
@@ -29,7 +29,7 @@ async function everyStep(steps: readonly Step[]): Promise<void> {
 function stepsOf(reader: Reader, kind: SessionEnd): Step[] {
   // Cookies first: a request that any later step or listener sends must not carry the old session.
   const cookies: Step = () => clearSessionCookies(reader);
-  const suid: Step = () => SP.clearSuid();
+  const suid: Step = () => reader(spProvider).clearSuid();
   if (kind === 'oauth2') return [cookies, () => reader(tokenNotifierProvider).clearToken(), suid];
   const platform: Step[] = [
     cookies,

@@ -65,16 +65,25 @@ interface ToastOptions {
   readonly message?: string;
 }
 
-// Code without a reader shows toasts too, so they go to the current container's queue.
-const show = (type: ToastKind, title: string, options: ToastOptions | undefined) =>
-  currentContainer().get(toastQueueProvider).show(type, title, options?.message);
+function toastsOn(queue: () => ToastQueue) {
+  const show = (type: ToastKind, title: string, options: ToastOptions | undefined) =>
+    queue().show(type, title, options?.message);
+  return {
+    showSuccess: (title: string, options?: ToastOptions) => show(ToastType.success, title, options),
+    showWarning: (title: string, options?: ToastOptions) => show(ToastType.warning, title, options),
+    showFailure: (title: string, options?: ToastOptions) => show(ToastType.failure, title, options),
+  };
+}
 
 /**
  * Shows a toast at the bottom of the screen for two seconds. Each call returns a function that
- * closes its toast early. Needs `ToastHost` mounted at the root to be seen.
+ * closes its toast early. Needs `ToastHost` mounted at the root to be seen. For code that holds
+ * the container's reader.
  */
-export const Toast = {
-  showSuccess: (title: string, options?: ToastOptions) => show(ToastType.success, title, options),
-  showWarning: (title: string, options?: ToastOptions) => show(ToastType.warning, title, options),
-  showFailure: (title: string, options?: ToastOptions) => show(ToastType.failure, title, options),
-};
+export const toastProvider = atom((get) => {
+  const queue = get(toastQueueProvider);
+  return toastsOn(() => queue);
+});
+
+/** The same on the current container, for code without a reader. */
+export const Toast = toastsOn(() => currentContainer().get(toastQueueProvider));

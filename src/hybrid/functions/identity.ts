@@ -6,13 +6,13 @@ import { appStateManagerProvider } from '../../navigation/appStateManager';
 import { isLoginInProgressProvider } from '../../navigation/navigationState';
 import { endExpiredSession } from '../../navigation/expiredSession';
 import { loginRedirectUrl } from '../../navigation/staticUrls';
-import { SP } from '../../preference/sp';
+import { spProvider } from '../../preference/sp';
 import { pushRepositoryProvider } from '../../push/pushRepository';
 import { NetworkException } from '../../repository/networkException';
 import { loginRepositoryProvider } from '../../session/loginRepository';
 import { vekTokenProvider } from '../../session/platformSession';
 import { oauth2RepositoryProvider } from '../../session/oauth2Repository';
-import { Toast } from '../../toast/toast';
+import { toastProvider } from '../../toast/toast';
 import type { FunctionHandler } from '../bridge/context';
 import { tryParseInt } from '../bridge/parameters';
 import { FunctionResult } from '../model/functionResult';
@@ -21,8 +21,6 @@ import { FunctionResult } from '../model/functionResult';
 export const SIGN_IN_POLL_MS = 500;
 
 const WECHAT_AUTH = { scope: 'snsapi_userinfo', state: 'qv_wechat_auth' } as const;
-
-const storedToken = async () => (await SP.getVekToken())?.token ?? '';
 
 /**
  * Resolves on the next change of the platform token or of the sign-in page's presence on the
@@ -97,9 +95,10 @@ async function renewedToken(store: Container): Promise<string> {
 }
 
 export const getToken: FunctionHandler = async (_parameters, { store }) => {
-  const stored = await SP.getVekToken();
+  const stored = await store.get(spProvider).getVekToken();
   let token: string;
-  if (stored === null) token = await signInFor(store, storedToken);
+  if (stored === null)
+    token = await signInFor(store, async () => (await store.get(spProvider).getVekToken())?.token ?? '');
   else if (PlatformToken.needRefresh(stored)) token = await renewedToken(store);
   else token = stored.token;
   return FunctionResult.success({ data: { token } });
@@ -122,18 +121,18 @@ export const setToken: FunctionHandler = async (parameters, { store }) => {
     } catch (error) {
       logger.error('logoutVek failed', error);
     }
-    Toast.showWarning('登录失败', { message: '登录失败，请稍后重试' });
+    store.get(toastProvider).showWarning('登录失败', { message: '登录失败，请稍后重试' });
   }
   return FunctionResult.success();
 };
 
-export const hasToken: FunctionHandler = async () =>
-  FunctionResult.success({ data: { hasToken: (await SP.getVekToken()) !== null } });
+export const hasToken: FunctionHandler = async (_parameters, { store }) =>
+  FunctionResult.success({ data: { hasToken: (await store.get(spProvider).getVekToken()) !== null } });
 
 export const getOAuth2AccessToken: FunctionHandler = async (_parameters, { store }) => {
   try {
     await store.get(oauth2RepositoryProvider).tryRefreshAccessToken();
-    const stored = await SP.getToken();
+    const stored = await store.get(spProvider).getToken();
     if (stored === null) throw new PlainException('Invalid token.');
     return FunctionResult.success({ data: { token: stored.accessToken } });
   } catch (error) {
@@ -146,8 +145,8 @@ export const getOAuth2AccessToken: FunctionHandler = async (_parameters, { store
 };
 
 export const getSUID: FunctionHandler = async (_parameters, { store }) => {
-  const stored = await SP.getSuid();
-  const suid = stored !== '' ? stored : await signInFor(store, () => SP.getSuid());
+  const stored = await store.get(spProvider).getSuid();
+  const suid = stored !== '' ? stored : await signInFor(store, () => store.get(spProvider).getSuid());
   return FunctionResult.success({ data: { suid } });
 };
 

@@ -17,7 +17,7 @@ import {
 } from '../../session/oauth2Attempt';
 import { oauth2RepositoryProvider } from '../../session/oauth2Repository';
 import { useRedirectResult } from '../../session/redirectResult';
-import { Toast } from '../../toast/toast';
+import { toastProvider } from '../../toast/toast';
 
 /** The attempt's URL; null while it is made, and for good when the configuration failed. */
 const accessUrlProvider = valueOrNull(oauthAccessUrlProvider, 'The OAuth2 sign-in page cannot be built');
@@ -31,7 +31,7 @@ function useLoginFailed(): () => Promise<void> {
   return useCallback(async () => {
     await clearWebViewCookie(readerOf(store));
     store.set(discardAttemptProvider);
-    Toast.showFailure(store.get(localizationsProvider).strings.loginFailedRetry);
+    store.get(toastProvider).showFailure(store.get(localizationsProvider).strings.loginFailedRetry);
   }, [store]);
 }
 

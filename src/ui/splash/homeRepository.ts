@@ -3,7 +3,7 @@ import { atom } from 'jotai';
 import { platformProvider, readerProvider } from '../../core/container';
 import { hostProvider } from '../../info/host';
 import { loadedPackageInfoProvider } from '../../info/packageInfo';
-import { SP } from '../../preference/sp';
+import { spProvider } from '../../preference/sp';
 import { Repository } from '../../repository/repository';
 import { homePaths } from '../../repository/servicePaths';
 import { wideScreen } from '../../theme/designUnits';
@@ -24,7 +24,8 @@ export class HomeRepository extends Repository {
     if (info.approved) {
       const { version } = await this.reader(loadedPackageInfoProvider);
       // Only a change is written: rewriting an unchanged key risks a torn write.
-      if ((await SP.getLocalVersion()) !== version) await SP.setLocalVersion(version);
+      if ((await this.reader(spProvider).getLocalVersion()) !== version)
+        await this.reader(spProvider).setLocalVersion(version);
     }
     return info;
   }

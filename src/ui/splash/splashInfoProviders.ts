@@ -3,7 +3,7 @@ import { atom } from 'jotai';
 import { readerProvider, type Reader } from '../../core/container';
 import { logger } from '../../core/logger';
 import { loadedPackageInfoProvider } from '../../info/packageInfo';
-import { SP } from '../../preference/sp';
+import { spProvider } from '../../preference/sp';
 import { homeRepositoryProvider } from './homeRepository';
 import { startClearingSplashCache } from './splashCache';
 
@@ -28,13 +28,19 @@ export async function followSplashInfo(reader: Reader, cachedUrl: string): Promi
     logger.error(`Downloading the splash image ${info.imageLink} failed`, error);
   }
   // Stored even without a file, so that the same address is not downloaded again.
-  await Promise.all([SP.setSplashImageUrl(info.imageLink), SP.setSplashImagePath(path)]);
+  await Promise.all([
+    reader(spProvider).setSplashImageUrl(info.imageLink),
+    reader(spProvider).setSplashImagePath(path),
+  ]);
 }
 
 /** Whether the service approved the installed version; the stored approval spares the request. */
 export const appApprovedProvider = atom(async (get) => {
   const reader = get(readerProvider);
-  const [stored, { version }] = await Promise.all([SP.getLocalVersion(), reader(loadedPackageInfoProvider)]);
+  const [stored, { version }] = await Promise.all([
+    reader(spProvider).getLocalVersion(),
+    reader(loadedPackageInfoProvider),
+  ]);
   if (version !== '' && stored === version) return true;
   return (await reader(splashInfoProvider)).approved;
 });

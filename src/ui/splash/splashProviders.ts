@@ -2,7 +2,7 @@ import { atom } from 'jotai';
 
 import { platformProvider, readerProvider, type Reader } from '../../core/container';
 import { logger } from '../../core/logger';
-import { SP } from '../../preference/sp';
+import { spProvider } from '../../preference/sp';
 import { startClearingSplashCache } from './splashCache';
 
 async function cachedFileExists(reader: Reader, path: string): Promise<boolean> {
@@ -22,7 +22,10 @@ async function cachedFileExists(reader: Reader, path: string): Promise<boolean> 
  */
 export const splashImageProvider = atom(async (get) => {
   const reader = get(readerProvider);
-  const [cachedUrl, cachedPath] = await Promise.all([SP.getSplashImageUrl(), SP.getSplashImagePath()]);
+  const [cachedUrl, cachedPath] = await Promise.all([
+    reader(spProvider).getSplashImageUrl(),
+    reader(spProvider).getSplashImagePath(),
+  ]);
   let path = cachedPath;
   // An empty path with an address is a download that failed: kept, so it is not retried.
   if (path !== '' && !(await cachedFileExists(reader, path))) {
