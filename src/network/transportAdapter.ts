@@ -142,7 +142,7 @@ const NO_BODY_STATUS = new Set([204, 304]);
  * compared: a decoded one differs from its Content-Length, and the transport's decoder fails on
  * one cut short.
  */
-function cutShort(method: string, answer: TransportResponse | TransportDownload): boolean {
+function notAsDeclared(method: string, answer: TransportResponse | TransportDownload): boolean {
   const declared = answer.headers.find(([name]) => name === 'content-length')?.[1];
   if (declared === undefined || !/^\d+$/.test(declared)) return false;
   if (method === 'HEAD' || NO_BODY_STATUS.has(answer.status) || answer.status < 200) return false;
@@ -209,9 +209,9 @@ export function transportAdapter(settings: TransportSettings): AxiosAdapter {
       deadline.end();
     }
     // No answer at all, as a reset would be: a part of a body must never pass for the whole.
-    if (cutShort(method, answer)) {
+    if (notAsDeclared(method, answer)) {
       throw new AxiosError(
-        `The answer of ${url} ended short of its length`,
+        `The answer of ${url} does not match its Content-Length`,
         AxiosError.ERR_NETWORK,
         config,
         request,
