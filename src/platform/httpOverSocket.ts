@@ -208,7 +208,8 @@ export function serveHttpConnection(
   socket.on('data', (chunk) => {
     if (closed) return;
     const bytes = typeof chunk === 'string' ? utf8.encode(chunk) : chunk;
-    [lastActive, receivedBytes] = [Date.now(), receivedBytes + bytes.length];
+    lastActive = Date.now();
+    receivedBytes += bytes.length;
     reader.append(bytes);
     // While a request is being answered, the next ones may queue up, but not without bound.
     if (busy && reader.length > maxHeaderBytes + maxBodyBytes) close(true);
