@@ -1,7 +1,8 @@
 import type { HostContext, HostMiddleware, SandboxHost } from './types';
 import { isControlPath, sandboxHosts } from './types';
 
-export type FaultKind = 'status' | 'reset' | 'stall' | 'stall-body' | 'endless-body' | 'broken-body';
+export type FaultKind =
+  'status' | 'reset' | 'stall' | 'stall-body' | 'drip-body' | 'endless-body' | 'broken-body';
 
 /** Fails the next `count` requests whose path starts with `path` (any path when absent). */
 export interface FaultRule {
@@ -25,7 +26,17 @@ interface Fault {
 const ENVELOPE_HEADERS = { 'content-type': 'application/json; charset=utf-8' };
 const utf8 = new TextEncoder();
 
-const KINDS: readonly FaultKind[] = ['status', 'reset', 'stall', 'stall-body', 'endless-body', 'broken-body'];
+const KINDS: readonly FaultKind[] = [
+  'status',
+  'reset',
+  'stall',
+  'stall-body',
+  'drip-body',
+  'endless-body',
+  'broken-body',
+];
+// A drip's pace: well inside any idle limit a test sets, so only a whole-answer deadline ends it.
+const DRIP_INTERVAL_MS = 20;
 const DEFAULT_STATUS = 500;
 
 export class FaultRuleError extends Error {}
@@ -74,7 +85,7 @@ function toFaultRule(input: unknown): FaultRule {
 
 /**
  * The value of the "x-sandbox-fault" request header: a kind, with the status after a colon for
- * "status" ("status:503", "reset", "stall", "stall-body", "endless-body", "broken-body").
+ * "status" ("status:503", "reset", "stall", "stall-body", "drip-body", "endless-body", "broken-body").
  */
 function parseFaultHeader(value: string): Fault {
   const [kind, status, ...rest] = value.trim().split(':');
@@ -143,6 +154,22 @@ async function fail(c: HostContext, fault: Fault): Promise<Response> {
           controller.enqueue(utf8.encode('{"errno":0,"data":{"pad":"'));
           c.env.outgoing.once('close', () => controller.close());
         },
+      });
+      return new Response(body, { headers: ENVELOPE_HEADERS });
+    }
+    case 'drip-body': {
+      // Headers and the start of an envelope, then one byte at a time until the client goes.
+      let timer: ReturnType<typeof setInterval> | undefined;
+      const body = new ReadableStream({
+        start(controller) {
+          controller.enqueue(utf8.encode('{"errno":0,"data":{"pad":"'));
+          timer = setInterval(() => controller.enqueue(utf8.encode('x')), DRIP_INTERVAL_MS);
+          c.env.outgoing.once('close', () => {
+            clearInterval(timer);
+            controller.close();
+          });
+        },
+        cancel: () => clearInterval(timer),
       });
       return new Response(body, { headers: ENVELOPE_HEADERS });
     }

@@ -6,6 +6,9 @@ import {
   setupCache,
   type AxiosCacheInstance,
   type CacheOptions,
+  type CacheAxiosResponse,
+  type CacheRequestConfig,
+  type InternalCacheRequestConfig,
   type HeaderInterpreter,
   type StorageValue,
 } from 'axios-cache-interceptor';
@@ -13,8 +16,24 @@ import { atom } from 'jotai';
 import { LRUCache } from 'lru-cache';
 import { requestUrl } from './requestUrl';
 
+declare module 'axios' {
+  interface AxiosRequestConfig {
+    /** Whether an answer's body may replace the stored copy; one it refuses leaves the copy as it was. */
+    storedIf?: (body: unknown) => boolean;
+  }
+}
+
 export const CACHE_MAX_BYTES = 7_340_032;
 export const CACHE_MAX_ENTRY_BYTES = 512_000;
+
+/**
+ * A GET with a stored copy that has no answer after this long is answered from the copy, while
+ * the request goes on; the answer it then gets, if good, replaces the copy.
+ */
+export const STORED_COPY_AFTER_MS = 10_000;
+
+/** The wait before a stored copy stands in; tests set a short one through the store. */
+export const storedCopyAfterMsProvider = atom(STORED_COPY_AFTER_MS);
 
 /** UTF-8 length of the entry's JSON form, counted without encoding it; binary bodies by their size. */
 function entryBytes(value: StorageValue): number {
@@ -36,7 +55,8 @@ function entryBytes(value: StorageValue): number {
  * else takes an answer out. The library marks a URL as loading while a request of it is out, and
  * removes the entry when that request fails or is cancelled: here the loading state belongs to
  * that one request, so concurrent requests of a URL stay apart and a failure leaves the stored
- * answer for a later outage to fall back on.
+ * answer for a later outage to fall back on. An answer the request's `storedIf` refuses (a body
+ * that is not what the caller reads) is not kept either: the earlier copy stays for that outage.
  */
 export function lruStorage(maxBytes = CACHE_MAX_BYTES, maxEntryBytes = CACHE_MAX_ENTRY_BYTES) {
   const entries = new LRUCache<string, StorageValue>({
@@ -58,6 +78,7 @@ export function lruStorage(maxBytes = CACHE_MAX_BYTES, maxEntryBytes = CACHE_MAX
           return;
         }
         if (config !== undefined) loading.delete(config);
+        if (value.state === 'cached' && config?.storedIf?.(value.data.data) === false) return;
         entries.set(key, value);
       },
       remove: (_key, config) => {
@@ -119,12 +140,44 @@ export const _cacheOptionsProvider = atom((): CacheOptions & { storage: Response
 }));
 
 /**
+ * `get` that answers from the stored copy once `afterMs` pass without an answer. The request it
+ * started is left to finish (retries included) through the cache, which then stores its answer;
+ * a failure of it reaches nobody, as the caller has had the copy.
+ */
+function answeringFromCopyAfter(
+  cached: AxiosCacheInstance,
+  storage: ResponseStore,
+  afterMs: number,
+): AxiosCacheInstance['get'] {
+  const get = cached.get;
+  return ((url: string, config: CacheRequestConfig = {}) => {
+    const answer = get(url, config);
+    if (config.cache === false || config.cache?.enabled === false) return answer;
+    const request = { ...config, url, method: 'get' };
+    const key = cached.generateKey(request);
+    if (!storage.entries.has(key)) return answer;
+    return new Promise<CacheAxiosResponse>((resolve, reject) => {
+      const timer = setTimeout(() => {
+        const copy = storage.entries.peek(key)?.data;
+        if (copy === undefined) return;
+        const { data, headers, status, statusText } = copy;
+        const answered = { data, headers, status, statusText, cached: true, stale: true, id: key } as const;
+        resolve({ ...answered, config: request as InternalCacheRequestConfig });
+      }, afterMs);
+      answer.then(resolve, reject).finally(() => clearTimeout(timer));
+    });
+  }) as AxiosCacheInstance['get'];
+}
+
+/**
  * The response cache on a client. A stale answer is revalidated with If-Modified-Since only when
  * it came with Last-Modified: otherwise the library would date the request by this device's clock.
+ * A GET that has a stored copy is answered from it after `storedCopyAfterMs` without an answer.
  */
 export function addResponseCache(
   client: AxiosInstance,
   options: CacheOptions & { storage: ResponseStore },
+  storedCopyAfterMs: number,
 ): AxiosCacheInstance {
   const cached = setupCache(client, options);
   // Added after the cache's own step, so it runs before it.
@@ -135,5 +188,6 @@ export function addResponseCache(
     config.cache = { ...config.cache, modifiedSince: lastModified !== undefined };
     return config;
   });
+  cached.get = answeringFromCopyAfter(cached, options.storage, storedCopyAfterMs);
   return cached;
 }

@@ -15,6 +15,7 @@ import {
   type SandboxContainer,
   type SandboxContainerOptions,
 } from '../test/sandboxContainer';
+import { _cacheOptionsProvider, storedCopyAfterMsProvider } from './cache';
 import { cookieProvider } from './cookies';
 import { httpClientProvider, proxyRule, tokenHttpClientProvider } from './httpClients';
 import { developerModeNotifierProvider, networkProxyNotifierProvider } from './networkSettings';
@@ -178,10 +179,11 @@ describe('retries', () => {
   });
 
   it('ends as cancelled at once when cancelled while waiting to retry, sending nothing more', async () => {
-    const { client } = await setUp({ retryDelays: { main: [60_000], token: [] } });
+    // A wait that no other timer of the request has (its deadline is one too).
+    const { client } = await setUp({ retryDelays: { main: [90_000], token: [] } });
     sandbox.faults.add({ count: 1, kind: 'status', status: 503, path: CACHEABLE });
     const controller = new AbortController();
-    const pausing = timerStarted(60_000);
+    const pausing = timerStarted(90_000);
     const pending = failure(client.get(cacheable('cancel-waiting'), { signal: controller.signal }));
     await pausing;
     controller.abort();
@@ -260,6 +262,50 @@ describe('cache', () => {
     expect((await client.get(url)).data).toEqual(first.data);
   });
 
+  it('takes no answer cut short of its Content-Length: it is retried, and the stored one stands in', async () => {
+    // The transport hands over a body short of its length, as a broken one might.
+    const sockets = createNodeHttpTransport({ extraRoots: [sandbox.caCertPem] });
+    let cutting = false;
+    const httpTransport: HttpTransport = {
+      send: async (request) => {
+        const answer = await sockets.send(request);
+        return cutting ? { ...answer, body: answer.body.subarray(0, answer.body.length - 3) } : answer;
+      },
+      download: (request, path) => sockets.download(request, path),
+    };
+    try {
+      const { client } = await setUp({ httpTransport });
+      const url = cacheable('cut');
+      const first = await client.get(url);
+      expect(first.headers['content-length']).toBeDefined();
+      cutting = true;
+      const second = await client.get(url);
+      expect(second.data).toEqual(first.data);
+      expect(requestsTo(CACHEABLE)).toHaveLength(1 + 4);
+    } finally {
+      sockets.close();
+    }
+  });
+
+  it('answers a stalled GET from its stored copy after the set wait, and keeps what the request then brings', async () => {
+    const { container } = await setUp({ limits: { idleTimeoutMs: 300 } });
+    container.set(storedCopyAfterMsProvider, 20);
+    const client = container.get(httpClientProvider);
+    const url = cacheable('stalled-copy');
+    const first = await client.get(url);
+    // The first attempt stalls until its idle limit; the retry is answered.
+    sandbox.faults.add({ count: 1, kind: 'stall', path: CACHEABLE });
+    const second = await client.get(url);
+    expect(second.data).toEqual(first.data);
+    expect(requestsTo(CACHEABLE)).toHaveLength(2);
+    const { entries } = container.get(_cacheOptionsProvider).storage;
+    const storedSerial = () =>
+      [...entries.values()].map((entry) => (entry.data?.data as typeof first.data).data.serial);
+    // The request went on after the copy had answered: its answer, once in, replaces the copy.
+    while (storedSerial()[0] === first.data.data.serial) await new Promise((next) => setTimeout(next, 5));
+    expect(storedSerial()).toEqual([first.data.data.serial + 1]);
+  });
+
   it('lets the 500 reach the caller when nothing is stored', async () => {
     const { client } = await setUp();
     sandbox.faults.add({ count: 4, kind: 'status', status: 500, path: '/__sandbox/cacheable' });
@@ -334,6 +380,14 @@ describe('time-outs and answer sizes', () => {
     sandbox.faults.add({ count: 4, kind: 'stall-body', path: CACHEABLE });
     const error = await failure(client.get(cacheable('stalled')));
     expect(error.code).toBe('ETIMEDOUT');
+    expect(requestsTo(CACHEABLE)).toHaveLength(4);
+  });
+
+  it('ends an attempt whose body drips below the idle limit at its whole-answer deadline, and retries it', async () => {
+    const { client } = await setUp({ limits: { idleTimeoutMs: 200, envelopeDeadlineMs: 300 } });
+    sandbox.faults.add({ count: 4, kind: 'drip-body', path: CACHEABLE });
+    const error = await failure(client.get(cacheable('dripping')));
+    expect(error).toMatchObject({ code: 'ETIMEDOUT', message: expect.stringMatching(/within 300 ms/) });
     expect(requestsTo(CACHEABLE)).toHaveLength(4);
   });
 

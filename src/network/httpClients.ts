@@ -12,7 +12,7 @@ import { logger } from '../core/logger';
 import { sessionSignalProvider } from '../core/sessionSignal';
 import { syncCookiesToWebView } from './cookieSync';
 import type { ErrorReporter } from '../platform/errorReporter';
-import { _cacheOptionsProvider, addResponseCache } from './cache';
+import { _cacheOptionsProvider, addResponseCache, storedCopyAfterMsProvider } from './cache';
 import { cookieProvider, withCookies } from './cookies';
 import { developerModeProvider, networkProxyProvider } from './networkSettings';
 import { retryDelaysProvider, withRetry } from './retry';
@@ -91,7 +91,7 @@ export function addLoginCheckInterceptor(client: AxiosInstance, reader: Reader):
 /** The main client: cookies, 3 retries (1 s, 1 s, 2 s by default), the response cache. */
 export const httpClientProvider = atom((get): AxiosInstance => {
   const client = createClient(get, get(retryDelaysProvider).main);
-  return addResponseCache(client, get(_cacheOptionsProvider));
+  return addResponseCache(client, get(_cacheOptionsProvider), get(storedCopyAfterMsProvider));
 });
 
 /** The identity-server client: cookies, the sign-out on 403, 2 retries (1 s, 1 s by default), no cache. */

@@ -31,6 +31,13 @@ declare module 'axios' {
 export interface TransportLimits {
   /** An attempt with no byte for this long ends as no answer (a time-out). */
   readonly idleTimeoutMs: number;
+  /** An attempt of a service request whose answer is not whole within this ends as a time-out. */
+  readonly envelopeDeadlineMs: number;
+  /**
+   * The slowest transfer a download may make: its attempt's deadline is its size limit at this
+   * rate (never less than `envelopeDeadlineMs`).
+   */
+  readonly minDownloadBytesPerSecond: number;
   /** The largest answer of a service request; past it the request fails before it is held whole. */
   readonly maxEnvelopeBytes: number;
   /** The largest file `Repository.downloadFile` takes (axios `maxContentLength` on its request). */
@@ -39,6 +46,9 @@ export interface TransportLimits {
 
 export const TRANSPORT_LIMITS: TransportLimits = {
   idleTimeoutMs: DEFAULT_IDLE_TIMEOUT_MS,
+  envelopeDeadlineMs: 60_000,
+  // 32 MB at 16 KB/s: about 34 minutes.
+  minDownloadBytesPerSecond: 16 * 1024,
   maxEnvelopeBytes: 8 * 1024 * 1024,
   maxDownloadBytes: 32 * 1024 * 1024,
 };
@@ -94,6 +104,53 @@ function headerRecord(headers: AxiosHeaders): Record<string, string> {
   return record;
 }
 
+/** How long one attempt may take to bring its answer in whole. */
+function deadlineOf(limits: TransportLimits, download: boolean, maxBodyBytes: number): number {
+  if (!download) return limits.envelopeDeadlineMs;
+  const atSlowestRate = Math.ceil((maxBodyBytes * 1000) / limits.minDownloadBytesPerSecond);
+  return Math.max(limits.envelopeDeadlineMs, atSlowestRate);
+}
+
+/**
+ * The caller's signal, also aborted once `ms` pass: however steadily its bytes come, no attempt
+ * outlives its deadline. `overdue` tells that abort from a cancel.
+ */
+function withDeadline(signal: AbortSignal | undefined, ms: number) {
+  const controller = new AbortController();
+  let overdue = false;
+  const cancel = () => controller.abort();
+  if (signal?.aborted) cancel();
+  signal?.addEventListener?.('abort', cancel, { once: true });
+  const timer = setTimeout(() => {
+    overdue = true;
+    controller.abort();
+  }, ms);
+  return {
+    signal: controller.signal,
+    overdue: () => overdue,
+    end: () => {
+      clearTimeout(timer);
+      signal?.removeEventListener?.('abort', cancel);
+    },
+  };
+}
+
+const NO_BODY_STATUS = new Set([204, 304]);
+
+/**
+ * Whether fewer or more bytes came than the answer declared. Only a body that arrived as sent is
+ * compared: a decoded one differs from its Content-Length, and the transport's decoder fails on
+ * one cut short.
+ */
+function notAsDeclared(method: string, answer: TransportResponse | TransportDownload): boolean {
+  const declared = answer.headers.find(([name]) => name === 'content-length')?.[1];
+  if (declared === undefined || !/^\d+$/.test(declared)) return false;
+  if (method === 'HEAD' || NO_BODY_STATUS.has(answer.status) || answer.status < 200) return false;
+  if (answer.headers.some(([name]) => name === 'content-encoding')) return false;
+  const received = 'body' in answer ? answer.body.byteLength : answer.bodyBytes;
+  return received !== Number(declared);
+}
+
 /** An axios adapter that sends each request through the platform transport. */
 export function transportAdapter(settings: TransportSettings): AxiosAdapter {
   return async (config) => {
@@ -102,11 +159,20 @@ export function transportAdapter(settings: TransportSettings): AxiosAdapter {
     const { bytes, contentType } = encodeBody(config.data);
     if (contentType !== undefined) headers.setContentType(contentType);
     const request: ExchangeRecord = { responseURL: url, redirectCookies: [] };
+    const method = (config.method ?? 'get').toUpperCase();
+    const download = config.downloadTo !== undefined;
+    // A request may ask for a limit of its own (a download); axios's default (-1) means none chosen.
+    const maxBodyBytes =
+      config.maxContentLength !== undefined && config.maxContentLength > 0
+        ? config.maxContentLength
+        : settings.limits.maxEnvelopeBytes;
+    const deadlineMs = deadlineOf(settings.limits, download, maxBodyBytes);
+    const deadline = withDeadline(config.signal as AbortSignal | undefined, deadlineMs);
 
     let answer: TransportResponse | TransportDownload;
     try {
       const exchange: TransportRequest = {
-        method: (config.method ?? 'get').toUpperCase(),
+        method,
         url,
         headers: headerRecord(headers),
         body: bytes,
@@ -114,18 +180,21 @@ export function transportAdapter(settings: TransportSettings): AxiosAdapter {
         clientCertificate: settings.clientCertificate,
         maxRedirects: config.maxRedirects ?? 5,
         idleTimeoutMs: settings.limits.idleTimeoutMs,
-        // A request may ask for a limit of its own (a download); axios's default (-1) means none chosen.
-        maxBodyBytes:
-          config.maxContentLength !== undefined && config.maxContentLength > 0
-            ? config.maxContentLength
-            : settings.limits.maxEnvelopeBytes,
-        signal: config.signal as AbortSignal | undefined,
+        maxBodyBytes,
+        signal: deadline.signal,
       };
-      answer =
-        config.downloadTo === undefined
-          ? await settings.transport.send(exchange)
-          : await settings.transport.download(exchange, config.downloadTo);
+      answer = download
+        ? await settings.transport.download(exchange, config.downloadTo!)
+        : await settings.transport.send(exchange);
     } catch (error) {
+      if (deadline.overdue()) {
+        throw new AxiosError(
+          `No whole answer from ${url} within ${deadlineMs} ms`,
+          AxiosError.ETIMEDOUT,
+          config,
+          request,
+        );
+      }
       if (error instanceof TransportError) {
         if (error.failure === 'cancelled') throw new CanceledError(undefined, config, request);
         const code = {
@@ -136,6 +205,17 @@ export function transportAdapter(settings: TransportSettings): AxiosAdapter {
         throw new AxiosError(error.message, code, config, request);
       }
       throw error;
+    } finally {
+      deadline.end();
+    }
+    // No answer at all, as a reset would be: a part of a body must never pass for the whole.
+    if (notAsDeclared(method, answer)) {
+      throw new AxiosError(
+        `The answer of ${url} does not match its Content-Length`,
+        AxiosError.ERR_NETWORK,
+        config,
+        request,
+      );
     }
 
     const responseHeaders = new AxiosHeaders();

@@ -3,7 +3,7 @@ import { EventEmitter } from 'node:events';
 import { connect, type Socket } from 'node:net';
 
 import { setStreamedBody, type AttachmentFiles, type BodyChunks, type ListeningServer } from './localServer';
-import { serveHttpConnection, type ConnectionSocket } from './httpOverSocket';
+import { acceptHttpConnections, serveHttpConnection, type ConnectionSocket } from './httpOverSocket';
 import { createNetLocalServer } from '../test/servers';
 
 // Echoes what the handler saw, so framing faults show up as wrong answers.
@@ -249,21 +249,112 @@ describe('limits on what a client may hold', () => {
     expect(responses(received).map((answer) => answer.status)).toEqual([400]);
   });
 
-  it('closes connections beyond the cap at once and serves the ones it holds', async () => {
-    const capped = await createNetLocalServer(noFiles, { maxConnections: 2, idleTimeoutMs: 10_000 }).listen(
-      0,
-      echo,
+  it('gives a newcomer to a full server the place of the idlest connection, and a shorter head deadline', async () => {
+    const full = await createNetLocalServer(noFiles, {
+      maxConnections: 2,
+      idleTimeoutMs: 10_000,
+      headersTimeoutMs: 10_000,
+      crowdedHeadersTimeoutMs: 100,
+    }).listen(0, echo);
+    const oldest = await opened(full.port);
+    const cut = untilClosed(oldest);
+    const held = await opened(full.port);
+    // Arrives while the server is full: served, and held to the short deadline for its head.
+    const newcomer = await opened(full.port);
+    const newcomerAnswer = untilClosed(newcomer);
+    held.write('GET /held HTTP/1.1\r\nHost: h\r\n');
+    newcomer.write('GET /new HTTP/1.1\r\nHost: h\r\n');
+    expect(await cut).toBe('');
+    expect(responses(await newcomerAnswer).map((answer) => answer.status)).toEqual([408]);
+    // The one that came before the server was full still has the whole deadline.
+    held.write('Connection: close\r\n\r\n');
+    const heldAnswer = await untilClosed(held);
+    await full.close();
+    expect(responses(heldAnswer).map((answer) => answer.body)).toEqual(['GET /held []']);
+  });
+});
+
+describe('which connection gives way to a newcomer when the server is full', () => {
+  let now = 0;
+  beforeEach(() => {
+    now = 1000;
+    jest.spyOn(Date, 'now').mockImplementation(() => now);
+  });
+  afterEach(() => jest.restoreAllMocks());
+
+  type Step = readonly ['open', string] | readonly ['send', string, string] | readonly ['wait', number];
+  it.each<[string, readonly Step[], string]>([
+    [
+      'the one idle longest',
+      [
+        ['open', 'a'],
+        ['wait', 10],
+        ['open', 'b'],
+      ],
+      'a',
+    ],
+    [
+      'the one idle longest, however much it sent before',
+      [
+        ['open', 'a'],
+        ['send', 'a', 'GET / HTTP/1.1\r\n'],
+        ['wait', 10],
+        ['open', 'b'],
+      ],
+      'a',
+    ],
+    [
+      'not one that spoke since the other did',
+      [
+        ['open', 'a'],
+        ['wait', 10],
+        ['open', 'b'],
+        ['wait', 10],
+        ['send', 'a', 'G'],
+      ],
+      'b',
+    ],
+    [
+      'of two as idle, the one that sent less',
+      [
+        ['open', 'a'],
+        ['open', 'b'],
+        ['send', 'b', 'GET'],
+      ],
+      'a',
+    ],
+    [
+      'never one the server is answering',
+      [
+        ['open', 'a'],
+        ['send', 'a', get('/slow')],
+        ['wait', 10],
+        ['open', 'b'],
+      ],
+      'b',
+    ],
+  ])('is %s', async (_case, steps, victim) => {
+    const accept = acceptHttpConnections(
+      () => new Promise<Response>(() => undefined),
+      () => 1,
+      {
+        maxConnections: 2,
+      },
     );
-    const held = [await opened(capped.port), await opened(capped.port)];
-    const turnedAway = await opened(capped.port);
-    expect(await untilClosed(turnedAway)).toBe('');
-    const answers = held.map((socket) => {
-      socket.write(get('/held', 'Connection: close\r\n'));
-      return untilClosed(socket);
-    });
-    const bodies = (await Promise.all(answers)).map((text) => responses(text)[0].body);
-    await capped.close();
-    expect(bodies).toEqual(['GET /held []', 'GET /held []']);
+    const sockets = new Map<string, RecordingSocket>();
+    for (const step of steps) {
+      if (step[0] === 'wait') now += step[1];
+      else if (step[0] === 'open') {
+        sockets.set(step[1], new RecordingSocket());
+        accept(sockets.get(step[1])!);
+      } else sockets.get(step[1])!.emit('data', Buffer.from(step[2]));
+    }
+    await settle();
+    const newcomer = new RecordingSocket();
+    accept(newcomer);
+    const cut = [...sockets].filter(([, socket]) => socket.destroyed).map(([name]) => name);
+    expect(cut).toEqual([victim]);
+    expect(newcomer.destroyed).toBe(false);
   });
 });
 

@@ -30,8 +30,20 @@ export interface HttpConnectionOptions {
 }
 
 export interface HttpServerOptions extends Omit<HttpConnectionOptions, 'localPort'> {
-  /** Connections served at once; any more are closed as they come. */
+  /** Connections held at once; a newcomer beyond it takes the place of the idlest one. */
   readonly maxConnections?: number;
+  /** The head deadline of a connection that arrives while the server is full. */
+  readonly crowdedHeadersTimeoutMs?: number;
+}
+
+/** What the server knows of a connection it serves, to choose which one gives way. */
+export interface ServedConnection {
+  /** When it last sent a byte or took one of an answer; Infinity while the server is at work on it. */
+  idleSince(): number;
+  /** Bytes it has sent. */
+  received(): number;
+  /** Cuts it at once. */
+  drop(): void;
 }
 
 const TOKEN = /^[!#$%&'*+\-.^_`|~0-9A-Za-z]+$/;
@@ -66,9 +78,11 @@ type Outcome = 'keep-alive' | 'close' | 'abort';
 const INCOMPLETE: Parsed = { kind: 'incomplete' };
 
 /**
- * Serves each accepted connection, no more than `maxConnections` at a time: beyond that a new
- * one is closed at once, as Node's `server.maxConnections` does. `localPort` is read per
- * connection, since it is known only once the server has bound.
+ * Serves each accepted connection, no more than `maxConnections` at a time. When full, a newcomer
+ * is served and the connection idle longest (the one that sent least, among equals) is cut:
+ * refusing newcomers would let whoever holds the places lock everyone else out. A connection that
+ * arrives while full gets the shorter head deadline, so places taken by a flood come free soon.
+ * `localPort` is read per connection, since it is known only once the server has bound.
  */
 export function acceptHttpConnections(
   handler: FetchHandler,
@@ -76,16 +90,37 @@ export function acceptHttpConnections(
   options: HttpServerOptions = {},
 ): (socket: ConnectionSocket) => void {
   const maxConnections = options.maxConnections ?? 64;
-  let open = 0;
+  const headersTimeoutMs = options.headersTimeoutMs ?? 10_000;
+  const crowdedHeadersTimeoutMs = Math.min(options.crowdedHeadersTimeoutMs ?? 1000, headersTimeoutMs);
+  const open = new Set<ServedConnection>();
   return (socket) => {
-    if (open >= maxConnections) {
-      socket.destroy();
-      return;
+    const crowded = open.size >= maxConnections;
+    if (crowded) {
+      const victim = idlest(open);
+      open.delete(victim);
+      victim.drop();
     }
-    open += 1;
-    socket.on('close', () => (open -= 1));
-    serveHttpConnection(socket, handler, { ...options, localPort: localPort() });
+    const connection = serveHttpConnection(socket, handler, {
+      ...options,
+      localPort: localPort(),
+      headersTimeoutMs: crowded ? crowdedHeadersTimeoutMs : headersTimeoutMs,
+    });
+    open.add(connection);
+    socket.on('close', () => open.delete(connection));
   };
+}
+
+function idlest(connections: Iterable<ServedConnection>): ServedConnection {
+  let chosen: ServedConnection | undefined;
+  for (const connection of connections) {
+    if (
+      chosen === undefined ||
+      connection.idleSince() < chosen.idleSince() ||
+      (connection.idleSince() === chosen.idleSince() && connection.received() < chosen.received())
+    )
+      chosen = connection;
+  }
+  return chosen!;
 }
 
 /**
@@ -97,7 +132,7 @@ export function serveHttpConnection(
   socket: ConnectionSocket,
   handler: FetchHandler,
   options: HttpConnectionOptions,
-): void {
+): ServedConnection {
   const maxHeaderBytes = options.maxHeaderBytes ?? 16 * 1024;
   const maxBodyBytes = options.maxBodyBytes ?? 1024 * 1024;
   const idleTimeoutMs = options.idleTimeoutMs ?? 5000;
@@ -106,39 +141,32 @@ export function serveHttpConnection(
   let busy = false;
   let closed = false;
   let peerEnded = false;
-  let idleTimer: ReturnType<typeof setTimeout> | undefined;
-  let headTimer: ReturnType<typeof setTimeout> | undefined;
+  const idleTimer = new Timer();
+  const headTimer = new Timer();
   let drained: ((open: boolean) => void) | undefined;
+  let lastActive = Date.now();
+  let receivedBytes = 0;
 
-  const armIdleTimer = () => {
-    clearTimeout(idleTimer);
-    idleTimer = setTimeout(() => close(true), idleTimeoutMs);
-  };
-  const clearHeadTimer = () => {
-    clearTimeout(headTimer);
-    headTimer = undefined;
-  };
+  const armIdleTimer = () => idleTimer.start(idleTimeoutMs, () => close(true));
   const stop = () => {
     closed = true;
-    clearTimeout(idleTimer);
-    clearHeadTimer();
+    idleTimer.clear();
+    headTimer.clear();
     drained?.(false);
   };
   const close = (abort = false) => {
-    if (closed) return;
+    // Cutting one the server has closed spares the wait for its peer.
+    if (closed && !abort) return;
     stop();
     if (abort) {
       socket.destroy();
       return;
     }
     // A peer that never closes its side would hold the connection, and its place, for ever.
-    idleTimer = setTimeout(() => socket.destroy(), idleTimeoutMs);
+    idleTimer.start(idleTimeoutMs, () => socket.destroy());
     socket.end();
   };
-  const send = (parts: readonly Uint8Array[]) => {
-    if (closed) return;
-    for (const part of parts) socket.write(part);
-  };
+  const send = (parts: readonly Uint8Array[]) => closed || parts.forEach((part) => socket.write(part));
   const refuse = (status: keyof typeof STATUS_TEXT) => {
     send([plainAnswer(status)]);
     close();
@@ -146,6 +174,7 @@ export function serveHttpConnection(
   /** Writes one part of a streamed answer; waits while the socket holds back, false once closed. */
   const write = (data: Uint8Array): boolean | Promise<boolean> => {
     if (closed) return false;
+    lastActive = Date.now();
     if (socket.write(data)) return true;
     // A client that takes nothing more is dropped like one that sends nothing.
     armIdleTimer();
@@ -158,16 +187,16 @@ export function serveHttpConnection(
     if (parsed.kind === 'incomplete') {
       if (peerEnded) return close();
       armIdleTimer();
-      if (!reader.inHead) clearHeadTimer();
-      else headTimer ??= setTimeout(() => refuse(408), headersTimeoutMs);
+      if (!reader.inHead) headTimer.clear();
+      else if (!headTimer.running) headTimer.start(headersTimeoutMs, () => refuse(408));
       return;
     }
     if (parsed.kind === 'refused') {
       refuse(parsed.status);
       return;
     }
-    clearTimeout(idleTimer);
-    clearHeadTimer();
+    idleTimer.clear();
+    headTimer.clear();
     busy = true;
     answer(parsed, handler, options.localPort, send, write).then((outcome) => {
       busy = false;
@@ -178,7 +207,10 @@ export function serveHttpConnection(
 
   socket.on('data', (chunk) => {
     if (closed) return;
-    reader.append(typeof chunk === 'string' ? utf8.encode(chunk) : chunk);
+    const bytes = typeof chunk === 'string' ? utf8.encode(chunk) : chunk;
+    lastActive = Date.now();
+    receivedBytes += bytes.length;
+    reader.append(bytes);
     // While a request is being answered, the next ones may queue up, but not without bound.
     if (busy && reader.length > maxHeaderBytes + maxBodyBytes) close(true);
     else pump();
@@ -186,7 +218,8 @@ export function serveHttpConnection(
   socket.on('drain', () => {
     const resume = drained;
     drained = undefined;
-    if (resume) clearTimeout(idleTimer);
+    lastActive = Date.now();
+    if (resume) idleTimer.clear();
     resume?.(true);
   });
   socket.on('end', () => {
@@ -197,6 +230,35 @@ export function serveHttpConnection(
   socket.on('close', stop);
   socket.setNoDelay?.(true);
   armIdleTimer();
+  return {
+    // One the server has closed is only waiting for the peer to go; one it is answering, unless
+    // the peer holds the answer back, is not idle at all.
+    idleSince: () => (closed ? -Infinity : busy && drained === undefined ? Infinity : lastActive),
+    received: () => receivedBytes,
+    drop: () => close(true),
+  };
+}
+
+/** One timer that a new start replaces. */
+class Timer {
+  private id: ReturnType<typeof setTimeout> | undefined;
+
+  get running(): boolean {
+    return this.id !== undefined;
+  }
+
+  start(ms: number, fire: () => void): void {
+    this.clear();
+    this.id = setTimeout(() => {
+      this.id = undefined;
+      fire();
+    }, ms);
+  }
+
+  clear(): void {
+    clearTimeout(this.id);
+    this.id = undefined;
+  }
 }
 
 /**

@@ -20,6 +20,7 @@ const suite = sandboxForThisFile();
 
 // Short enough that a stalled answer costs the test little, long enough for a sound one.
 const IDLE_MS = 200;
+const DEADLINE_MS = 400;
 const MAX_ENVELOPE_BYTES = 256 * 1024;
 
 type Outcome = 'false' | 'null' | 'NetworkException';
@@ -72,6 +73,7 @@ const faults: readonly (readonly [string, Omit<FaultRule, 'count'>])[] = [
   ['no answer at all', { kind: 'stall' }],
   ['truncated JSON', { kind: 'broken-body' }],
   ['an answer that stops mid-body', { kind: 'stall-body' }],
+  ['an answer that drips for ever, inside the idle limit', { kind: 'drip-body' }],
   ['an oversize answer that never ends', { kind: 'endless-body' }],
 ];
 
@@ -97,6 +99,7 @@ async function setUp(): Promise<Container> {
   container.set(transportLimitsProvider, {
     ...TRANSPORT_LIMITS,
     idleTimeoutMs: IDLE_MS,
+    envelopeDeadlineMs: DEADLINE_MS,
     maxEnvelopeBytes: MAX_ENVELOPE_BYTES,
   });
   return container;

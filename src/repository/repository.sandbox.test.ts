@@ -4,6 +4,7 @@ import path from 'node:path';
 import { mkdtempSync, readFileSync, writeFileSync } from 'node:fs';
 
 import type { Sandbox } from '../../sandbox';
+import { DecodingError } from '../extension/parsing';
 import { createNodeFileSystem } from '../platform/adapters/fileSystem.node';
 import { tokenHttpClientProvider } from '../network/httpClients';
 import { StringCrypto } from '../iam/stringCrypto';
@@ -42,6 +43,16 @@ describe('the repository on the real clients', () => {
       .getFromNetwork(service(homePaths.welcome), { queryParameters: { imgClientType: 1 } })
       .catch(() => undefined);
     expect(sandbox.requests.list({ path: `/vek${homePaths.welcome}` })).toHaveLength(2);
+  });
+
+  it('keeps the stored envelope through a 200 that is no envelope, for a later outage to fall back on', async () => {
+    const welcome = () =>
+      repository.getFromNetwork(service(homePaths.welcome), { queryParameters: { imgClientType: 'common' } });
+    const first = await welcome();
+    sandbox.faults.add({ count: 1, kind: 'broken-body', path: `/vek${homePaths.welcome}` });
+    await expect(welcome()).rejects.toBeInstanceOf(DecodingError);
+    sandbox.faults.add({ count: 4, kind: 'status', status: 500, path: `/vek${homePaths.welcome}` });
+    expect((await welcome()).equals(first)).toBe(true);
   });
 
   it('keeps an unwrapped body whole when asked for the plain form, on the identity client', async () => {

@@ -435,6 +435,35 @@ describe('downloads', () => {
     server.closeAllConnections();
   });
 
+  it('fails as a time-out when a body drips for ever, at the deadline its size limit gives at the slowest rate', async () => {
+    let requests = 0;
+    const server = createServer((_, response) => {
+      requests += 1;
+      response.writeHead(200);
+      // Well inside the idle limit: only the deadline ends it.
+      const drip = setInterval(() => response.write('x'), 10);
+      response.on('close', () => clearInterval(drip));
+    });
+    await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+    servers.push(server);
+    const base = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+    const repository = onRealClient({
+      idleTimeoutMs: 200,
+      envelopeDeadlineMs: 50,
+      maxDownloadBytes: 1000,
+      minDownloadBytesPerSecond: 5000,
+    });
+    const error = await failure(repository.downloadImage(imageUrl(base)));
+    // 1,000 bytes at 5,000 bytes a second.
+    expect(error).toMatchObject({
+      code: AxiosError.ETIMEDOUT,
+      message: expect.stringMatching(/within 200 ms/),
+    });
+    expect(requests).toBe(4);
+    expect(imageDirectory()).toEqual([]);
+    server.closeAllConnections();
+  });
+
   it('downloads afresh even when the answer may be stored, writing each body', async () => {
     let requests = 0;
     const server = createServer((_, response) => {

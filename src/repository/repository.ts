@@ -29,8 +29,23 @@ export type DownloadResponse = Pick<AxiosResponse, 'status' | 'statusText' | 'he
 
 const formContentType = 'application/x-www-form-urlencoded';
 
+/** Whether a body reads as the service's envelope: nothing else may replace a stored copy. */
+function isEnvelope(body: unknown): boolean {
+  try {
+    ResponseData.fromResponse(body, true);
+    return true;
+  } catch {
+    return false;
+  }
+}
+
 const sendGet: SendFunction = (url, client, { requestParameters, requestHeaders, cancelToken }) =>
-  client.get(url, { params: requestParameters, headers: requestHeaders, signal: cancelToken });
+  client.get(url, {
+    params: requestParameters,
+    headers: requestHeaders,
+    signal: cancelToken,
+    storedIf: isEnvelope,
+  });
 
 // axios form-encodes an object body when the content type says so.
 const sendPost: SendFunction = (url, client, { requestParameters, requestHeaders, cancelToken }) =>

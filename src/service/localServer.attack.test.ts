@@ -1,11 +1,11 @@
 /** @jest-environment node */
 import * as fc from 'fast-check';
 import { writeFile } from 'node:fs/promises';
-import { connect } from 'node:net';
+import { connect, type Socket } from 'node:net';
 import { join } from 'node:path';
 
 import { setLogSink } from '../core/logger';
-import type { ListeningServer } from '../platform/localServer';
+import type { ListeningServer, AttachmentFiles } from '../platform/localServer';
 import { attackParameters } from '../test/attack';
 import { attachmentName, createFixture, createNetLocalServer, send, type Fixture } from '../test/servers';
 import { createNodeAttachmentFiles } from './nodeLocalServer';
@@ -18,6 +18,7 @@ const HEAD_DEADLINE_MS = 300;
 const SECRET = 'SECRET-c1f0e2-outside-the-served-folder';
 
 let fixture: Fixture;
+let files: AttachmentFiles;
 let server: ListeningServer;
 // What each served file holds; a 200 answer must be one of these.
 let servable: Buffer[];
@@ -29,7 +30,7 @@ beforeAll(async () => {
   await writeFile(join(fixture.outside, 'secret.txt'), SECRET);
   await writeFile(join(fixture.outside, 'secret.png'), SECRET);
   servable = [Buffer.from(fixture.png), Buffer.from(fixture.text), Buffer.from('opaque')];
-  const files = createNodeAttachmentFiles([fixture.allowed]);
+  files = createNodeAttachmentFiles([fixture.allowed]);
   server = await startLocalServer(
     createNetLocalServer(files, { headersTimeoutMs: HEAD_DEADLINE_MS, idleTimeoutMs: 1000 }),
     0,
@@ -268,4 +269,112 @@ describe('the attachment server on real sockets under attack', () => {
     }
     await servesAGoodRequest();
   });
+
+  it('cuts a connection that keeps pushing requests while one is answered, before it has pushed 16 MB', async () => {
+    // Answered in chunks the client never takes, so the server stays busy with it.
+    const large = join(fixture.allowed, 'large.bin');
+    await writeFile(large, Buffer.alloc(32 << 20));
+    const request = Buffer.from(
+      `GET /attachment/${attachmentName(large)} HTTP/1.1\r\nHost: 127.0.0.1:${server.port}\r\n\r\n`,
+    );
+    const batch = Buffer.concat(Array.from({ length: Math.ceil(65_536 / request.length) }, () => request));
+    const pushed = await new Promise<{ bytes: number; cut: boolean }>((resolve) => {
+      const socket = connect(server.port, '127.0.0.1');
+      socket.pause();
+      let bytes = 0;
+      let cut = false;
+      socket.on('error', () => (cut = true));
+      socket.on('close', () => resolve({ bytes, cut: true }));
+      const push = () => {
+        // Up to 64 MB of pipelined requests, as fast as the server takes them.
+        while (!cut && bytes < 64 << 20) {
+          const taken = socket.write(batch, (error) => error || (bytes += batch.length));
+          if (!taken) return void socket.once('drain', push);
+        }
+        if (!cut) resolve({ bytes, cut: socket.destroyed });
+      };
+      socket.on('connect', push);
+    });
+    expect(pushed.cut).toBe(true);
+    expect(pushed.bytes).toBeLessThan(16 << 20);
+    await servesAGoodRequest();
+  });
+});
+
+describe('the attachment server under a flood of reconnecting slow clients, with its shipped limits', () => {
+  const ATTACKERS = 300;
+  const LEGITIMATE = 10;
+  let flooded: ListeningServer;
+  beforeAll(async () => {
+    flooded = await startLocalServer(createNetLocalServer(files), 0);
+  });
+  afterAll(() => flooded.close());
+
+  /** Clients that each send a head a byte at a time and reconnect as soon as they are cut. */
+  function flood(): { connects: () => number; stop: () => void } {
+    const sockets = new Set<Socket>();
+    let running = true;
+    let connects = 0;
+    const attacker = () => {
+      if (!running) return;
+      connects += 1;
+      const socket = connect(flooded.port, '127.0.0.1');
+      sockets.add(socket);
+      const head = `GET /attachment/${'A'.repeat(64)} HTTP/1.1\r\nHost: 127.0.0.1:${flooded.port}\r\n`;
+      let sent = 0;
+      const timer = setInterval(() => socket.writable && socket.write(head[sent++ % head.length]), 100);
+      socket.on('error', () => undefined);
+      socket.on('close', () => {
+        clearInterval(timer);
+        sockets.delete(socket);
+        attacker();
+      });
+    };
+    for (let i = 0; i < ATTACKERS; i += 1) attacker();
+    return {
+      connects: () => connects,
+      stop: () => {
+        running = false;
+        sockets.forEach((socket) => socket.destroy());
+      },
+    };
+  }
+
+  /** Milliseconds to a whole answer of a good GET, or null when none came within a second. */
+  async function timedGet(): Promise<number | null> {
+    const started = performance.now();
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const late = new Promise<null>((resolve) => (timer = setTimeout(() => resolve(null), 1000)));
+    const answered = send(flooded.port, `/attachment/${attachmentName(join(fixture.allowed, 'pixel.png'))}`, {
+      headers: { host: `127.0.0.1:${flooded.port}` },
+    }).then(
+      (answer) =>
+        answer.status === 200 && Buffer.from(fixture.png).equals(answer.body)
+          ? performance.now() - started
+          : null,
+      () => null,
+    );
+    try {
+      return await Promise.race([answered, late]);
+    } finally {
+      clearTimeout(timer);
+    }
+  }
+
+  it(`serves at least 9 of ${LEGITIMATE} good GETs within a second each while ${ATTACKERS} slow clients keep reconnecting`, async () => {
+    const attack = flood();
+    // Every place is taken before the first good request comes.
+    while (attack.connects() < 2 * ATTACKERS) await new Promise((next) => setTimeout(next, 10));
+    const times: (number | null)[] = [];
+    for (let i = 0; i < LEGITIMATE; i += 1) times.push(await timedGet());
+    const connects = attack.connects();
+    attack.stop();
+    const served = times.filter((time): time is number => time !== null);
+    console.info(
+      `legitimate GETs under ${ATTACKERS} reconnecting slow clients: ${served.length} of ${LEGITIMATE} served within 1 s; ` +
+        `slowest ${Math.max(...served, 0).toFixed(1)} ms, median ${[...served].sort((a, b) => a - b)[Math.floor(served.length / 2)]?.toFixed(1) ?? '-'} ms; ` +
+        `${connects} attacker connections`,
+    );
+    expect(served.length).toBeGreaterThanOrEqual(9);
+  }, 60_000);
 });
