@@ -23,7 +23,9 @@ module.exports = defineConfig([
   },
   {
     plugins: {
-      vek: { rules: { 'no-credential-logging': noCredentialLogging, 'reader-over-facade': readerOverFacade } },
+      vek: {
+        rules: { 'no-credential-logging': noCredentialLogging, 'reader-over-facade': readerOverFacade },
+      },
     },
     rules: {
       'vek/no-credential-logging': 'error',

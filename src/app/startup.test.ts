@@ -12,7 +12,7 @@ import { createFakePlatform } from '../platform/platform';
 import { createMemoryPreferenceStore, type PreferenceStore } from '../platform/preferenceStore';
 import { sessionPaths, pushPaths } from '../repository/servicePaths';
 import { requestsArrived, sandboxForThisFile } from '../test/sandboxContainer';
-import { Toast } from '../toast/toast';
+import { toastProvider } from '../toast/toast';
 import { registerSessionLayer } from './appContainer';
 import { getSuid, init, initAfterPrivacy, initBeforeRunApp } from './startup';
 
@@ -20,11 +20,8 @@ jest.setTimeout(30_000);
 
 const suite = sandboxForThisFile();
 
+// The warnings the container made last shows; each test makes its own.
 let warnings: jest.SpyInstance;
-beforeEach(() => {
-  warnings = jest.spyOn(Toast, 'showWarning').mockImplementation(() => () => undefined);
-});
-afterEach(() => warnings.mockRestore());
 
 const service = (path: string) => `/vek${path}`;
 const formsTo = (path: string) =>
@@ -47,6 +44,9 @@ async function setUp(
     errorReporter,
   });
   registerSessionLayer(setup.container);
+  warnings = jest
+    .spyOn(setup.container.get(toastProvider), 'showWarning')
+    .mockImplementation(() => () => undefined);
   const manager = setup.container.get(appStateManagerProvider);
   manager.skipSplash();
   return { ...setup, credentials, errorReporter, manager, reader: readerOf(setup.container) };

@@ -12,7 +12,7 @@ import { SP } from '../../preference/sp';
 import { sessionPaths } from '../../repository/servicePaths';
 import { loginRepositoryProvider } from '../../session/loginRepository';
 import { attackParameters } from '../../test/attack';
-import { Toast } from '../../toast/toast';
+import { toastProvider } from '../../toast/toast';
 import { createBridgeHarness } from '../../test/bridgeHarness';
 import { SIGN_IN_POLL_MS } from '../functions/identity';
 
@@ -182,7 +182,7 @@ describe('a token renewal racing getToken and getSUID', () => {
     await fc.assert(
       fc.asyncProperty(fc.scheduler(), raceScenarios, async (s, scenario) => {
         jest.useFakeTimers({ doNotFake: ['nextTick', 'queueMicrotask', 'setImmediate'] });
-        const warnings = jest.spyOn(Toast, 'showWarning').mockImplementation(() => () => undefined);
+        let warnings: jest.SpyInstance | undefined;
         try {
           const service = scheduledService(s, scenario);
           const credentials = createMemoryCredentialStore({
@@ -195,6 +195,9 @@ describe('a token renewal racing getToken and getSUID', () => {
                 createFakePlatform({ ...ports, credentials, httpTransport: service.transport }),
               ),
           });
+          warnings = jest
+            .spyOn(bridge.container.get(toastProvider), 'showWarning')
+            .mockImplementation(() => () => undefined);
           bridge.manager.skipSplash();
           const repository = bridge.container.get(loginRepositoryProvider);
           // The renewal in flight: a new token for this installation, stored as a silent refresh.
@@ -231,7 +234,7 @@ describe('a token renewal racing getToken and getSUID', () => {
           }
           expect(jest.getTimerCount()).toBe(0);
         } finally {
-          warnings.mockRestore();
+          warnings?.mockRestore();
           jest.useRealTimers();
         }
       }),
