@@ -1,3 +1,4 @@
+import { jsonValue } from '../../src/platform/adapters/webViewMessages';
 import type { Channel, RequestHandlers } from './channel';
 import { reportUncaught } from './console';
 
@@ -7,15 +8,6 @@ const MARKUP_SCRIPT = 'new XMLSerializer().serializeToString(document);';
 
 interface PageGlobals {
   onQuilletSchemeCallback?: unknown;
-}
-
-function jsonValue(value: unknown): unknown {
-  try {
-    const text = JSON.stringify(value);
-    return text === undefined ? null : JSON.parse(text);
-  } catch {
-    return null;
-  }
 }
 
 /** Carries out the app's scripts and hands the page its bridge callbacks. */

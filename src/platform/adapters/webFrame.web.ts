@@ -2,7 +2,7 @@ import { logger } from '../../core/logger';
 import type { NavigationDecision, WebViewController, WebViewProps } from '../webView';
 import { callbackSequence, type CallbackResult } from '../webViewCallback';
 import { contentOriginOf, contentUrlOf, realOriginOf, realUrlOf, type AppLocation } from './webContentProxy';
-import { WEB_VIEW_CHANNEL, type AppMessage, type PageMessage } from './webViewMessages';
+import { jsonValue, WEB_VIEW_CHANNEL, type AppMessage, type PageMessage } from './webViewMessages';
 
 export const appLocation = (): AppLocation => window.location;
 
@@ -24,15 +24,6 @@ const realOriginOfFrame = (origin: string) =>
   cached(realOrigins, origin, () => realOriginOf(origin, appLocation()));
 const contentOriginOfSite = (origin: string) =>
   cached(contentOrigins, origin, () => contentOriginOf(origin, appLocation()));
-
-function jsonValue(value: unknown): unknown {
-  try {
-    const text = JSON.stringify(value);
-    return text === undefined ? null : JSON.parse(text);
-  } catch {
-    return null;
-  }
-}
 
 interface Page {
   /** The real origin of the frame's document, as the browser reports it; null before the first. */

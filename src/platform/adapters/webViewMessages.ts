@@ -62,3 +62,13 @@ export type AppRequest =
   | { readonly type: 'back' };
 
 export type AppMessage = AppAnswer | AppRequest;
+
+/** A value as it survives `postMessage` between the page and the app: JSON data, else null. */
+export function jsonValue(value: unknown): unknown {
+  try {
+    const text = JSON.stringify(value);
+    return text === undefined ? null : JSON.parse(text);
+  } catch {
+    return null;
+  }
+}
