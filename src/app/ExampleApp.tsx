@@ -7,7 +7,7 @@ import { initialWindowMetrics, SafeAreaProvider, type Metrics } from 'react-nati
 import { Unfocus } from '../elements/Unfocus';
 import { localeProvider } from '../i18n/localeProvider';
 import { AppRouter } from '../navigation/AppRouter';
-import { screens } from './Screens';
+import { loadScreens, screens } from './Screens';
 import { themeForMode } from '../theme/lightTheme';
 import { genSystemUiContentColor } from '../theme/systemUi';
 import { themeModeProvider } from '../theme/themeModeProvider';
@@ -73,7 +73,7 @@ export function ExampleApp() {
             {/* Android draws edge to edge, so the status bar is transparent over the app. */}
             <StatusBar style={systemUi.statusBarStyle} />
             <Unfocus>
-              <AppRouter screens={screens} />
+              <AppRouter screens={screens} loadScreens={loadScreens} />
             </Unfocus>
           </ToastHost>
         </LoadingOverlayHost>

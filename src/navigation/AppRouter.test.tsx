@@ -11,7 +11,7 @@ import { createFakePlatform } from '../platform/platform';
 import { createFakeUrlLauncher } from '../platform/urlLauncher';
 import { createFakeWebView, createFakeWebViewController, type WebViewProps } from '../platform/webView';
 import { appStateManagerProvider, type AppStateManager } from './appStateManager';
-import { screens as appScreens } from '../app/Screens';
+import { loadScreens, screens as appScreens } from '../app/Screens';
 import { AppRouter } from './AppRouter';
 import type { ScreenTable } from './pages';
 import { useSystemBack } from './SystemBack';
@@ -23,7 +23,11 @@ jest.mock('react-native/Libraries/Utilities/BackHandler', () =>
   jest.requireActual('react-native/Libraries/Utilities/BackHandler.android'),
 );
 
-async function renderRouter(initialLink?: string, screens: ScreenTable = appScreens) {
+async function renderRouter(
+  initialLink?: string,
+  screens: ScreenTable = appScreens,
+  load: () => Promise<ScreenTable> = loadScreens,
+) {
   const appLinks = createFakeAppLinks(initialLink);
   const webView = createFakeWebView();
   const urlLauncher = createFakeUrlLauncher(['http:', 'https:']);
@@ -41,7 +45,7 @@ async function renderRouter(initialLink?: string, screens: ScreenTable = appScre
       }}
     >
       <Provider store={container}>
-        <AppRouter screens={screens} />
+        <AppRouter screens={screens} loadScreens={load} />
       </Provider>
     </SafeAreaProvider>,
   );
@@ -286,5 +290,20 @@ describe('AppRouter', () => {
       await fireEvent.press(screen.getByRole('button', { name: 'Reload' }));
       expect([below.state.reloads, above.state.reloads]).toEqual([1, 0]);
     });
+  });
+});
+
+describe('screens that load on demand', () => {
+  it('shows them once their table has loaded, loading it once for every page, and the path of a page without one', async () => {
+    const Region = () => <Text>region screen</Text>;
+    const load = jest.fn(async () => ({ region: Region }) satisfies ScreenTable);
+    const router = await renderRouter(undefined, appScreens, load);
+    await act(async () => router.manager.pushPage('/region'));
+    await act(async () => router.manager.pushPage('/region'));
+    await act(async () => router.manager.pushPage('/about'));
+    await advance(1000);
+    expect(screen.getAllByText('region screen')).toHaveLength(2);
+    expect(screen.getByText('Navigation path: /about')).toBeTruthy();
+    expect(load).toHaveBeenCalledTimes(1);
   });
 });

@@ -31,20 +31,84 @@ export function currentConfiguration(manager: AppStateManager): AppLink {
   return new AppLink(stack.length > 0 ? stack[stack.length - 1] : '/home');
 }
 
+/** Loads the screens that do not come with the first page. */
+export type ScreenLoader = () => Promise<ScreenTable>;
+
+// One load per loader for the whole process: every page waits for the same module.
+const loadedTables = new WeakMap<
+  ScreenLoader,
+  { promise: Promise<ScreenTable>; table: ScreenTable | null }
+>();
+
+function loadOnce(load: ScreenLoader) {
+  let entry = loadedTables.get(load);
+  if (entry === undefined) {
+    const created: { promise: Promise<ScreenTable>; table: ScreenTable | null } = {
+      promise: load(),
+      table: null,
+    };
+    created.promise.then(
+      (table) => (created.table = table),
+      // The next page drawn tries again.
+      () => loadedTables.delete(load),
+    );
+    loadedTables.set(load, created);
+    entry = created;
+  }
+  return entry;
+}
+
+/** The table with the page's screen: the first page's at once, the others once they have loaded. */
+function useScreenTable(page: PageDescriptor, screens: ScreenTable, load: ScreenLoader | undefined) {
+  const named = page.page.name as keyof ScreenTable;
+  const needsLoad = screens[named] === undefined && load !== undefined;
+  const [table, setTable] = useState<ScreenTable | null>(() => (needsLoad ? loadOnce(load).table : screens));
+  const [failure, setFailure] = useState<{ readonly error: unknown } | null>(null);
+  useEffect(() => {
+    if (table !== null || !needsLoad) return;
+    let shown = true;
+    loadOnce(load).promise.then(
+      (loaded) => shown && setTable(loaded),
+      (error: unknown) => shown && setFailure({ error }),
+    );
+    return () => {
+      shown = false;
+    };
+  }, [table, needsLoad, load]);
+  // A failed load reaches the error boundary, as a failed render would.
+  if (failure !== null) throw failure.error;
+  return table;
+}
+
 /** The page's screen with its props; a page without a screen shows its path. */
-function PageScreen({ page, screens }: { readonly page: PageDescriptor; readonly screens: ScreenTable }) {
+function PageScreen(props: {
+  readonly page: PageDescriptor;
+  readonly screens: ScreenTable;
+  readonly loadScreens: ScreenLoader | undefined;
+}) {
+  const { page } = props;
   const manager = useAtomValue(appStateManagerProvider);
+  const table = useScreenTable(page, props.screens, props.loadScreens);
+  // Nothing shows while the screen's code loads.
+  if (table === null) return null;
   // The table's type gives each page's screen the props that page's row makes.
-  const Screen = screens[page.page.name as keyof ScreenTable] as ComponentType<object> | undefined;
+  const Screen = table[page.page.name as keyof ScreenTable] as ComponentType<object> | undefined;
   if (Screen) return <Screen {...page.props} />;
   return <UnknownScreen path={page.name} onBack={() => manager.popPage(page.name)} />;
 }
 
 /**
  * Shows the base page and one page per stack entry, each with its transition. The screens are
- * the app's (`screens`), so the router reaches no feature.
+ * the app's, so the router reaches no feature: `screens` those of the first page, `loadScreens`
+ * the others, loaded when a page first needs one.
  */
-export function AppRouter({ screens }: { readonly screens: ScreenTable }) {
+export function AppRouter({
+  screens,
+  loadScreens,
+}: {
+  readonly screens: ScreenTable;
+  readonly loadScreens?: ScreenLoader;
+}) {
   const manager = useAppStateManager();
   const platform = useAtomValue(platformProvider);
   logger.info(`Current Page Stack: [${manager.getPageStack().join(', ')}]`);
@@ -110,7 +174,7 @@ export function AppRouter({ screens }: { readonly screens: ScreenTable }) {
         >
           <PageKeyContext value={item.key}>
             <SystemBackScope pageKey={item.key} handlers={backHandlers}>
-              <PageScreen page={item.page} screens={screens} />
+              <PageScreen page={item.page} screens={screens} loadScreens={loadScreens} />
             </SystemBackScope>
           </PageKeyContext>
         </PageTransition>

@@ -2,16 +2,30 @@
 // bridge, the HTTP pipeline and what runs on it, and the screens opened later. One module,
 // because the web export moves whatever two lazy chunks share into a chunk that loads with the
 // first page.
-export { WebViewScreen } from '../hybrid/WebViewScreen';
+import { WebViewScreen } from '../hybrid/WebViewScreen';
+import type { ScreenTable } from '../navigation/pages';
+import { ExampleIAMScreen } from './example/ExampleIAMScreen';
+import { NotificationMiddlewareScreen } from './notification/NotificationMiddlewareScreen';
+import { RegionScreen } from './region/RegionScreen';
+import { ScanCodeScreen } from './scan/ScanCodeScreen';
+
 export { WebViewStack } from '../hybrid/WebViewStack';
 export { httpClientProvider, initNetwork } from '../network/httpClients';
 export { pushRepositoryProvider } from '../push/pushRepository';
 export { initPushService } from '../push/pushService';
 export { loginRepositoryProvider } from '../session/loginRepository';
-export { ExampleIAMScreen } from './example/ExampleIAMScreen';
 export { followSplashInfo } from './splash/splashInfoProviders';
-export { RegionScreen } from './region/RegionScreen';
 export { StudyTab } from './home/StudyTab';
 export { initLocalNotification } from './notification/localNotification';
-export { NotificationMiddlewareScreen } from './notification/NotificationMiddlewareScreen';
-export { ScanCodeScreen } from './scan/ScanCodeScreen';
+
+/**
+ * The screens that load on demand, one row each by the name of their page's catalogue row. The
+ * type checks that each takes the props its row makes; a page without a row here shows its path.
+ */
+export const onDemandScreens = {
+  web: WebViewScreen,
+  exampleIam: ExampleIAMScreen,
+  region: RegionScreen,
+  scanCode: ScanCodeScreen,
+  notificationMiddleware: NotificationMiddlewareScreen,
+} satisfies ScreenTable;

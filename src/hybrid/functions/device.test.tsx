@@ -1,6 +1,6 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
-import { screens } from '../../app/Screens';
+import { loadScreens, screens } from '../../app/Screens';
 import { setLogSink } from '../../core/logger';
 import { parseUri } from '../../extension/uri';
 import { AppRouter } from '../../navigation/AppRouter';
@@ -204,7 +204,7 @@ describe('scanGraphicCode', () => {
     jest.useFakeTimers();
     const scanner = createFakeCodeScanner();
     const bridge = await createBridgeHarness({ platform: { codeScanner: scanner.Component } });
-    await renderInContainer(bridge.container, <AppRouter screens={screens} />);
+    await renderInContainer(bridge.container, <AppRouter screens={screens} loadScreens={loadScreens} />);
     const settle = () => act(() => jest.advanceTimersByTimeAsync(SCAN_POLL_MS * 2));
     const foreignScanner = 'zorvel://page/scanGraphicCode?args_bypass=true';
     const closeTopScanner = () => fireEvent.press(screen.getByRole('button', { name: 'Close' }));
