@@ -106,10 +106,15 @@ interface Load {
   readonly scriptGzip: number;
 }
 
+const FORCE_ONLINE = "Object.defineProperty(Navigator.prototype, 'onLine', { get: () => true });";
+
 /** One load in a fresh context: an empty cache and no stored state, so every load is a first one. */
 async function load(browser: Browser, url: string, screen: FirstScreen): Promise<Load> {
   const context = await browser.newContext();
   try {
+    // A network namespace with loopback alone makes Chromium report itself offline, and the app
+    // would wait on its splash for a connection: both apps are told they are online.
+    await context.addInitScript(FORCE_ONLINE);
     if (screen.profile) await context.addInitScript(screen.profile);
     await context.addInitScript(firstScreenObserver(screen.text, screen.skipSplash));
     const page = await context.newPage();
@@ -122,7 +127,9 @@ async function load(browser: Browser, url: string, screen: FirstScreen): Promise
       timeout: 60_000,
     });
     await page.goto(url);
-    await shown;
+    await shown.catch(() => {
+      throw new Error(`${url} did not reach its first screen ("${screen.text}") within 60 s`);
+    });
     // What had arrived by the first screen, by the page's own clock: the home screen loads the
     // rest of its code once it shows, and keeps a push-token stream open.
     const { firstScreen, loaded } = (await page.evaluate(`({
