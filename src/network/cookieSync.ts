@@ -1,10 +1,11 @@
+import { atom } from 'jotai';
 import type { Cookie } from 'tough-cookie';
 
 import { platformProvider, type Reader } from '../core/container';
 import { logger } from '../core/logger';
-import { cookieFlags, type WebViewCookie } from '../platform/webViewCookies';
+import { cookieFlags } from '../platform/cookieFlags';
+import type { WebViewCookie } from '../platform/webViewCookies';
 import { spProvider } from '../preference/sp';
-import { cookieProvider } from './cookies';
 
 /** The service's session cookie; its value is kept as the session id. */
 const SESSION_COOKIE = 'SUID';
@@ -65,12 +66,23 @@ export async function syncCookiesToWebView(
   }
 }
 
+/** What a sign-out needs of the HTTP clients' cookie jar. */
+interface SessionJar {
+  clearSession(): Promise<void>;
+}
+
+/**
+ * Where the HTTP clients' jar is once they exist. The jar comes with the HTTP pipeline, which
+ * loads on demand; a sign-out before then has no jar to empty, and must not load it.
+ */
+export const sessionJarProvider = atom(() => ({ jar: null as SessionJar | null }));
+
 /**
  * Ends the session's cookies in one step: the HTTP clients' jar first, so that no later request
  * carries them and no late answer mirrors them back, then the web views' store.
  */
 export async function clearSessionCookies(reader: Reader): Promise<void> {
-  await reader(cookieProvider).clearSession();
+  await reader(sessionJarProvider).jar?.clearSession();
   await clearWebViewCookie(reader);
 }
 

@@ -4,6 +4,7 @@ import { CookieJar, type Cookie } from 'tough-cookie';
 
 import { logger } from '../core/logger';
 import type { ExchangeRecord } from './transportAdapter';
+import { sessionJarProvider } from './cookieSync';
 import { requestUrl } from './requestUrl';
 
 /**
@@ -25,7 +26,13 @@ export class AppCookieJar extends CookieJar {
 }
 
 /** The app's cookie jar: memory only, one per container, kept when the clients are rebuilt. */
-export const cookieProvider = atom(() => new AppCookieJar());
+export const cookieProvider = atom((get) => {
+  // Made once per container and left where a sign-out finds it.
+  const slot = get(sessionJarProvider);
+  const jar = slot.jar instanceof AppCookieJar ? slot.jar : new AppCookieJar();
+  slot.jar = jar;
+  return jar;
+});
 
 /**
  * Hands the jar's cookies for a URL to the web views after each successful response; `current`

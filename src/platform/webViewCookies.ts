@@ -1,5 +1,7 @@
 import { Cookie, CookieJar } from 'tough-cookie';
 
+import { cookieFlags } from './cookieFlags';
+
 /** One cookie as the web views' cookie store takes it. */
 export interface WebViewCookie {
   readonly name: string;
@@ -20,16 +22,6 @@ export interface WebViewCookie {
 }
 
 export type CookieSameSite = 'strict' | 'lax' | 'none';
-
-/** The attributes that keep a cookie from scripts and other sites, as `Cookie` holds them. */
-export function cookieFlags(cookie: Pick<Cookie, 'secure' | 'httpOnly' | 'sameSite'>) {
-  const sameSite = cookie.sameSite?.toLowerCase();
-  return {
-    ...(cookie.secure ? { secure: true } : {}),
-    ...(cookie.httpOnly ? { httpOnly: true } : {}),
-    ...(sameSite === 'strict' || sameSite === 'lax' || sameSite === 'none' ? { sameSite } : {}),
-  } satisfies Pick<WebViewCookie, 'secure' | 'httpOnly' | 'sameSite'>;
-}
 
 /** The cookie store shared by every web view of the process. */
 export interface WebViewCookieStore {
