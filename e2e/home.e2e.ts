@@ -72,7 +72,7 @@ test.describe('home', () => {
     await page.getByRole('button', { name: '广东省' }).first().click();
     await expect(page.getByText('切换地区')).toBeVisible();
     await page.screenshot({ path: `${shots}/region.png` });
-    await page.getByRole('button', { name: '深圳市' }).click();
+    await page.getByRole('radio', { name: '深圳市' }).click();
     await expect(page.getByText('切换地区')).toHaveCount(0);
     await expect(page.getByRole('button', { name: '深圳市' }).first()).toBeVisible();
   });

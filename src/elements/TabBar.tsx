@@ -14,7 +14,7 @@ import {
 } from 'react-native';
 
 import { useDesignUnits } from '../theme/designUnits';
-import { useTabList } from './accessibleTabs';
+import { useTabList, type TabA11yProps } from './accessibleTabs';
 import { EnhancedUnderlineTabIndicator } from './EnhancedUnderlineTabIndicator';
 import { themeTabBarStyle } from './tabBarStyle';
 import type { Rect, UnderlineIndicator } from './underlineIndicator';
@@ -89,7 +89,7 @@ function useScrollToSelected(tab: LayoutRectangle | undefined) {
 
 interface TabProps {
   readonly title: string;
-  readonly a11y: ReturnType<ReturnType<typeof useTabList>['tabProps']>;
+  readonly a11y: TabA11yProps;
   readonly height: number;
   readonly scrollable: boolean;
   readonly labelStyle: StyleProp<TextStyle>;

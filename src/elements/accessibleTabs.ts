@@ -62,3 +62,6 @@ export function useTabList(count: number, selected: number, onSelect: (index: nu
       }) as const,
   };
 }
+
+/** What a tab of `useTabList` spreads onto its pressable. */
+export type TabA11yProps = ReturnType<ReturnType<typeof useTabList>['tabProps']>;

@@ -6,6 +6,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { platformProvider } from '../../core/container';
 import { logger } from '../../core/logger';
 import { AppIcon, type AppIconCode } from '../../elements/AppIcons';
+import { coveredProps } from '../../elements/a11y';
 import { deferredComponent } from '../../elements/deferredComponent';
 import { UnknownScreen } from '../../elements/UnknownScreen';
 import { useStrings } from '../../i18n/localizations';
@@ -111,10 +112,13 @@ export function HomeScreen() {
   };
   return (
     <View style={[styles.fill, { backgroundColor: colorScheme.surfaceContainerLowest }]}>
-      <View style={[styles.fill, { paddingBottom: insets.bottom + units.h(110) }]}>
+      <View
+        {...coveredProps(manager.isSplashShowing)}
+        style={[styles.fill, { paddingBottom: insets.bottom + units.h(110) }]}
+      >
         <TabPages selected={selected} />
       </View>
-      <View style={styles.bar}>
+      <View {...coveredProps(manager.isSplashShowing)} style={styles.bar}>
         <MoltenBottomNavigationBar
           barHeight={units.h(110)}
           domeHeight={units.h(35)}

@@ -14,6 +14,7 @@ import {
 } from 'react-native';
 import { LinearGradient } from 'expo-linear-gradient';
 
+import { useTabList, type TabA11yProps } from '../../elements/accessibleTabs';
 import { argb, white, withOpacity, type Color } from '../../theme/color';
 import { lightTheme } from '../../theme/lightTheme';
 import { domePath, moltenBarGeometry } from './moltenGeometry';
@@ -109,9 +110,13 @@ export function MoltenBottomNavigationBar(props: MoltenBottomNavigationBarProps)
   const offset = useAnimatedTo(geometry.domeLeft, nativeDriver);
   const slide = { transform: [{ translateX: offset }] };
   const onLayout = (event: LayoutChangeEvent) => setMeasuredWidth(event.nativeEvent.layout.width);
+  const { listProps, tabProps } = useTabList(tabs.length, selectedIndex, props.onTabChange);
   return (
     <View onLayout={onLayout} style={styles.root}>
-      <View style={{ height: barHeight + domeHeight, marginLeft: margin.left, marginRight: margin.right }}>
+      <View
+        {...listProps}
+        style={{ height: barHeight + domeHeight, marginLeft: margin.left, marginRight: margin.right }}
+      >
         <View
           style={[
             styles.body,
@@ -146,6 +151,7 @@ export function MoltenBottomNavigationBar(props: MoltenBottomNavigationBarProps)
             width={geometry.tabWidth}
             top={geometry.columnTops[index]}
             selected={index === selectedIndex}
+            a11y={tabProps(index, tab.title)}
             wrapperSize={props.domeCircleSize}
             onPress={props.onTabChange}
           />
@@ -176,20 +182,19 @@ interface TabColumnProps {
   readonly width: number;
   readonly top: number;
   readonly selected: boolean;
+  readonly a11y: TabA11yProps;
   readonly wrapperSize: number;
   readonly onPress: (index: number) => void;
 }
 
-function TabColumn({ tab, index, left, width, top, selected, wrapperSize, onPress }: TabColumnProps) {
+function TabColumn({ tab, index, left, width, top, selected, a11y, wrapperSize, onPress }: TabColumnProps) {
   // `top` is a layout property, which the native driver cannot animate.
   const animatedTop = useAnimatedTo(top, false);
   const press = () => onPress(index);
   return (
     <Animated.View style={[styles.column, { left, width, top: animatedTop }]}>
       <Pressable
-        accessibilityRole="tab"
-        accessibilityLabel={tab.title}
-        accessibilityState={{ selected }}
+        {...a11y}
         onPress={press}
         style={styles.fill}
       >
@@ -215,7 +220,9 @@ function TabWrapper({ size, onPress, children }: { size: number; onPress: () => 
   return (
     <View style={[styles.wrapper, { width: size, height: size, borderRadius: size / 2 }]}>
       <Pressable
+        // The tab around it is the control: no second, nameless Tab stop.
         accessible={false}
+        focusable={false}
         onPress={onPress}
         android_ripple={{ color: splash }}
         style={({ pressed }) => [styles.icon, pressed && Platform.OS !== 'android' && styles.pressed]}

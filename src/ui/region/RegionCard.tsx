@@ -27,9 +27,10 @@ export function RegionCard({ selected, name, onPress, width }: Props) {
   const slop = Math.max(0, (minTouch - height) / 2);
   return (
     <Pressable
-      accessibilityRole="button"
-      accessibilityLabel={name}
-      accessibilityState={{ selected }}
+      // One choice of several: a radio button, whose state react-native-web keeps.
+      role="radio"
+      aria-label={name}
+      aria-checked={selected}
       onPress={onPress}
       hitSlop={{ top: slop, bottom: slop }}
       style={[
