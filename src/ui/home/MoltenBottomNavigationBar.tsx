@@ -222,7 +222,7 @@ function TabWrapper({ size, onPress, children }: { size: number; onPress: () => 
       <Pressable
         // The tab around it is the control: no second, nameless Tab stop.
         accessible={false}
-        focusable={false}
+        tabIndex={-1}
         onPress={onPress}
         android_ripple={{ color: splash }}
         style={({ pressed }) => [styles.icon, pressed && Platform.OS !== 'android' && styles.pressed]}

@@ -9,6 +9,7 @@ import {
   type NativeSyntheticEvent,
 } from 'react-native';
 
+import { coveredProps } from '../../elements/a11y';
 import { TabBar } from '../../elements/TabBar';
 import { withOpacity } from '../../theme/color';
 import { useDesignUnits } from '../../theme/designUnits';
@@ -90,8 +91,16 @@ function StudyPages({ titles, pages }: { titles: readonly string[]; pages: reado
           onMomentumScrollEnd={onSwiped}
           style={styles.body}
         >
-          {pages.map((page) => (
-            <View key={page.key} style={{ width: pageWidth, height: bodyHeight }}>
+          {pages.map((page, index) => (
+            // The pages out of sight leave the focus order; the shown one is the tabs' panel.
+            <View
+              key={page.key}
+              role="tabpanel"
+              aria-label={titles[index]}
+              tabIndex={index === selected ? 0 : -1}
+              {...coveredProps(index !== selected)}
+              style={{ width: pageWidth, height: bodyHeight }}
+            >
               {page}
             </View>
           ))}
