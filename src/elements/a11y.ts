@@ -90,15 +90,16 @@ interface KeyEvent {
 }
 
 /**
- * Enter and Space press a text that acts as a link or button: react-native-web makes such a
- * text a Tab stop but gives it no keys (a `Pressable` has them already).
+ * Keys that press a control on web: a text acting as a link gets Tab focus from
+ * react-native-web but no keys, and a `Pressable` takes Space only as a button (pass `[' ']`
+ * for a tab or a radio button).
  */
-export function pressOnKeys(onPress: () => void): TextProps {
+export function pressOnKeys(onPress: () => void, keys: readonly string[] = ['Enter', ' ']): TextProps & ViewProps {
   const onKeyDown = (event: KeyEvent) => {
-    if (event.key !== 'Enter' && event.key !== ' ') return;
+    if (!keys.includes(event.key)) return;
     event.preventDefault();
     onPress();
   };
   // React Native's types do not declare onKeyDown, which react-native-web forwards.
-  return { onKeyDown } as TextProps;
+  return { onKeyDown } as TextProps & ViewProps;
 }

@@ -1,6 +1,8 @@
 import { useCallback, useRef } from 'react';
 import type { View, ViewProps } from 'react-native';
 
+import { pressOnKeys } from './a11y';
+
 /** The keys of a tab list: the arrows step (wrapping round), Home and End jump to the ends. */
 export function nextTabIndex(key: string, current: number, count: number): number | undefined {
   if (count === 0) return undefined;
@@ -59,6 +61,8 @@ export function useTabList(count: number, selected: number, onSelect: (index: nu
         'aria-label': label,
         'aria-selected': index === selected,
         tabIndex: index === stop ? 0 : -1,
+        // Enter presses any pressable; Space only a button.
+        ...pressOnKeys(() => onSelect(index), [' ']),
       }) as const,
   };
 }

@@ -15,6 +15,7 @@ import { BottomTab } from '../../navigation/bottomTab';
 import { useAppStateManager } from '../../navigation/useAppStateManager';
 import { withOpacity, type Color } from '../../theme/color';
 import { useDesignUnits, type DesignUnits } from '../../theme/designUnits';
+import { contentOpacity } from '../../theme/textTheme';
 import { lightTheme } from '../../theme/lightTheme';
 import { MoltenBottomNavigationBar, type MoltenTab } from './MoltenBottomNavigationBar';
 import { BusinessTab, PortalTab } from './ServiceWebTab';
@@ -23,7 +24,7 @@ import { SplashOverlay } from './SplashOverlay';
 const { colorScheme } = lightTheme;
 // Hidden at first, and its pages are web views: it comes with them, after the first frame.
 const StudyTab = deferredComponent(() => import('../onDemand').then((loaded) => loaded.StudyTab));
-const unselected = withOpacity(colorScheme.onSurface, 0.4);
+const unselected = withOpacity(colorScheme.onSurface, contentOpacity.low);
 
 // The tab pages in bar order; the key keeps each page's own positions while it is hidden.
 const tabPages: readonly { readonly key: string; readonly page: () => ReactNode }[] = [

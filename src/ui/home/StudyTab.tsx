@@ -14,6 +14,7 @@ import { TabBar } from '../../elements/TabBar';
 import { withOpacity } from '../../theme/color';
 import { useDesignUnits } from '../../theme/designUnits';
 import { lightTheme } from '../../theme/lightTheme';
+import { contentOpacity } from '../../theme/textTheme';
 import { approvedStudyTabs, containersProvider, tabsProvider } from './studyTabs';
 import { BottomFade, TabHeader } from './TabHeader';
 
@@ -72,7 +73,7 @@ function StudyPages({ titles, pages }: { titles: readonly string[]; pages: reado
           unselectedLabelStyle={{
             ...label,
             fontWeight: '400',
-            color: withOpacity(colorScheme.onSurface, 0.7),
+            color: withOpacity(colorScheme.onSurface, contentOpacity.medium),
           }}
           indicator={{
             borderSide: { color: colorScheme.primary, width: units.h(4) },

@@ -1,5 +1,6 @@
 import { Pressable, StyleSheet, Text } from 'react-native';
 
+import { pressOnKeys } from '../../elements/a11y';
 import { useDesignUnits } from '../../theme/designUnits';
 import { lightTheme } from '../../theme/lightTheme';
 import { Shapes } from '../../theme/shapes';
@@ -31,6 +32,7 @@ export function RegionCard({ selected, name, onPress, width }: Props) {
       role="radio"
       aria-label={name}
       aria-checked={selected}
+      {...pressOnKeys(onPress, [' '])}
       onPress={onPress}
       hitSlop={{ top: slop, bottom: slop }}
       style={[
