@@ -149,5 +149,5 @@ test('the keyboard alone walks consent, home, region and a web page', async ({ p
   await expect(page.locator('iframe').last()).not.toHaveAttribute('title', 'web content');
   await tabTo(page, page.getByRole('button', { name: '关闭' }));
   await page.keyboard.press('Enter');
-  await expect(page.locator('iframe')).toHaveCount(0);
+  await expect(page.getByTestId('web-page-bar')).toHaveCount(0);
 });
