@@ -133,6 +133,7 @@ function ModalDialogFrame({
         // Tapping it does nothing, so it is no control for assistive technology either.
         role="presentation"
         aria-hidden
+        testID="modal-barrier"
         // Takes the touch so that nothing below reacts, and does nothing with it.
         onStartShouldSetResponder={() => true}
         style={[StyleSheet.absoluteFill, styles.barrier, { opacity: progress }]}

@@ -114,12 +114,13 @@ export function HomeScreen() {
   return (
     <View style={[styles.fill, { backgroundColor: colorScheme.surfaceContainerLowest }]}>
       <View
+        testID="home-pages"
         {...coveredProps(manager.isSplashShowing)}
         style={[styles.fill, { paddingBottom: insets.bottom + units.h(110) }]}
       >
         <TabPages selected={selected} />
       </View>
-      <View {...coveredProps(manager.isSplashShowing)} style={styles.bar}>
+      <View testID="home-bar" {...coveredProps(manager.isSplashShowing)} style={styles.bar}>
         <MoltenBottomNavigationBar
           barHeight={units.h(110)}
           domeHeight={units.h(35)}
