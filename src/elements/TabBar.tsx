@@ -141,12 +141,7 @@ export function TabBar(props: TabBarProps) {
   const { listProps, tabProps } = useTabList(titles.length, selected, onSelect);
 
   const tabs = (
-    <View
-      style={styles.row}
-      {...listProps}
-      testID="tab-row"
-      onLayout={(e) => setRow(e.nativeEvent.layout)}
-    >
+    <View style={styles.row} {...listProps} testID="tab-row" onLayout={(e) => setRow(e.nativeEvent.layout)}>
       {titles.map((title, index) => (
         <Tab
           key={index}

@@ -22,7 +22,12 @@ export function TitleBar({ title, onBack }: Props) {
   return (
     <View style={[styles.bar, { paddingTop: insets.top, backgroundColor: appBar.background }]}>
       {onBack ? (
-        <Pressable accessibilityRole="button" accessibilityLabel={strings.a11yBack} onPress={onBack} style={styles.back}>
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel={strings.a11yBack}
+          onPress={onBack}
+          style={styles.back}
+        >
           <Svg width={24} height={24} viewBox="0 0 24 24">
             <Path d="M15.4 5.4 14 4l-8 8 8 8 1.4-1.4L8.8 12z" fill={appBar.foreground} />
           </Svg>

@@ -94,7 +94,10 @@ interface KeyEvent {
  * react-native-web but no keys, and a `Pressable` takes Space only as a button (pass `[' ']`
  * for a tab or a radio button).
  */
-export function pressOnKeys(onPress: () => void, keys: readonly string[] = ['Enter', ' ']): TextProps & ViewProps {
+export function pressOnKeys(
+  onPress: () => void,
+  keys: readonly string[] = ['Enter', ' '],
+): TextProps & ViewProps {
   const onKeyDown = (event: KeyEvent) => {
     if (!keys.includes(event.key)) return;
     event.preventDefault();

@@ -1,5 +1,12 @@
 import { useEffect, useEffectEvent, useRef, useState, type ReactNode } from 'react';
-import { Animated, Easing, StyleSheet, useWindowDimensions, type EasingFunction, type View } from 'react-native';
+import {
+  Animated,
+  Easing,
+  StyleSheet,
+  useWindowDimensions,
+  type EasingFunction,
+  type View,
+} from 'react-native';
 
 import { coveredProps, usePageFocus, useReducedMotion } from '../elements/a11y';
 import type { PageType } from './pages';

@@ -24,6 +24,7 @@ export function ToastCard({ title, message, type, onClose }: Props) {
   return (
     <View style={[styles.passThrough, { width: W, paddingHorizontal: 0.05 * W, paddingVertical: 0.025 * H }]}>
       <View
+        testID="toast-card"
         role={urgent ? 'alert' : 'status'}
         aria-live={urgent ? 'assertive' : 'polite'}
         style={[
@@ -46,7 +47,12 @@ export function ToastCard({ title, message, type, onClose }: Props) {
               <Text numberOfLines={1} style={[styles.title, { fontSize: 0.025 * H }]}>
                 {title}
               </Text>
-              <Pressable accessibilityRole="button" accessibilityLabel={strings.a11yClose} hitSlop={8} onPress={onClose}>
+              <Pressable
+                accessibilityRole="button"
+                accessibilityLabel={strings.a11yClose}
+                hitSlop={8}
+                onPress={onClose}
+              >
                 <FailurePicture height={0.022 * H} />
               </Pressable>
             </View>

@@ -193,11 +193,7 @@ function TabColumn({ tab, index, left, width, top, selected, a11y, wrapperSize, 
   const press = () => onPress(index);
   return (
     <Animated.View style={[styles.column, { left, width, top: animatedTop }]}>
-      <Pressable
-        {...a11y}
-        onPress={press}
-        style={styles.fill}
-      >
+      <Pressable {...a11y} onPress={press} style={styles.fill}>
         <View style={styles.wrapperArea}>
           <TabWrapper size={wrapperSize} onPress={press}>
             {tab.icon(selected ? white : tab.unselectedColor)}
