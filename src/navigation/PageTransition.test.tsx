@@ -1,5 +1,5 @@
-import { render, screen } from '@testing-library/react-native';
-import { Text } from 'react-native';
+import { act, render, screen } from '@testing-library/react-native';
+import { AccessibilityInfo, Dimensions, StyleSheet, Text } from 'react-native';
 
 import { PageTransition } from './PageTransition';
 import type { PageType } from './pages';
@@ -31,6 +31,32 @@ describe('a page under another one', () => {
       await screen.rerender(page(type, false));
       expect(hidden()).toEqual({ importantForAccessibility: 'auto', inert: false, ariaHidden: false });
       expect(screen.getByText('页面')).toBeTruthy();
+    },
+  );
+});
+
+describe('a page coming in', () => {
+  const entering = (type: PageType) => (
+    <PageTransition type={type} animateIn leaving={false} onLeft={() => undefined} covered={false}>
+      <Text>页面</Text>
+    </PageTransition>
+  );
+  /** How far in the page is after two frames: its opacity, or its band's share of the window. */
+  async function shownAfterTwoFrames(type: PageType, reduced: boolean) {
+    jest.spyOn(AccessibilityInfo, 'isReduceMotionEnabled').mockResolvedValue(reduced);
+    await render(entering(type));
+    await act(() => jest.advanceTimersByTimeAsync(32));
+    const style = StyleSheet.flatten(screen.root!.props.style);
+    const window = Dimensions.get('window');
+    if (type === 'fade') return style.opacity;
+    return type === 'popup' ? style.height / window.height : style.width / window.width;
+  }
+
+  it.each<PageType>(['fade', 'popup', 'sideSlide'])(
+    'with a %s transition is there at once when the system reduces motion, and not otherwise',
+    async (type) => {
+      expect(await shownAfterTwoFrames(type, true)).toBe(1);
+      expect(await shownAfterTwoFrames(type, false)).toBeLessThan(1);
     },
   );
 });

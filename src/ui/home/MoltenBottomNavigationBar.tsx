@@ -14,6 +14,7 @@ import {
 } from 'react-native';
 import { LinearGradient } from 'expo-linear-gradient';
 
+import { useReducedMotion } from '../../elements/a11y';
 import { useTabList, type TabA11yProps } from '../../elements/accessibleTabs';
 import { argb, white, withOpacity, type Color } from '../../theme/color';
 import { lightTheme } from '../../theme/lightTheme';
@@ -69,9 +70,10 @@ const circleBottomGap = 24;
 const shadow = [{ offsetX: 0, offsetY: -5, blurRadius: 10, spreadDistance: 0, color: argb('#14002029') }];
 const splash = withOpacity(colorScheme.onSurface, 0.12);
 
-/** An animated value that follows `target` over 150 ms. */
+/** An animated value that follows `target` over 150 ms, or at once with reduced motion. */
 function useAnimatedTo(target: number, useNativeDriver: boolean): Animated.Value {
   const [value] = useState(() => new Animated.Value(target));
+  const reduced = useReducedMotion();
   const animatedTarget = useRef(target);
   useEffect(() => {
     // The value starts at its first target; running frames towards it would move nothing.
@@ -79,13 +81,13 @@ function useAnimatedTo(target: number, useNativeDriver: boolean): Animated.Value
     animatedTarget.current = target;
     const animation = Animated.timing(value, {
       toValue: target,
-      duration,
+      duration: reduced ? 0 : duration,
       easing: Easing.linear,
       useNativeDriver,
     });
     animation.start();
     return () => animation.stop();
-  }, [value, target, useNativeDriver]);
+  }, [value, target, useNativeDriver, reduced]);
   return value;
 }
 
