@@ -145,7 +145,7 @@ function ModalDialogFrame({
           role="dialog"
           aria-label={label}
           tabIndex={-1}
-          style={{ opacity: progress, transform: [{ scale }] }}
+          style={[styles.focusTarget, { opacity: progress, transform: [{ scale }] }]}
         >
           {children}
         </Animated.View>
@@ -156,5 +156,7 @@ function ModalDialogFrame({
 
 const styles = StyleSheet.create({
   barrier: { backgroundColor: barrierColor },
+  // Focus lands on the dialog itself only to be inside it; its controls show their own ring.
+  focusTarget: { outlineWidth: 0 },
   centre: { ...StyleSheet.absoluteFill, alignItems: 'center', justifyContent: 'center' },
 });

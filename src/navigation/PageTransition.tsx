@@ -71,7 +71,7 @@ export function PageTransition({ type, animateIn, leaving, onLeft, covered, chil
         ref={page}
         tabIndex={-1}
         {...coveredProps(covered || leaving)}
-        style={[StyleSheet.absoluteFill, { opacity: progress }]}
+        style={[StyleSheet.absoluteFill, styles.focusTarget, { opacity: progress }]}
         pointerEvents={leaving ? 'none' : 'auto'}
       >
         {children}
@@ -92,6 +92,7 @@ export function PageTransition({ type, animateIn, leaving, onLeft, covered, chil
       {...coveredProps(covered || leaving)}
       style={[
         styles.band,
+        styles.focusTarget,
         vertical
           ? { left: 0, right: 0, bottom: 0, height: band }
           : { right: 0, top: 0, bottom: 0, width: band },
@@ -111,4 +112,6 @@ export function PageTransition({ type, animateIn, leaving, onLeft, covered, chil
 
 const styles = StyleSheet.create({
   band: { position: 'absolute', overflow: 'hidden' },
+  // A page takes focus only to hand it to its controls, which show their own ring.
+  focusTarget: { outlineWidth: 0 },
 });
