@@ -1,6 +1,8 @@
 import { useEffect, useState, type RefObject } from 'react';
 import { AccessibilityInfo, Platform, type TextProps, type ViewProps } from 'react-native';
 
+import { logger } from '../core/logger';
+
 /**
  * Takes a subtree out of the focus order and the accessibility tree while something covers it:
  * `inert` and `aria-hidden` on web, `no-hide-descendants` on Android.
@@ -50,7 +52,7 @@ export function useReducedMotion(): boolean {
     let live = true;
     AccessibilityInfo.isReduceMotionEnabled().then(
       (value) => live && setReduced(value),
-      () => undefined,
+      (error: unknown) => logger.error('Reading the reduced-motion setting failed', error),
     );
     const subscription = AccessibilityInfo.addEventListener('reduceMotionChanged', setReduced);
     return () => {
