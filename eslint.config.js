@@ -3,6 +3,7 @@ const expoConfig = require('eslint-config-expo/flat');
 const prettier = require('eslint-plugin-prettier/recommended');
 const noCredentialLogging = require('./eslint/no-credential-logging');
 const readerOverFacade = require('./eslint/reader-over-facade');
+const accessiblePressable = require('./eslint/accessible-pressable');
 
 module.exports = defineConfig([
   expoConfig,
@@ -24,7 +25,11 @@ module.exports = defineConfig([
   {
     plugins: {
       vek: {
-        rules: { 'no-credential-logging': noCredentialLogging, 'reader-over-facade': readerOverFacade },
+        rules: {
+          'no-credential-logging': noCredentialLogging,
+          'reader-over-facade': readerOverFacade,
+          'accessible-pressable': accessiblePressable,
+        },
       },
     },
     rules: {
@@ -44,6 +49,8 @@ module.exports = defineConfig([
       'max-lines-per-function': ['error', { max: 100, skipBlankLines: true, skipComments: true }],
       // The static facades serve code without a reader; code with one reads its own container.
       'vek/reader-over-facade': 'error',
+      // Screen readers and keyboards reach every control (eslint-plugin-react-native-a11y is not installed).
+      'vek/accessible-pressable': 'error',
       complexity: ['error', 20],
     },
   },

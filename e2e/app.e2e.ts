@@ -49,9 +49,9 @@ test.describe('the app in the browser', () => {
     await expect(page.getByText('Navigation path: /profile')).toBeVisible();
     expect(await page.evaluate(() => window.history.length)).toBe(entries);
 
-    await page.getByRole('button', { name: 'Back' }).click();
+    await page.getByRole('button', { name: '返回' }).click();
     await expect(page.getByText('Navigation path: /profile')).toHaveCount(0);
-    await page.getByRole('button', { name: 'Close' }).click();
+    await page.getByRole('button', { name: '关闭' }).click();
     await expect(page.locator('iframe')).toHaveCount(0);
     await expect(page.getByText('用户协议和隐私政策')).toBeVisible();
     expect(await page.evaluate(() => window.history.length)).toBe(entries);
@@ -72,7 +72,7 @@ test.describe('the app in the browser', () => {
     await page.screenshot({ path: `${shots}/toasts.png` });
 
     // The page under the toasts still takes taps.
-    await page.getByRole('button', { name: 'Back' }).click();
+    await page.getByRole('button', { name: '返回' }).click();
     await expect(page.getByText('Navigation path: /settings')).toHaveCount(0);
 
     // Gone after their two seconds.

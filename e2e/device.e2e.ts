@@ -24,7 +24,7 @@ async function openWebPage(page: Page, url: string): Promise<Frame> {
 /** Opens the scanning page through its app link and waits until it has slid in. */
 async function openScanner(page: Page) {
   await page.goto('/scanGraphicCode');
-  const close = page.getByRole('button', { name: 'Close' });
+  const close = page.getByRole('button', { name: '关闭' });
   await expect.poll(async () => (await close.boundingBox())?.x).toBe(0);
 }
 

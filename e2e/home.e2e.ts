@@ -21,7 +21,7 @@ test.describe('home', () => {
     // A link opens its web page above the dialog; closing it shows the dialog again.
     await page.getByRole('link', { name: '《隐私政策》' }).click();
     await expect(frameOf(page, 'privacy.html').getByRole('heading').first()).toBeVisible();
-    await page.getByRole('button', { name: 'Close' }).click();
+    await page.getByRole('button', { name: '关闭' }).click();
     await expect(page.locator('iframe[src*="privacy.html"]')).toHaveCount(0);
     await expect(page.getByRole('button', { name: '同意并接受' })).toBeVisible();
 
@@ -72,7 +72,7 @@ test.describe('home', () => {
     await page.getByRole('button', { name: '广东省' }).first().click();
     await expect(page.getByText('切换地区')).toBeVisible();
     await page.screenshot({ path: `${shots}/region.png` });
-    await page.getByRole('button', { name: '深圳市' }).click();
+    await page.getByRole('radio', { name: '深圳市' }).click();
     await expect(page.getByText('切换地区')).toHaveCount(0);
     await expect(page.getByRole('button', { name: '深圳市' }).first()).toBeVisible();
   });

@@ -85,7 +85,7 @@ test('a page without a session signs the user in on demand and reads the session
   // getSUID has no session to hand out: it asks for a sign-in, and closing that answers "".
   const suidAnswer = bridgeCall(again, 'getSUID', {}, 30_000);
   await topFrame(page, '/vek/vek/redirect/login');
-  await page.getByRole('button', { name: 'Close' }).click();
+  await page.getByRole('button', { name: '关闭' }).click();
   expect(await suidAnswer).toEqual({ resultCode: 0, suid: '' });
 });
 
@@ -94,6 +94,6 @@ test('a sign-in page closed without signing in answers getToken with ""', async 
   const content = await topFrame(page, '/vek/html/vek/dist/privacy.html');
   const answer = bridgeCall(content, 'getToken', {}, 30_000);
   await topFrame(page, '/vek/vek/redirect/login');
-  await page.getByRole('button', { name: 'Close' }).click();
+  await page.getByRole('button', { name: '关闭' }).click();
   expect(await answer).toEqual({ resultCode: 0, token: '' });
 });

@@ -58,32 +58,32 @@ test.describe('web pages of the service', () => {
     await page.screenshot({ path: `${shots}/web-page-bar.png` });
 
     expect(await bridgeCall(frame, 'setTitleBarVisible', { isVisible: false })).toEqual({ resultCode: 0 });
-    await expect(page.getByRole('button', { name: 'Reload' })).toHaveCount(0);
+    await expect(page.getByRole('button', { name: '刷新' })).toHaveCount(0);
     await page.screenshot({ path: `${shots}/web-page-bar-hidden.png` });
 
     expect(await bridgeCall(frame, 'setTitleBarVisibleV2', { isVisible: true })).toEqual({ resultCode: 0 });
-    await expect(page.getByRole('button', { name: 'Reload' })).toBeVisible();
+    await expect(page.getByRole('button', { name: '刷新' })).toBeVisible();
   });
 
   test('offer close without history and back once the page has some', async ({ page }) => {
     const closing = await openWebPage(page, `${spa}#/HomeIndex1`);
     await closing.locator('#link-test').click();
-    await expect(page.getByRole('button', { name: 'Close' })).toBeVisible();
+    await expect(page.getByRole('button', { name: '关闭' })).toBeVisible();
 
     const frame = await openWebPage(page, `${spa}#/HomeIndex1`, false);
-    await expect(page.getByRole('button', { name: 'Close' })).toBeVisible();
+    await expect(page.getByRole('button', { name: '关闭' })).toBeVisible();
     await frame.locator('#link-test').click();
-    await expect(page.getByRole('button', { name: 'Back' })).toBeVisible();
-    await page.getByRole('button', { name: 'Back' }).click();
-    await expect(page.getByRole('button', { name: 'Close' })).toBeVisible();
+    await expect(page.getByRole('button', { name: '返回' })).toBeVisible();
+    await page.getByRole('button', { name: '返回' }).click();
+    await expect(page.getByRole('button', { name: '关闭' })).toBeVisible();
     expect(new URL(frame.url()).hash).toBe('#/HomeIndex1');
 
     // A link to another document, and one that asks for a new window, which opens in place.
     for (const link of ['a[href="privacy.html"]', 'a[target="_blank"]']) {
       await frame.locator(link).click();
-      await expect(page.getByRole('button', { name: 'Back' })).toBeVisible();
-      await page.getByRole('button', { name: 'Back' }).click();
-      await expect(page.getByRole('button', { name: 'Close' })).toBeVisible();
+      await expect(page.getByRole('button', { name: '返回' })).toBeVisible();
+      await page.getByRole('button', { name: '返回' }).click();
+      await expect(page.getByRole('button', { name: '关闭' })).toBeVisible();
       await expect.poll(() => new URL(frame.url()).pathname).toBe('/vek/html/vek/dist/index.html');
     }
   });

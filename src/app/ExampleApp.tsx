@@ -5,7 +5,7 @@ import { Keyboard, Platform, StyleSheet, View } from 'react-native';
 import { initialWindowMetrics, SafeAreaProvider, type Metrics } from 'react-native-safe-area-context';
 
 import { Unfocus } from '../elements/Unfocus';
-import { localeProvider } from '../i18n/localeProvider';
+import { useStrings } from '../i18n/localizations';
 import { AppRouter } from '../navigation/AppRouter';
 import { loadScreens, screens } from './Screens';
 import { themeForMode } from '../theme/lightTheme';
@@ -51,7 +51,7 @@ export function ExampleApp() {
 
   // Only the light theme exists; the mode and locale are watched so a change rebuilds the app.
   const theme = themeForMode(useAtomValue(themeModeProvider));
-  useAtomValue(localeProvider);
+  const { languageTag } = useStrings();
   const systemUi = genSystemUiContentColor(true);
   const screen = useAtomValue(platformProvider).screen;
   const [initialMetrics] = useState(() => firstMetrics(screen.size()));
@@ -59,6 +59,10 @@ export function ExampleApp() {
   useEffect(() => {
     if (Platform.OS === 'web') document.title = appTitle;
   }, []);
+  // Screen readers pick their voice by the document's language.
+  useEffect(() => {
+    if (Platform.OS === 'web') document.documentElement.lang = languageTag;
+  }, [languageTag]);
 
   // Around the navigator, outermost first: loading indicator, toasts, system-bar style and the
   // unfocus wrapper. A later layer is drawn over an earlier one, so the indicator covers toasts.

@@ -17,6 +17,9 @@ export function ContinuousTapGestureDetector({ action, children, clock, style }:
   const [counter] = useState(() => new ContinuousTapCounter(clock));
   return (
     <Pressable
+      // A hidden gesture, not a control: no role and no Tab stop, so its child speaks for itself.
+      accessible={false}
+      tabIndex={-1}
       style={style}
       onPress={() => {
         if (counter.tap()) action();

@@ -1,6 +1,8 @@
 import { useCallback, useEffect, useEffectEvent, useRef, useState, type ReactNode } from 'react';
 import { Animated, Easing, StyleSheet, View } from 'react-native';
 
+import { useFocusInside } from './a11y';
+
 import { black, withOpacity } from '../theme/color';
 
 /** The dialog's entrance and exit, each. */
@@ -9,14 +11,21 @@ export const MODAL_DIALOG_TRANSITION_MS = 150;
 const barrierColor = withOpacity(black, 0.54);
 const decelerate = Easing.out(Easing.cubic);
 
+/** How screen readers name the dialog: its title, as a rule. */
+export interface ModalDialogOptions {
+  readonly label?: string;
+}
+
 /** Shows a dialog and resolves with the value it is closed with. */
 export type ShowModalDialog = <T>(
   builder: (close: (value: T) => void) => ReactNode,
+  options?: ModalDialogOptions,
 ) => Promise<T | undefined>;
 
 interface Shown {
   readonly key: number;
   readonly content: ReactNode;
+  readonly label?: string;
   readonly closing: boolean;
 }
 
@@ -45,7 +54,7 @@ export function useModalDialog(): {
   );
 
   const showModalDialog = useCallback<ShowModalDialog>(
-    <T,>(builder: (close: (value: T) => void) => ReactNode) => {
+    <T,>(builder: (close: (value: T) => void) => ReactNode, options?: ModalDialogOptions) => {
       pending.current?.(undefined);
       const key = (nextKey.current += 1);
       return new Promise<T | undefined>((resolve) => {
@@ -62,7 +71,7 @@ export function useModalDialog(): {
           settle(value);
           setShown((current) => (current?.key === key ? { ...current, closing: true } : current));
         };
-        setShown({ key, content: builder(close), closing: false });
+        setShown({ key, content: builder(close), label: options?.label, closing: false });
       });
     },
     [],
@@ -75,7 +84,12 @@ export function useModalDialog(): {
 
   const dialog =
     shown === null ? null : (
-      <ModalDialogFrame key={shown.key} closing={shown.closing} onClosed={() => onClosed(shown.key)}>
+      <ModalDialogFrame
+        key={shown.key}
+        label={shown.label}
+        closing={shown.closing}
+        onClosed={() => onClosed(shown.key)}
+      >
         {shown.content}
       </ModalDialogFrame>
     );
@@ -84,16 +98,20 @@ export function useModalDialog(): {
 
 /** The barrier and the dialog fading and scaling in, and out again once `closing`. */
 function ModalDialogFrame({
+  label,
   closing,
   onClosed,
   children,
 }: {
+  readonly label?: string;
   readonly closing: boolean;
   readonly onClosed: () => void;
   readonly children: ReactNode;
 }) {
   const [progress] = useState(() => new Animated.Value(0));
   const closed = useEffectEvent(() => onClosed());
+  const box = useRef<View>(null);
+  useFocusInside(box, !closing);
 
   useEffect(() => {
     const animation = Animated.timing(progress, {
@@ -112,14 +130,23 @@ function ModalDialogFrame({
   return (
     <View style={StyleSheet.absoluteFill} pointerEvents={closing ? 'none' : 'box-none'}>
       <Animated.View
-        accessible
-        accessibilityLabel="Dismiss"
+        // Tapping it does nothing, so it is no control for assistive technology either.
+        role="presentation"
+        aria-hidden
+        testID="modal-barrier"
         // Takes the touch so that nothing below reacts, and does nothing with it.
         onStartShouldSetResponder={() => true}
         style={[StyleSheet.absoluteFill, styles.barrier, { opacity: progress }]}
       />
       <View style={styles.centre} pointerEvents="box-none">
-        <Animated.View aria-modal role="dialog" style={{ opacity: progress, transform: [{ scale }] }}>
+        <Animated.View
+          ref={box}
+          aria-modal
+          role="dialog"
+          aria-label={label}
+          tabIndex={-1}
+          style={[styles.focusTarget, { opacity: progress, transform: [{ scale }] }]}
+        >
           {children}
         </Animated.View>
       </View>
@@ -129,5 +156,7 @@ function ModalDialogFrame({
 
 const styles = StyleSheet.create({
   barrier: { backgroundColor: barrierColor },
+  // Focus lands on the dialog itself only to be inside it; its controls show their own ring.
+  focusTarget: { outlineWidth: 0 },
   centre: { ...StyleSheet.absoluteFill, alignItems: 'center', justifyContent: 'center' },
 });

@@ -56,13 +56,43 @@ describe('a tab bar', () => {
     await render(bar(1));
     const tabs = screen.getAllByRole('tab');
     expect(tabs.map((tab) => tab.props.accessibilityState?.selected)).toEqual([false, true, false]);
+    expect(screen.getByTestId('tab-row').props.role).toBe('tablist');
     await fireEvent.press(screen.getByRole('tab', { name: '直播' }));
     expect(onSelect).toHaveBeenCalledWith(2);
   });
 
-  it('selects no tab for an index it does not have', async () => {
+  it('selects no tab for an index it does not have, and keeps the first one a Tab stop', async () => {
     await render(bar(7));
     expect(screen.queryAllByRole('tab', { selected: true })).toHaveLength(0);
+    expect(screen.getAllByRole('tab').map((tab) => tab.props.tabIndex)).toEqual([0, -1, -1]);
+  });
+
+  it('is one Tab stop, the selected tab', async () => {
+    await render(bar(1));
+    expect(screen.getAllByRole('tab').map((tab) => tab.props.tabIndex)).toEqual([-1, 0, -1]);
+  });
+
+  it.each([
+    ['ArrowRight', 1, 2],
+    ['ArrowRight', 2, 0],
+    ['ArrowLeft', 0, 2],
+    ['ArrowLeft', 2, 1],
+    ['Home', 2, 0],
+    ['End', 0, 2],
+  ])('selects with %s from tab %i the tab %i', async (key, from, to) => {
+    await render(bar(from));
+    const preventDefault = jest.fn();
+    await fireEvent(screen.getByTestId('tab-row'), 'keyDown', { key, preventDefault });
+    expect(onSelect).toHaveBeenCalledWith(to);
+    expect(preventDefault).toHaveBeenCalled();
+  });
+
+  it('leaves other keys to the page', async () => {
+    await render(bar(1));
+    const preventDefault = jest.fn();
+    await fireEvent(screen.getByTestId('tab-row'), 'keyDown', { key: 'Enter', preventDefault });
+    expect(onSelect).not.toHaveBeenCalled();
+    expect(preventDefault).not.toHaveBeenCalled();
   });
 
   it('draws the indicator under the selected tab and moves it with the selection', async () => {

@@ -14,6 +14,7 @@ import {
 } from 'react-native';
 
 import { useDesignUnits } from '../theme/designUnits';
+import { useTabList, type TabA11yProps } from './accessibleTabs';
 import { EnhancedUnderlineTabIndicator } from './EnhancedUnderlineTabIndicator';
 import { themeTabBarStyle } from './tabBarStyle';
 import type { Rect, UnderlineIndicator } from './underlineIndicator';
@@ -88,7 +89,7 @@ function useScrollToSelected(tab: LayoutRectangle | undefined) {
 
 interface TabProps {
   readonly title: string;
-  readonly selected: boolean;
+  readonly a11y: TabA11yProps;
   readonly height: number;
   readonly scrollable: boolean;
   readonly labelStyle: StyleProp<TextStyle>;
@@ -98,13 +99,11 @@ interface TabProps {
   readonly onLabelLayout: (event: LayoutChangeEvent) => void;
 }
 
-function Tab({ title, selected, height, scrollable, labelStyle, pressFeedback, ...handlers }: TabProps) {
+function Tab({ title, a11y, height, scrollable, labelStyle, pressFeedback, ...handlers }: TabProps) {
   const slop = Math.max(0, (minTouch - height) / 2);
   return (
     <Pressable
-      accessibilityRole="tab"
-      accessibilityState={{ selected }}
-      accessibilityLabel={title}
+      {...a11y}
       hitSlop={{ top: slop, bottom: slop }}
       onPress={handlers.onPress}
       onLayout={handlers.onLayout}
@@ -139,19 +138,15 @@ export function TabBar(props: TabBarProps) {
     indicatorTarget(layouts[selected], props.indicatorSize ?? theme.indicatorSize),
   );
   const { scroll, onViewportLayout } = useScrollToSelected(scrollable ? layouts[selected]?.tab : undefined);
+  const { listProps, tabProps } = useTabList(titles.length, selected, onSelect);
 
   const tabs = (
-    <View
-      style={styles.row}
-      accessibilityRole="tablist"
-      testID="tab-row"
-      onLayout={(e) => setRow(e.nativeEvent.layout)}
-    >
+    <View style={styles.row} {...listProps} testID="tab-row" onLayout={(e) => setRow(e.nativeEvent.layout)}>
       {titles.map((title, index) => (
         <Tab
           key={index}
           title={title}
-          selected={index === selected}
+          a11y={tabProps(index, title)}
           height={tabHeight}
           scrollable={scrollable}
           labelStyle={index === selected ? labelStyle : unselectedLabelStyle}

@@ -1,6 +1,7 @@
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { useStrings } from '../i18n/localizations';
 import { useDesignUnits } from '../theme/designUnits';
 import { textTheme } from '../theme/textTheme';
 import { lightTheme } from '../theme/lightTheme';
@@ -17,10 +18,16 @@ export function TitleBar({ title, onBack }: Props) {
   const insets = useSafeAreaInsets();
   const units = useDesignUnits();
   const { appBar } = lightTheme;
+  const strings = useStrings();
   return (
     <View style={[styles.bar, { paddingTop: insets.top, backgroundColor: appBar.background }]}>
       {onBack ? (
-        <Pressable accessibilityRole="button" accessibilityLabel="Back" onPress={onBack} style={styles.back}>
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel={strings.a11yBack}
+          onPress={onBack}
+          style={styles.back}
+        >
           <Svg width={24} height={24} viewBox="0 0 24 24">
             <Path d="M15.4 5.4 14 4l-8 8 8 8 1.4-1.4L8.8 12z" fill={appBar.foreground} />
           </Svg>

@@ -69,8 +69,8 @@ describe('the web page bar', () => {
   it('offers only close while history is ignored, and closes after the spinner delay', async () => {
     const { manager, container } = await renderScreen({ ignoreHistory: true }, ['https://localhost:8443/a']);
     await act(() => container.get(webViewNavigationBarStateNotifierProvider(trustedPage)).updateBarState());
-    expect(screen.queryByRole('button', { name: 'Back' })).toBeNull();
-    await fireEvent.press(screen.getByRole('button', { name: 'Close' }));
+    expect(screen.queryByRole('button', { name: '返回' })).toBeNull();
+    await fireEvent.press(screen.getByRole('button', { name: '关闭' }));
     expect(container.get(webViewClosingStateProvider(webPageEntry('', trustedPage)))).toBe(true);
     expect(manager.getPageStack()).toHaveLength(1);
     await act(() => jest.advanceTimersByTimeAsync(CLOSING_DELAY_MS + 20));
@@ -83,15 +83,15 @@ describe('the web page bar', () => {
     ]);
     await act(() => notifier().updateBarState());
     await settle();
-    await fireEvent.press(screen.getByRole('button', { name: 'Back' }));
+    await fireEvent.press(screen.getByRole('button', { name: '返回' }));
     await act(() => jest.advanceTimersByTimeAsync(150));
     expect(controller.state.backs).toBe(1);
-    expect(screen.getByRole('button', { name: 'Close' })).toBeTruthy();
+    expect(screen.getByRole('button', { name: '关闭' })).toBeTruthy();
   });
 
   it('reloads the page', async () => {
     const { controller } = await renderScreen();
-    await fireEvent.press(screen.getByRole('button', { name: 'Reload' }));
+    await fireEvent.press(screen.getByRole('button', { name: '刷新' }));
     expect(controller.state.reloads).toBe(1);
   });
 
@@ -103,7 +103,7 @@ describe('the web page bar', () => {
     const { notifier, settle } = await renderScreen();
     await act(async () => notifier().updateVisible(showFullBar, showStateBar));
     await settle();
-    expect(screen.queryByRole('button', { name: 'Reload' }) !== null).toBe(shown === 'full');
+    expect(screen.queryByRole('button', { name: '刷新' }) !== null).toBe(shown === 'full');
     expect(screen.queryByTestId('web-page-bar') !== null).toBe(shown !== 'none');
   });
 

@@ -5,6 +5,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useRetained } from '../core/family';
+import { useStrings } from '../i18n/localizations';
 import { delay } from '../core/timing';
 import { appStateManagerProvider } from '../navigation/appStateManager';
 import { useSystemBack } from '../navigation/SystemBack';
@@ -90,6 +91,7 @@ export function WebViewNavigationBar({ url, title, useWebTitle, showFullBar }: W
   const { appBar } = lightTheme;
   const shown = useWebTitle && bar.title !== '' ? bar.title : title;
   const closes = bar.ignoreHistory || !bar.canBack;
+  const strings = useStrings();
 
   const onLeading = async () => {
     if (closes) {
@@ -110,7 +112,7 @@ export function WebViewNavigationBar({ url, title, useWebTitle, showFullBar }: W
         <View style={styles.bar}>
           <Pressable
             accessibilityRole="button"
-            accessibilityLabel={closes ? 'Close' : 'Back'}
+            accessibilityLabel={closes ? strings.a11yClose : strings.a11yBack}
             onPress={() => void onLeading()}
             style={styles.button}
           >
@@ -127,7 +129,7 @@ export function WebViewNavigationBar({ url, title, useWebTitle, showFullBar }: W
           </Text>
           <Pressable
             accessibilityRole="button"
-            accessibilityLabel="Reload"
+            accessibilityLabel={strings.a11yReload}
             onPress={() => void controller?.reload()}
             style={styles.button}
           >

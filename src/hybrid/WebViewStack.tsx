@@ -15,6 +15,7 @@ import { platformProvider } from '../core/container';
 import { useRetained } from '../core/family';
 import { useLatest } from '../core/latest';
 import { logger } from '../core/logger';
+import { useStrings } from '../i18n/localizations';
 import { developerModeProvider } from '../network/networkSettings';
 import type { WebViewController } from '../platform/webView';
 import { black, withOpacity } from '../theme/color';
@@ -127,6 +128,7 @@ function Dialog({ dialog, onConfirm }: { dialog: StackDialog; onConfirm: () => v
  * steps are hooks (webViewStackHooks.ts); this wires them to the web view and draws the page.
  */
 export function WebViewStack(props: WebViewStackProps) {
+  const strings = useStrings();
   const { url, claimVerticalDrag } = props;
   const platform = useAtomValue(platformProvider);
   const developerMode = useAtomValue(developerModeProvider);
@@ -193,7 +195,7 @@ export function WebViewStack(props: WebViewStackProps) {
     <Animated.View style={[styles.fill, { opacity: fade }]}>
       {closing ? (
         <View style={styles.centred}>
-          <ActivityIndicator testID="closingSpinner" />
+          <ActivityIndicator testID="closingSpinner" aria-label={strings.a11yLoading} aria-busy />
         </View>
       ) : (
         webView

@@ -22,6 +22,14 @@ export interface Strings {
   readonly themeFollowSystem: string;
   readonly developerModeLabel: string;
   readonly setProxyLabel: string;
+  /** Accessible names of the icon buttons. */
+  readonly a11yClose: string;
+  readonly a11yBack: string;
+  readonly a11yReload: string;
+  /** The loading indicator's accessible name. */
+  readonly a11yLoading: string;
+  /** The language tag of the document (`<html lang>`). */
+  readonly languageTag: string;
 }
 
 export const StringZh: Strings = {
@@ -47,6 +55,11 @@ export const StringZh: Strings = {
   themeFollowSystem: '跟随系统主题',
   developerModeLabel: '开发者模式',
   setProxyLabel: '设置代理',
+  a11yClose: '关闭',
+  a11yBack: '返回',
+  a11yReload: '刷新',
+  a11yLoading: '加载中',
+  languageTag: 'zh-CN',
 };
 
 export const StringEn: Strings = {
@@ -72,4 +85,9 @@ export const StringEn: Strings = {
   themeFollowSystem: 'Follow System Theme',
   developerModeLabel: 'Developer Mode',
   setProxyLabel: 'Set Proxy',
+  a11yClose: 'Close',
+  a11yBack: 'Back',
+  a11yReload: 'Reload',
+  a11yLoading: 'Loading',
+  languageTag: 'en',
 };

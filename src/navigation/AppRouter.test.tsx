@@ -81,7 +81,7 @@ const closers: [
         view.shouldOverrideUrlLoading('zorvel://function/close?cmdSeq=1', new URL(trustedPage).origin),
       ),
   ],
-  ['the bar', () => fireEvent.press(screen.getByRole('button', { name: 'Close' }))],
+  ['the bar', () => fireEvent.press(screen.getByRole('button', { name: '关闭' }))],
   ['system back', ({ pressBack }) => pressBack()],
 ];
 
@@ -281,13 +281,13 @@ describe('AppRouter', () => {
       const above = (await createNewestWebView(router)).controller;
       await advance(1000);
 
-      await fireEvent.press(screen.getByRole('button', { name: 'Close' }));
+      await fireEvent.press(screen.getByRole('button', { name: '关闭' }));
       await advance(300);
       await advance(1000);
       await router.pressBack();
       await advance(1000);
       expect(router.manager.getPageStack()).toHaveLength(1);
-      await fireEvent.press(screen.getByRole('button', { name: 'Reload' }));
+      await fireEvent.press(screen.getByRole('button', { name: '刷新' }));
       expect([below.state.reloads, above.state.reloads]).toEqual([1, 0]);
     });
   });

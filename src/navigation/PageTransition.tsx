@@ -1,6 +1,14 @@
-import { useEffect, useEffectEvent, useState, type ReactNode } from 'react';
-import { Animated, Easing, StyleSheet, useWindowDimensions, type EasingFunction } from 'react-native';
+import { useEffect, useEffectEvent, useRef, useState, type ReactNode } from 'react';
+import {
+  Animated,
+  Easing,
+  StyleSheet,
+  useWindowDimensions,
+  type EasingFunction,
+  type View,
+} from 'react-native';
 
+import { coveredProps, usePageFocus, useReducedMotion } from '../elements/a11y';
 import type { PageType } from './pages';
 
 /** Forward and reverse durations of each page type, in milliseconds. */
@@ -32,18 +40,22 @@ export function PageTransition({ type, animateIn, leaving, onLeft, covered, chil
   const [progress] = useState(() => new Animated.Value(animateIn ? 0 : 1));
   const { width, height } = useWindowDimensions();
   const left = useEffectEvent(() => onLeft());
+  const page = useRef<View>(null);
+  usePageFocus(page, !covered && !leaving);
+  // With reduced motion a page appears and goes at once.
+  const reduced = useReducedMotion();
 
   useEffect(() => {
     const animation = leaving
       ? Animated.timing(progress, {
           toValue: 0,
-          duration: transitionDurations[type].reverse,
+          duration: reduced ? 0 : transitionDurations[type].reverse,
           easing: type === 'fade' ? Easing.linear : reverseCurve,
           useNativeDriver: false,
         })
       : Animated.timing(progress, {
           toValue: 1,
-          duration: transitionDurations[type].forward,
+          duration: reduced ? 0 : transitionDurations[type].forward,
           easing: type === 'fade' ? Easing.linear : forwardCurve,
           useNativeDriver: false,
         });
@@ -51,12 +63,15 @@ export function PageTransition({ type, animateIn, leaving, onLeft, covered, chil
       if (finished && leaving) left();
     });
     return () => animation.stop();
-  }, [leaving, progress, type]);
+  }, [leaving, progress, type, reduced]);
 
   if (type === 'fade') {
     return (
       <Animated.View
-        style={[StyleSheet.absoluteFill, { opacity: progress }]}
+        ref={page}
+        tabIndex={-1}
+        {...coveredProps(covered || leaving)}
+        style={[StyleSheet.absoluteFill, styles.focusTarget, { opacity: progress }]}
         pointerEvents={leaving ? 'none' : 'auto'}
       >
         {children}
@@ -71,10 +86,13 @@ export function PageTransition({ type, animateIn, leaving, onLeft, covered, chil
   const offset = progress.interpolate({ inputRange: [0, 1], outputRange: [-full / 2, 0] });
   return (
     <Animated.View
+      ref={page}
+      tabIndex={-1}
       pointerEvents={leaving ? 'none' : 'auto'}
-      aria-hidden={covered || leaving}
+      {...coveredProps(covered || leaving)}
       style={[
         styles.band,
+        styles.focusTarget,
         vertical
           ? { left: 0, right: 0, bottom: 0, height: band }
           : { right: 0, top: 0, bottom: 0, width: band },
@@ -94,4 +112,6 @@ export function PageTransition({ type, animateIn, leaving, onLeft, covered, chil
 
 const styles = StyleSheet.create({
   band: { position: 'absolute', overflow: 'hidden' },
+  // A page takes focus only to hand it to its controls, which show their own ring.
+  focusTarget: { outlineWidth: 0 },
 });

@@ -1,4 +1,5 @@
 import { argb, white, withOpacity, black, type Color } from './color';
+import { highContrast } from './contrast';
 import { ExtensionColors } from './extensionColors';
 import type { TextThemeName } from './textTheme';
 import type { ThemeMode } from './themeMode';
@@ -29,30 +30,35 @@ export interface ColorScheme {
   readonly onBackground: Color;
 }
 
-const colorScheme: ColorScheme = {
-  brightness: 'light',
-  primary: argb('#FF399DFF'),
-  onPrimary: white,
-  primaryContainer: argb('#FF548DF3'),
-  onPrimaryContainer: white,
-  secondary: argb('#FFFF9944'),
-  onSecondary: white,
-  secondaryContainer: argb('#FF0074EF'),
-  onSecondaryContainer: white,
-  tertiary: argb('#FF5BC4FF'),
-  onTertiary: white,
-  tertiaryContainer: argb('#FF2E92FF'),
-  onTertiaryContainer: white,
-  error: argb('#FFFC6666'),
-  onError: white,
-  surface: white,
-  onSurface: argb('#FF2E333E'),
-  surfaceContainerLowest: argb('#FFF9FAFB'),
-  surfaceContainerHighest: argb('#FFCCCFD5'),
-  onSurfaceVariant: argb('#FF232531'),
-  background: white,
-  onBackground: black,
-};
+/** The colour roles; with `moreContrast`, darker blues that white text and white pages read against. */
+export function colorSchemeFor(moreContrast: boolean): ColorScheme {
+  return {
+    brightness: 'light',
+    primary: argb(moreContrast ? '#FF0B63C5' : '#FF399DFF'),
+    onPrimary: white,
+    primaryContainer: argb('#FF548DF3'),
+    onPrimaryContainer: white,
+    secondary: argb('#FFFF9944'),
+    onSecondary: white,
+    secondaryContainer: argb(moreContrast ? '#FF0A5BB5' : '#FF0074EF'),
+    onSecondaryContainer: white,
+    tertiary: argb(moreContrast ? '#FF1F78D1' : '#FF5BC4FF'),
+    onTertiary: white,
+    tertiaryContainer: argb(moreContrast ? '#FF0A5BB5' : '#FF2E92FF'),
+    onTertiaryContainer: white,
+    error: argb('#FFFC6666'),
+    onError: white,
+    surface: white,
+    onSurface: argb('#FF2E333E'),
+    surfaceContainerLowest: argb('#FFF9FAFB'),
+    surfaceContainerHighest: argb('#FFCCCFD5'),
+    onSurfaceVariant: argb('#FF232531'),
+    background: white,
+    onBackground: black,
+  };
+}
+
+const colorScheme = colorSchemeFor(highContrast);
 
 /**
  * The application's only theme. Sizes that depend on the screen are given in r units (the field

@@ -1,6 +1,7 @@
 import type { TextStyle } from 'react-native';
 
 import { withOpacity, type Color } from './color';
+import { highContrast } from './contrast';
 import type { DesignUnits } from './designUnits';
 
 /** A text style of the theme: a size in sp and a weight. */
@@ -45,6 +46,12 @@ const contentLevel =
     color: withOpacity(color, opacity),
   });
 
-export const withLowLevel = contentLevel(0.4);
-export const withMediumLevel = contentLevel(0.7);
+/** The opacities of the low and medium levels; with `moreContrast` high enough for AA on light surfaces. */
+export function contentOpacityFor(moreContrast: boolean) {
+  return moreContrast ? { low: 0.75, medium: 0.8 } : { low: 0.4, medium: 0.7 };
+}
+
+export const contentOpacity = contentOpacityFor(highContrast);
+export const withLowLevel = contentLevel(contentOpacity.low);
+export const withMediumLevel = contentLevel(contentOpacity.medium);
 export const withHighLevel = contentLevel(1);

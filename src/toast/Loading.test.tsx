@@ -14,7 +14,7 @@ describe('LoadingOverlayHost', () => {
     );
     expect(screen.queryByRole('progressbar')).toBeNull();
     await act(async () => Loading.show());
-    expect(screen.getByRole('progressbar', { name: '加载中' })).toBeTruthy();
+    expect(screen.getByRole('progressbar', { name: '加载中', busy: true })).toBeTruthy();
     await act(async () => Loading.hide());
     expect(screen.queryByRole('progressbar')).toBeNull();
   });

@@ -3,6 +3,7 @@ import type { ReactNode } from 'react';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 
 import { currentContainer } from '../core/container';
+import { useStrings } from '../i18n/localizations';
 import { argb, white } from '../theme/color';
 
 /** Whether the container's loading indicator is shown. */
@@ -20,6 +21,7 @@ export const Loading = {
 /** The loading layer: what it wraps, with the indicator drawn over all of it while shown. */
 export function LoadingOverlayHost({ children }: { readonly children?: ReactNode }) {
   const shown = useAtomValue(loadingShownProvider);
+  const strings = useStrings();
   return (
     <View testID="loadingLayer" style={styles.fill}>
       {children}
@@ -27,10 +29,13 @@ export function LoadingOverlayHost({ children }: { readonly children?: ReactNode
         <View
           style={[StyleSheet.absoluteFill, styles.dim]}
           accessible
-          accessibilityRole="progressbar"
-          accessibilityLabel="加载中"
+          role="progressbar"
+          aria-label={strings.a11yLoading}
+          aria-busy
+          aria-live="polite"
         >
-          <ActivityIndicator size="large" color={white} />
+          {/* The layer speaks for it; its own nameless progress bar would be a second one. */}
+          <ActivityIndicator size="large" color={white} aria-hidden />
         </View>
       )}
     </View>

@@ -1,5 +1,6 @@
 import { Pressable, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 
+import { useStrings } from '../i18n/localizations';
 import { white } from '../theme/color';
 import { BackPicture, BubblesPicture, FailurePicture, iconPictures } from './Pictures';
 import type { ToastKind } from './toastType';
@@ -17,9 +18,15 @@ const cornerRadius = 20;
 export function ToastCard({ title, message, type, onClose }: Props) {
   const { width: W, height: H } = useWindowDimensions();
   const Icon = iconPictures[type.icon];
+  const strings = useStrings();
+  // Read out as it appears: a failure or warning at once, a success when the reader is idle.
+  const urgent = type.name !== 'success';
   return (
     <View style={[styles.passThrough, { width: W, paddingHorizontal: 0.05 * W, paddingVertical: 0.025 * H }]}>
       <View
+        testID="toast-card"
+        role={urgent ? 'alert' : 'status'}
+        aria-live={urgent ? 'assertive' : 'polite'}
         style={[
           styles.card,
           {
@@ -40,7 +47,12 @@ export function ToastCard({ title, message, type, onClose }: Props) {
               <Text numberOfLines={1} style={[styles.title, { fontSize: 0.025 * H }]}>
                 {title}
               </Text>
-              <Pressable accessibilityRole="button" accessibilityLabel="关闭" hitSlop={8} onPress={onClose}>
+              <Pressable
+                accessibilityRole="button"
+                accessibilityLabel={strings.a11yClose}
+                hitSlop={8}
+                onPress={onClose}
+              >
                 <FailurePicture height={0.022 * H} />
               </Pressable>
             </View>

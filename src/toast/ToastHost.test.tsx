@@ -31,6 +31,17 @@ describe('a toast', () => {
     expect(screen.queryByTestId('toast-message')).toBeNull();
   });
 
+  it.each([
+    { kind: 'a failure', open: () => Toast.showFailure('网络错误'), role: 'alert', live: 'assertive' },
+    { kind: 'a warning', open: () => Toast.showWarning('登录失效'), role: 'alert', live: 'assertive' },
+    { kind: 'a success', open: () => Toast.showSuccess('已保存'), role: 'status', live: 'polite' },
+  ])('announces $kind as it appears: $role, in a $live live region', async ({ open, role, live }) => {
+    await show(open);
+    const card = screen.getByTestId('toast-card');
+    // aria-live is the live region on Android (accessibilityLiveRegion) and on web alike.
+    expect([card.props.role, card.props['aria-live']]).toEqual([role, live]);
+  });
+
   it('cuts the message after two lines', async () => {
     const message = '很长的说明'.repeat(40);
     await show(() => Toast.showWarning('注意', { message }));

@@ -1,4 +1,5 @@
 import { argb, darken, type Color } from '../theme/color';
+import { highContrast } from '../theme/contrast';
 
 export type ToastIcon = 'failure' | 'success' | 'warning';
 
@@ -20,8 +21,13 @@ function kind(name: ToastIcon, hex: string): ToastKind {
   return { name, color, darker: darkerShade(color), icon: name };
 }
 
-export const ToastType = {
-  failure: kind('failure', '#FFC72C41'),
-  success: kind('success', '#FF2D6A4F'),
-  warning: kind('warning', '#FFFCA652'),
-} as const;
+/** The three kinds; with `moreContrast` the warning's orange is dark enough for white text. */
+export function toastTypesFor(moreContrast: boolean) {
+  return {
+    failure: kind('failure', '#FFC72C41'),
+    success: kind('success', '#FF2D6A4F'),
+    warning: kind('warning', moreContrast ? '#FF9C4F00' : '#FFFCA652'),
+  } as const;
+}
+
+export const ToastType = toastTypesFor(highContrast);

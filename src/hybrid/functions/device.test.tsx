@@ -207,7 +207,7 @@ describe('scanGraphicCode', () => {
     await renderInContainer(bridge.container, <AppRouter screens={screens} loadScreens={loadScreens} />);
     const settle = () => act(() => jest.advanceTimersByTimeAsync(SCAN_POLL_MS * 2));
     const foreignScanner = 'zorvel://page/scanGraphicCode?args_bypass=true';
-    const closeTopScanner = () => fireEvent.press(screen.getByRole('button', { name: 'Close' }));
+    const closeTopScanner = () => fireEvent.press(screen.getByRole('button', { name: '关闭' }));
 
     // Any page may open a bypass scanner through a page link; the user closes it.
     await act(() => bridge.dispatcher.shouldPreventUri(foreignScanner));

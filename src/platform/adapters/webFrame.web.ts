@@ -154,8 +154,10 @@ const handlers: { readonly [K in Kind]: Handler<K> } = {
     page.canGoBack = message.canGoBack === true;
     current.onHistoryUpdated?.(page.url);
   },
-  title({ page }, message, current) {
+  title({ page, iframe }, message, current) {
     page.title = String(message.title);
+    // Screen readers name the frame by its page.
+    if (page.title !== '') iframe.title = page.title;
     current.onTitleChanged?.(page.title);
   },
   console(_frame, message, current) {

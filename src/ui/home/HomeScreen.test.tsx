@@ -33,6 +33,17 @@ async function renderHome() {
   return { view, manager, haptics, unifiedPush, localNotifications };
 }
 
+/** Home with the splash overlay gone, so its bar is reachable. */
+async function renderHomeAfterSplash() {
+  const rendered = await renderHome();
+  await act(async () => rendered.manager.skipSplash());
+  return rendered;
+}
+
+/** What TalkBack may reach under a view: all of it, or none (`no-hide-descendants`). */
+const reach = (testID: string) =>
+  screen.getByTestId(testID, { includeHiddenElements: true }).props.importantForAccessibility;
+
 const selectedTabs = () =>
   screen
     .getAllByRole('tab')
@@ -57,15 +68,26 @@ describe('HomeScreen', () => {
     await act(async () => jest.advanceTimersByTime(1000));
     expect(screen.getByText('跳过 4')).toBeTruthy();
 
+    // The home below is out of reach while the overlay covers it, and the overlay once it goes.
+    expect([reach('home-pages'), reach('home-bar'), reach('splash-overlay')]).toEqual([
+      'no-hide-descendants',
+      'no-hide-descendants',
+      'auto',
+    ]);
     await fireEvent.press(screen.getByRole('button', { name: '跳过 4' }));
     expect(manager.isSplashShowing).toBe(false);
+    expect([reach('home-pages'), reach('home-bar'), reach('splash-overlay')]).toEqual([
+      'auto',
+      'auto',
+      'no-hide-descendants',
+    ]);
     expect(screen.getByTestId('splash-overlay', { includeHiddenElements: true }).props.pointerEvents).toBe(
       'none',
     );
   });
 
   it('changes tabs from the bar with a haptic tap, keeping every page mounted', async () => {
-    const { manager, haptics } = await renderHome();
+    const { manager, haptics } = await renderHomeAfterSplash();
     expect(shownPages()).toEqual(['portal']);
     expect(selectedTabs()).toEqual(['首页']);
 
@@ -82,7 +104,7 @@ describe('HomeScreen', () => {
   });
 
   it('shows no tab page and highlights no tab for a tab beyond the bar', async () => {
-    const { manager } = await renderHome();
+    const { manager } = await renderHomeAfterSplash();
     await act(async () => manager.goToTab(BottomTab.fromTabIndex(5)));
     expect(shownPages()).toEqual([]);
     expect(selectedTabs()).toEqual([]);

@@ -6,6 +6,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { platformProvider } from '../../core/container';
 import { logger } from '../../core/logger';
 import { AppIcon, type AppIconCode } from '../../elements/AppIcons';
+import { coveredProps } from '../../elements/a11y';
 import { deferredComponent } from '../../elements/deferredComponent';
 import { UnknownScreen } from '../../elements/UnknownScreen';
 import { useStrings } from '../../i18n/localizations';
@@ -14,6 +15,7 @@ import { BottomTab } from '../../navigation/bottomTab';
 import { useAppStateManager } from '../../navigation/useAppStateManager';
 import { withOpacity, type Color } from '../../theme/color';
 import { useDesignUnits, type DesignUnits } from '../../theme/designUnits';
+import { contentOpacity } from '../../theme/textTheme';
 import { lightTheme } from '../../theme/lightTheme';
 import { MoltenBottomNavigationBar, type MoltenTab } from './MoltenBottomNavigationBar';
 import { BusinessTab, PortalTab } from './ServiceWebTab';
@@ -22,7 +24,7 @@ import { SplashOverlay } from './SplashOverlay';
 const { colorScheme } = lightTheme;
 // Hidden at first, and its pages are web views: it comes with them, after the first frame.
 const StudyTab = deferredComponent(() => import('../onDemand').then((loaded) => loaded.StudyTab));
-const unselected = withOpacity(colorScheme.onSurface, 0.4);
+const unselected = withOpacity(colorScheme.onSurface, contentOpacity.low);
 
 // The tab pages in bar order; the key keeps each page's own positions while it is hidden.
 const tabPages: readonly { readonly key: string; readonly page: () => ReactNode }[] = [
@@ -111,10 +113,14 @@ export function HomeScreen() {
   };
   return (
     <View style={[styles.fill, { backgroundColor: colorScheme.surfaceContainerLowest }]}>
-      <View style={[styles.fill, { paddingBottom: insets.bottom + units.h(110) }]}>
+      <View
+        testID="home-pages"
+        {...coveredProps(manager.isSplashShowing)}
+        style={[styles.fill, { paddingBottom: insets.bottom + units.h(110) }]}
+      >
         <TabPages selected={selected} />
       </View>
-      <View style={styles.bar}>
+      <View testID="home-bar" {...coveredProps(manager.isSplashShowing)} style={styles.bar}>
         <MoltenBottomNavigationBar
           barHeight={units.h(110)}
           domeHeight={units.h(35)}

@@ -14,6 +14,8 @@ import {
 } from 'react-native';
 import { LinearGradient } from 'expo-linear-gradient';
 
+import { useReducedMotion } from '../../elements/a11y';
+import { useTabList, type TabA11yProps } from '../../elements/accessibleTabs';
 import { argb, white, withOpacity, type Color } from '../../theme/color';
 import { lightTheme } from '../../theme/lightTheme';
 import { domePath, moltenBarGeometry } from './moltenGeometry';
@@ -68,9 +70,10 @@ const circleBottomGap = 24;
 const shadow = [{ offsetX: 0, offsetY: -5, blurRadius: 10, spreadDistance: 0, color: argb('#14002029') }];
 const splash = withOpacity(colorScheme.onSurface, 0.12);
 
-/** An animated value that follows `target` over 150 ms. */
+/** An animated value that follows `target` over 150 ms, or at once with reduced motion. */
 function useAnimatedTo(target: number, useNativeDriver: boolean): Animated.Value {
   const [value] = useState(() => new Animated.Value(target));
+  const reduced = useReducedMotion();
   const animatedTarget = useRef(target);
   useEffect(() => {
     // The value starts at its first target; running frames towards it would move nothing.
@@ -78,13 +81,13 @@ function useAnimatedTo(target: number, useNativeDriver: boolean): Animated.Value
     animatedTarget.current = target;
     const animation = Animated.timing(value, {
       toValue: target,
-      duration,
+      duration: reduced ? 0 : duration,
       easing: Easing.linear,
       useNativeDriver,
     });
     animation.start();
     return () => animation.stop();
-  }, [value, target, useNativeDriver]);
+  }, [value, target, useNativeDriver, reduced]);
   return value;
 }
 
@@ -109,9 +112,13 @@ export function MoltenBottomNavigationBar(props: MoltenBottomNavigationBarProps)
   const offset = useAnimatedTo(geometry.domeLeft, nativeDriver);
   const slide = { transform: [{ translateX: offset }] };
   const onLayout = (event: LayoutChangeEvent) => setMeasuredWidth(event.nativeEvent.layout.width);
+  const { listProps, tabProps } = useTabList(tabs.length, selectedIndex, props.onTabChange);
   return (
     <View onLayout={onLayout} style={styles.root}>
-      <View style={{ height: barHeight + domeHeight, marginLeft: margin.left, marginRight: margin.right }}>
+      <View
+        {...listProps}
+        style={{ height: barHeight + domeHeight, marginLeft: margin.left, marginRight: margin.right }}
+      >
         <View
           style={[
             styles.body,
@@ -146,6 +153,7 @@ export function MoltenBottomNavigationBar(props: MoltenBottomNavigationBarProps)
             width={geometry.tabWidth}
             top={geometry.columnTops[index]}
             selected={index === selectedIndex}
+            a11y={tabProps(index, tab.title)}
             wrapperSize={props.domeCircleSize}
             onPress={props.onTabChange}
           />
@@ -176,23 +184,18 @@ interface TabColumnProps {
   readonly width: number;
   readonly top: number;
   readonly selected: boolean;
+  readonly a11y: TabA11yProps;
   readonly wrapperSize: number;
   readonly onPress: (index: number) => void;
 }
 
-function TabColumn({ tab, index, left, width, top, selected, wrapperSize, onPress }: TabColumnProps) {
+function TabColumn({ tab, index, left, width, top, selected, a11y, wrapperSize, onPress }: TabColumnProps) {
   // `top` is a layout property, which the native driver cannot animate.
   const animatedTop = useAnimatedTo(top, false);
   const press = () => onPress(index);
   return (
     <Animated.View style={[styles.column, { left, width, top: animatedTop }]}>
-      <Pressable
-        accessibilityRole="tab"
-        accessibilityLabel={tab.title}
-        accessibilityState={{ selected }}
-        onPress={press}
-        style={styles.fill}
-      >
+      <Pressable {...a11y} onPress={press} style={styles.fill}>
         <View style={styles.wrapperArea}>
           <TabWrapper size={wrapperSize} onPress={press}>
             {tab.icon(selected ? white : tab.unselectedColor)}
@@ -215,7 +218,9 @@ function TabWrapper({ size, onPress, children }: { size: number; onPress: () => 
   return (
     <View style={[styles.wrapper, { width: size, height: size, borderRadius: size / 2 }]}>
       <Pressable
+        // The tab around it is the control: no second, nameless Tab stop.
         accessible={false}
+        tabIndex={-1}
         onPress={onPress}
         android_ripple={{ color: splash }}
         style={({ pressed }) => [styles.icon, pressed && Platform.OS !== 'android' && styles.pressed]}

@@ -3,6 +3,7 @@ import { settled } from '../../core/settled';
 import { useEffect, useState } from 'react';
 import { Animated, Easing, Platform, Pressable, StyleSheet, Text } from 'react-native';
 
+import { coveredProps, useReducedMotion } from '../../elements/a11y';
 import { black, withOpacity } from '../../theme/color';
 import { useDesignUnits } from '../../theme/designUnits';
 import { lightTheme } from '../../theme/lightTheme';
@@ -46,12 +47,13 @@ export function SplashOverlay({ showing, countdown, onSkip }: Props) {
       useNativeDriver: Platform.OS !== 'web',
     }).start();
   }, [showing, hidden]);
-  const width = units.sw(1);
+  // With reduced motion it only fades.
+  const width = useReducedMotion() ? 0 : units.sw(1);
   return (
     <Animated.View
       testID="splash-overlay"
       pointerEvents={showing ? 'auto' : 'none'}
-      aria-hidden={!showing}
+      {...coveredProps(!showing)}
       style={[
         styles.overlay,
         {

@@ -9,10 +9,12 @@ import {
   type NativeSyntheticEvent,
 } from 'react-native';
 
+import { coveredProps } from '../../elements/a11y';
 import { TabBar } from '../../elements/TabBar';
 import { withOpacity } from '../../theme/color';
 import { useDesignUnits } from '../../theme/designUnits';
 import { lightTheme } from '../../theme/lightTheme';
+import { contentOpacity } from '../../theme/textTheme';
 import { approvedStudyTabs, containersProvider, tabsProvider } from './studyTabs';
 import { BottomFade, TabHeader } from './TabHeader';
 
@@ -71,7 +73,7 @@ function StudyPages({ titles, pages }: { titles: readonly string[]; pages: reado
           unselectedLabelStyle={{
             ...label,
             fontWeight: '400',
-            color: withOpacity(colorScheme.onSurface, 0.7),
+            color: withOpacity(colorScheme.onSurface, contentOpacity.medium),
           }}
           indicator={{
             borderSide: { color: colorScheme.primary, width: units.h(4) },
@@ -90,8 +92,16 @@ function StudyPages({ titles, pages }: { titles: readonly string[]; pages: reado
           onMomentumScrollEnd={onSwiped}
           style={styles.body}
         >
-          {pages.map((page) => (
-            <View key={page.key} style={{ width: pageWidth, height: bodyHeight }}>
+          {pages.map((page, index) => (
+            // The pages out of sight leave the focus order; the shown one is the tabs' panel.
+            <View
+              key={page.key}
+              role="tabpanel"
+              aria-label={titles[index]}
+              tabIndex={index === selected ? 0 : -1}
+              {...coveredProps(index !== selected)}
+              style={{ width: pageWidth, height: bodyHeight }}
+            >
               {page}
             </View>
           ))}

@@ -4,6 +4,7 @@ import { ActivityIndicator, StyleSheet, View } from 'react-native';
 
 import { platformProvider } from '../../core/container';
 import { logger } from '../../core/logger';
+import { useStrings } from '../../i18n/localizations';
 import { appStateManagerProvider } from '../../navigation/appStateManager';
 import { openFromOutside } from '../../navigation/externalLink';
 import { pushRepositoryProvider } from '../../push/pushRepository';
@@ -17,6 +18,7 @@ export function NotificationMiddlewareScreen({ link }: { readonly link: string }
   const manager = useAtomValue(appStateManagerProvider);
   const repository = useAtomValue(pushRepositoryProvider);
   const { urlLauncher } = useAtomValue(platformProvider);
+  const strings = useStrings();
 
   useEffect(() => {
     // A page that went before the answer came must not pop the one below it.
@@ -36,7 +38,12 @@ export function NotificationMiddlewareScreen({ link }: { readonly link: string }
 
   return (
     <View style={styles.page}>
-      <ActivityIndicator size="large" color={lightTheme.colorScheme.primary} />
+      <ActivityIndicator
+        size="large"
+        color={lightTheme.colorScheme.primary}
+        aria-label={strings.a11yLoading}
+        aria-busy
+      />
     </View>
   );
 }

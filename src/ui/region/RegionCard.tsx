@@ -1,5 +1,6 @@
 import { Pressable, StyleSheet, Text } from 'react-native';
 
+import { pressOnKeys } from '../../elements/a11y';
 import { useDesignUnits } from '../../theme/designUnits';
 import { lightTheme } from '../../theme/lightTheme';
 import { Shapes } from '../../theme/shapes';
@@ -27,9 +28,11 @@ export function RegionCard({ selected, name, onPress, width }: Props) {
   const slop = Math.max(0, (minTouch - height) / 2);
   return (
     <Pressable
-      accessibilityRole="button"
-      accessibilityLabel={name}
-      accessibilityState={{ selected }}
+      // One choice of several: a radio button, whose state react-native-web keeps.
+      role="radio"
+      aria-label={name}
+      aria-checked={selected}
+      {...pressOnKeys(onPress, [' '])}
       onPress={onPress}
       hitSlop={{ top: slop, bottom: slop }}
       style={[

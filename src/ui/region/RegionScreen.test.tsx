@@ -25,16 +25,14 @@ async function renderScreen() {
 }
 
 const selectedNames = () =>
-  screen
-    .getAllByRole('button')
-    .filter((button) => button.props.accessibilityState?.selected)
-    .map((button) => button.props.accessibilityLabel);
+  screen.getAllByRole('radio', { checked: true }).map((cell) => cell.props.accessibilityLabel);
 
 describe('RegionScreen', () => {
   it('shows the regions in list order, the whole province selected', async () => {
     await renderScreen();
-    const buttons = screen.getAllByRole('button').map((button) => button.props.accessibilityLabel);
-    expect(buttons).toEqual(['切换地区', ...regionTables.production.map((region) => region.name)]);
+    expect(screen.getByRole('button').props.accessibilityLabel).toBe('切换地区');
+    const cells = screen.getAllByRole('radio').map((cell) => cell.props.accessibilityLabel);
+    expect(cells).toEqual(regionTables.production.map((region) => region.name));
     expect(selectedNames()).toEqual(['广东省']);
   });
 
@@ -47,7 +45,7 @@ describe('RegionScreen', () => {
       try {
         await renderScreen();
         for (const name of ['广东省', '云浮市']) {
-          const cell = screen.getByRole('button', { name });
+          const cell = screen.getByRole('radio', { name });
           const { width, height } = StyleSheet.flatten(cell.props.style);
           expect(height).toBeCloseTo(width * 0.45);
           expect(width).toBeGreaterThan(windowWidth / 4);
@@ -67,7 +65,7 @@ describe('RegionScreen', () => {
   ])('a tap on %s selects and stores it and closes the page', async (_, name, storedAfter) => {
     const { preferences, manager } = await renderScreen();
     preferences.entries.delete('region');
-    await fireEvent.press(screen.getByRole('button', { name }));
+    await fireEvent.press(screen.getByRole('radio', { name }));
     await act(async () => void jest.advanceTimersByTime(20));
     expect(preferences.entries.get('region')).toBe(storedAfter);
     expect(manager.getPageStack()).toEqual(['/profile']);

@@ -64,6 +64,8 @@ export function RegionScreen() {
         <Text style={[textTheme(units).titleMedium, { color: colorScheme.onSurface }]}>切换地区</Text>
       </Pressable>
       <ScrollView
+        role="radiogroup"
+        aria-label="切换地区"
         contentContainerStyle={[styles.grid, { padding, gap, paddingBottom: padding + insets.bottom }]}
       >
         {regions.map((region) => (

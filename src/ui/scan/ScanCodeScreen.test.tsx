@@ -117,7 +117,7 @@ describe('ScanCodeScreen', () => {
     ['in normal mode hands over nothing', false, ''],
   ])('the close icon %s and closes the page', async (_, bypass, handedOver) => {
     const view = await renderScreen(bypass);
-    await fireEvent.press(screen.getByRole('button', { name: 'Close' }));
+    await fireEvent.press(screen.getByRole('button', { name: '关闭' }));
     expect(view.manager.getPageStack()).toEqual([]);
     expect(view.handedOver()).toBe(handedOver);
     // A code read while the page leaves is not taken as well.

@@ -4,6 +4,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { platformProvider } from '../../core/container';
+import { useStrings } from '../../i18n/localizations';
 import { SCAN_CANCELLED, handOverScan } from '../../hybrid/webPageState';
 import { appStateManagerProvider } from '../../navigation/appStateManager';
 import { openFromOutside } from '../../navigation/externalLink';
@@ -32,6 +33,7 @@ export function ScanCodeScreen({ bypass, scan }: { readonly bypass: boolean; rea
   const { codeScanner: Scanner, urlLauncher } = useAtomValue(platformProvider);
   const insets = useSafeAreaInsets();
   const units = useDesignUnits();
+  const strings = useStrings();
   // A ref, not state: codes of one frame arrive before any re-render.
   const handled = useRef(false);
   const [unavailable, setUnavailable] = useState(false);
@@ -78,7 +80,7 @@ export function ScanCodeScreen({ bypass, scan }: { readonly bypass: boolean; rea
       )}
       <Pressable
         accessibilityRole="button"
-        accessibilityLabel="Close"
+        accessibilityLabel={strings.a11yClose}
         onPress={close}
         style={[styles.close, { top: insets.top, left: insets.left }]}
       >

@@ -2,6 +2,7 @@ import { useAtomValue } from 'jotai';
 import { Pressable, StyleSheet, Text, View, type TextStyle } from 'react-native';
 
 import { readerProvider } from '../../core/container';
+import { pressOnKeys } from '../../elements/a11y';
 import { appStateManagerProvider } from '../../navigation/appStateManager';
 import { getFullyUrl, privacyPolicyPath, serviceAgreementPath } from '../../navigation/staticUrls';
 import { useDesignUnits } from '../../theme/designUnits';
@@ -10,6 +11,9 @@ import { Shapes } from '../../theme/shapes';
 import { textTheme, withHighLevel, withLowLevel } from '../../theme/textTheme';
 
 const { colorScheme } = lightTheme;
+
+/** The dialog's title, which names it for screen readers too. */
+export const CONSENT_TITLE = '用户协议和隐私政策';
 
 const NOTICE =
   '  请您务必审慎阅读、充分理解“用户协议”和“隐私政策”各条款，包括但不限于：为了更好的向您提供服务，我们需要收集您的设备标识、操作日志等信息用于分析、优化应用性能。';
@@ -24,8 +28,9 @@ const linkStyle: TextStyle = {
 function PolicyLink({ label, path }: { readonly label: string; readonly path: string }) {
   const manager = useAtomValue(appStateManagerProvider);
   const reader = useAtomValue(readerProvider);
+  const open = () => manager.pushWebPage(getFullyUrl(reader, path));
   return (
-    <Text role="link" style={linkStyle} onPress={() => manager.pushWebPage(getFullyUrl(reader, path))}>
+    <Text role="link" style={linkStyle} onPress={open} {...pressOnKeys(open)}>
       {label}
     </Text>
   );
@@ -61,7 +66,7 @@ export function ConsentDialog({ onAnswer }: { readonly onAnswer: (agreed: boolea
       ]}
     >
       <Text role="heading" style={[text.titleMedium, styles.title, { marginBottom: units.h(24) }]}>
-        用户协议和隐私政策
+        {CONSENT_TITLE}
       </Text>
       <Text style={[text.bodyMedium, { color: colorScheme.onSurface, lineHeight: units.sp(44) }]}>
         {NOTICE}

@@ -9,7 +9,7 @@ import { appStateManagerProvider, type AppStateManager } from '../../navigation/
 import { useSystemBack } from '../../navigation/SystemBack';
 import { privacyConsentProvider } from '../../preference/privacyConsent';
 import { SP } from '../../preference/sp';
-import { ConsentDialog } from './ConsentDialog';
+import { CONSENT_TITLE, ConsentDialog } from './ConsentDialog';
 import { SplashImage } from './SplashImage';
 
 function startInitialization(manager: AppStateManager): void {
@@ -57,7 +57,9 @@ export function SplashScreen() {
 
   const askForConsent = useEffectEvent(async () => {
     for (;;) {
-      const answer = await showModalDialog<boolean>((close) => <ConsentDialog onAnswer={close} />);
+      const answer = await showModalDialog<boolean>((close) => <ConsentDialog onAnswer={close} />, {
+        label: CONSENT_TITLE,
+      });
       // Undefined: the page went away unanswered.
       if (answer === undefined) return;
       if (answer) return agreed();
