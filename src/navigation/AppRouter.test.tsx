@@ -302,7 +302,8 @@ describe('screens that load on demand', () => {
     await act(async () => router.manager.pushPage('/region'));
     await act(async () => router.manager.pushPage('/about'));
     await advance(1000);
-    expect(screen.getAllByText('region screen')).toHaveLength(2);
+    // Covered pages are hidden from assistive technology, but still drawn.
+    expect(screen.getAllByText('region screen', { includeHiddenElements: true })).toHaveLength(2);
     expect(screen.getByText('Navigation path: /about')).toBeTruthy();
     expect(load).toHaveBeenCalledTimes(1);
   });
