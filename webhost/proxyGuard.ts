@@ -1,6 +1,7 @@
 import dns from 'node:dns';
 import net from 'node:net';
 
+import { createNodeHttpTransport } from '../src/platform/adapters/httpTransport.node';
 import { isHttpUrl, realOriginOf, type AppLocation } from '../src/platform/adapters/webContentProxy';
 
 // The app and every content origin share the site vek.localhost; `none` is the user's own
@@ -81,4 +82,16 @@ export function guardedLookup(
     );
   };
   return lookup;
+}
+
+/**
+ * The web host's transport, for the proxy and the relay: no name and no address, on the first
+ * hop or after a redirect, leads it to a link-local, metadata or unspecified address.
+ */
+export function guardedTransport(extraRoots?: readonly string[], resolve?: Resolve) {
+  return createNodeHttpTransport({
+    extraRoots,
+    lookup: guardedLookup(resolve),
+    refusedUrl: (url) => refusedUpstream(url.origin),
+  });
 }
