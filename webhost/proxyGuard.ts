@@ -29,6 +29,23 @@ export function isFromAppSite(headers: Headers, app: AppLocation, appOrigin: str
   return referer !== null && URL.canParse(referer) && isOwnOrigin(new URL(referer).origin, app, appOrigin);
 }
 
+/**
+ * Whether a request to the content origin `self` was started by another site's page, as it
+ * would be on a phone. Every content origin is same-site in the browser, so `Sec-Fetch-Site`
+ * tells only the same origin apart; else `Origin` or `Referer` must be this origin or the app
+ * (which loads its web views as a phone's native layer does). A request that hides where it
+ * comes from (no-referrer, an opaque origin) counts as cross-site.
+ */
+export function isCrossSite(headers: Headers, self: string, appOrigin: string): boolean {
+  const site = headers.get('sec-fetch-site');
+  if (site === 'same-origin' || site === 'none') return false;
+  const own = (origin: string) => origin === self || origin === appOrigin;
+  const origin = headers.get('origin');
+  if (origin !== null) return !own(origin);
+  const referer = headers.get('referer');
+  return referer === null || !URL.canParse(referer) || !own(new URL(referer).origin);
+}
+
 // Link-local (where clouds serve their instances' metadata and credentials), the metadata
 // services elsewhere, and the unspecified addresses, which reach this machine's every service.
 // Loopback and private ranges stay reachable: the sandbox and a developer's LAN live there.
