@@ -9,7 +9,7 @@ const CONTENT = 'http://https-8443.localhost.vek.localhost:8081';
 const OTHER_CONTENT = 'http://https-8445.localhost.vek.localhost:8081';
 const APP = 'http://vek.localhost:8081';
 
-const lax = (name: string, path = '/') => storedName({ name, path, sameSite: 'lax' });
+const stored = (name: string, path = '/') => storedName({ name, path });
 
 function setUp() {
   const content = new Hono().route(COOKIES_ENDPOINT, contentCookieRoutes());
@@ -28,12 +28,7 @@ function setUp() {
   const post = (cookies: unknown[]) => send('POST', JSON.stringify({ cookies }));
   // What the proxy passes on to the site of a page's request.
   const pageSends = async (url: string) =>
-    siteCookies(await browser.getCookieString(url), {
-      path: new URL(url).pathname,
-      crossSite: false,
-      navigation: false,
-      method: 'GET',
-    }).join('; ');
+    siteCookies(await browser.getCookieString(url), new URL(url).pathname).join('; ');
   return { send, post, pageSends };
 }
 
@@ -51,10 +46,10 @@ describe('cookies set on a content origin', () => {
 
     expect(response.status).toBe(204);
     expect(response.headers.getSetCookie()).toEqual([
-      `${lax('SUID')}=abc; Expires=Wed, 02 Jan 2030 03:04:05 GMT; Max-Age=3600; Path=/; Secure`,
-      `${lax('lang', '/vek')}=zh cn; Path=/; Secure`,
-      `${lax('empty')}=; Path=/; Secure`,
-      `${lax('gone')}=x; Max-Age=-1; Path=/; Secure`,
+      `${stored('SUID')}=abc; Expires=Wed, 02 Jan 2030 03:04:05 GMT; Max-Age=3600; Path=/; Secure`,
+      `${stored('lang', '/vek')}=zh cn; Path=/; Secure`,
+      `${stored('empty')}=; Path=/; Secure`,
+      `${stored('gone')}=x; Max-Age=-1; Path=/; Secure`,
     ]);
   });
 
@@ -65,8 +60,8 @@ describe('cookies set on a content origin', () => {
       { name: 'plain', value: '1', secure: false, httpOnly: false },
     ]);
     expect(response.headers.getSetCookie()).toEqual([
-      `${storedName({ name: 'SUID', path: '/', sameSite: 'strict' })}=abc; Path=/; Secure; HttpOnly; SameSite=Strict`,
-      `${lax('plain')}=1; Path=/; Secure`,
+      `${stored('SUID')}=abc; Path=/; Secure; HttpOnly; SameSite=Strict`,
+      `${stored('plain')}=1; Path=/; Secure`,
     ]);
   });
 

@@ -4,7 +4,7 @@ import { Cookie } from 'tough-cookie';
 
 import { WEB_VIEW_SETTINGS_COOKIE } from '../src/platform/adapters/webContentProxy';
 import type { CookieSameSite, WebViewCookie } from '../src/platform/webViewCookies';
-import { sameSiteOf, storedName } from './pageShim/siteCookies';
+import { storedName } from './pageShim/siteCookies';
 
 function badRequest(message: string): HTTPException {
   return new HTTPException(400, { message });
@@ -80,9 +80,9 @@ export function contentCookieRoutes(): Hono {
   const routes = new Hono();
   routes.post('/', async (c) => {
     for (const cookie of await readCookies(c.req)) {
-      // Stored as the site's own (`siteCookies.ts`); its path and SameSite go into the name.
+      // Stored as the site's own (`siteCookies.ts`); its path goes into the name.
       const header = new Cookie({
-        key: storedName({ name: cookie.name, path: cookie.path, sameSite: sameSiteOf(cookie.sameSite) }),
+        key: storedName({ name: cookie.name, path: cookie.path }),
         value: cookie.value,
         path: '/',
         expires: cookie.expires === undefined ? 'Infinity' : new Date(cookie.expires),

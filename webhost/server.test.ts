@@ -366,7 +366,7 @@ describe('cookies of a content origin', () => {
     for (const line of response.headers.getSetCookie())
       await browser.setCookie(line, `${CONTENT}/__host/cookies`);
     expect(await browser.getCookieString(`${CONTENT}/vek/page`)).toBe(
-      `${storedName({ name: 'SUID', path: '/vek', sameSite: 'lax' })}=s-1`,
+      `${storedName({ name: 'SUID', path: '/vek' })}=s-1`,
     );
     expect(await browser.getCookieString(`${OTHER_CONTENT}/vek/page`)).toBe('');
     expect(await browser.getCookieString(`${APP}/vek/page`)).toBe('');

@@ -10,7 +10,7 @@ import {
   type TransportRequest,
   type TransportResponse,
 } from '../src/platform/httpTransport';
-import { storedName, type SameSite } from './pageShim/siteCookies';
+import { storedName } from './pageShim/siteCookies';
 import { createWebHostApp } from './server';
 import { shimOffset } from './webProxy';
 import { shimScript } from './webViewSettings';
@@ -26,7 +26,7 @@ const PLAIN_SHIM = shimScript(null, APP);
 const SHIM_BASE = { appOrigin: APP };
 
 /** The name under which the browser keeps a cookie the site set. */
-const stored = (name: string, path = '/', sameSite: SameSite = 'lax') => storedName({ name, path, sameSite });
+const stored = (name: string, path = '/') => storedName({ name, path });
 
 type Answer = Partial<Omit<TransportResponse, 'body'>> & { body?: string | Uint8Array };
 
@@ -165,7 +165,7 @@ describe('web content proxy', () => {
     ],
     // Set by another site's page for the whole of vek.localhost, or by a realm the shim missed.
     ['a cookie tossed at every site', `SUID=planted; ${stored('SUID')}=own`, 'SUID=own'],
-    ['a name that merely looks stored', '__Host-vek.x.%2F.a=1; __Host-vek.l.vek.b=2', undefined],
+    ['a name that merely looks stored', '__Host-vek.%2.a=1; __Host-vek.vek.b=2; __Host-vek.%2F=3', undefined],
     [
       'cookies of deeper paths first, others left out',
       `${stored('a')}=1; ${stored('b', '/vek/app')}=2; ${stored('c', '/vekapp')}=3; ${stored('d', '/vek')}=4`,
@@ -178,50 +178,37 @@ describe('web content proxy', () => {
   });
 
   describe('a request another site started', () => {
-    const cookie = [
-      `${stored('strict', '/', 'strict')}=s`,
-      `${stored('lax', '/', 'lax')}=l`,
-      `${stored('none', '/', 'none')}=n`,
-    ].join('; ');
+    const cookie = `${stored('SUID')}=abc; ${stored('lang')}=zh`;
     const navigation = { 'sec-fetch-mode': 'navigate', 'sec-fetch-dest': 'iframe' };
     it.each([
       [
         'a script of the same page',
         'GET',
         { 'sec-fetch-site': 'same-origin', 'sec-fetch-mode': 'cors' },
-        'strict=s; lax=l; none=n',
+        true,
       ],
-      [
-        'the app loading its web view',
-        'GET',
-        { ...navigation, referer: `${APP}/` },
-        'strict=s; lax=l; none=n',
-      ],
-      [
-        'the user typing the address',
-        'GET',
-        { ...navigation, 'sec-fetch-site': 'none' },
-        'strict=s; lax=l; none=n',
-      ],
-      ['a fetch of another site', 'GET', { origin: OTHER_CONTENT, 'sec-fetch-mode': 'cors' }, undefined],
-      ['a form post of another site', 'POST', { ...navigation, origin: OTHER_CONTENT }, 'none=n'],
-      ['a link of another site', 'GET', { ...navigation, referer: `${OTHER_CONTENT}/x` }, 'lax=l; none=n'],
+      ['the app loading its web view', 'GET', { ...navigation, referer: `${APP}/` }, true],
+      ['a request of the app', 'POST', { origin: APP, 'sec-fetch-mode': 'cors' }, true],
+      ['the user typing the address', 'GET', { ...navigation, 'sec-fetch-site': 'none' }, true],
+      ['a fetch of another site', 'GET', { origin: OTHER_CONTENT, 'sec-fetch-mode': 'cors' }, false],
+      ['a form post of another site', 'POST', { ...navigation, origin: OTHER_CONTENT }, false],
+      ['a frame of another site', 'GET', { ...navigation, referer: `${OTHER_CONTENT}/x` }, false],
       [
         'an image of another site',
         'GET',
         { referer: `${OTHER_CONTENT}/x`, 'sec-fetch-mode': 'no-cors' },
-        undefined,
+        false,
       ],
-      ['a page that hides its origin', 'POST', { origin: 'null', 'sec-fetch-mode': 'cors' }, undefined],
-      ['a page that sends no referrer', 'GET', { 'sec-fetch-mode': 'no-cors' }, undefined],
-    ])('carries what a phone would send with %s', async (_, method, headers, upstream) => {
+      ['a page that hides its origin', 'POST', { origin: 'null', 'sec-fetch-mode': 'cors' }, false],
+      ['a page that sends no referrer', 'GET', { 'sec-fetch-mode': 'no-cors' }, false],
+    ])("carries the site's cookies from %s: %s", async (_, method, headers, carried) => {
       const { transport, request } = setUp();
       await request(`${CONTENT}/vek/account`, {
         method,
         headers: { cookie, ...headers },
         body: method === 'POST' ? 'a=1' : undefined,
       });
-      expect(transport.requests[0].headers.cookie).toBe(upstream);
+      expect(transport.requests[0].headers.cookie).toBe(carried ? 'SUID=abc; lang=zh' : undefined);
     });
   });
 
@@ -306,9 +293,9 @@ describe('web content proxy', () => {
     const response = await request(`${CONTENT}/vek/app/page`);
 
     expect(response.headers.getSetCookie()).toEqual([
-      `${stored('SUID', '/', 'strict')}=abc; Max-Age=3600; Path=/; Secure; HttpOnly; SameSite=Strict`,
+      `${stored('SUID')}=abc; Max-Age=3600; Path=/; Secure; HttpOnly; SameSite=Strict`,
       `${stored('wide')}=1; Path=/; Secure`,
-      `${stored('pref', '/vek/app', 'none')}=1; Path=/; Secure; SameSite=None`,
+      `${stored('pref', '/vek/app')}=1; Path=/; Secure; SameSite=None`,
       `${stored('here', '/vek/app')}=2; Path=/; Secure`,
     ]);
     expect(await jar.getCookieString(`${APP}/`)).toBe('');

@@ -20,7 +20,7 @@ import {
   type TransportRequest,
   type TransportResponse,
 } from '../src/platform/httpTransport';
-import { defaultPath, sameSiteOf, siteCookies, storedName } from './pageShim/siteCookies';
+import { defaultPath, siteCookies, storedName } from './pageShim/siteCookies';
 import { isCrossSite, isFromAppSite, refusedUpstream } from './proxyGuard';
 import { scriptJson, settingsOf, shimScript, type WebViewSettingsStore } from './webViewSettings';
 
@@ -81,11 +81,7 @@ const NO_BODY = new Set([101, 204, 205, 304]);
 export function rewriteSetCookie(header: string, requestPath: string): Cookie | null {
   const cookie = Cookie.parse(header);
   if (!cookie || cookie.key === WEB_VIEW_SETTINGS_COOKIE) return null;
-  cookie.key = storedName({
-    name: cookie.key,
-    path: cookie.path ?? defaultPath(requestPath),
-    sameSite: sameSiteOf(cookie.sameSite),
-  });
+  cookie.key = storedName({ name: cookie.key, path: cookie.path ?? defaultPath(requestPath) });
   // What a __Host- name needs; the real path is in the name and applied by the proxy.
   cookie.domain = null;
   cookie.path = '/';
@@ -152,7 +148,7 @@ function redirectPage(target: string, shim: string): string {
 /** A content URL of this web host stands for its real URL; any other is passed on as it is. */
 const realOrSelf = (url: string, app: AppLocation) => realUrlOf(url, app) ?? url;
 
-function upstreamHeaders({ c, app, method }: Exchange, userAgent: string | null): Record<string, string> {
+function upstreamHeaders({ c, app }: Exchange, userAgent: string | null): Record<string, string> {
   const headers: Record<string, string> = {};
   c.req.raw.headers.forEach((value, name) => {
     if (!HOP_REQUEST_HEADERS.has(name)) headers[name] = value;
@@ -160,14 +156,12 @@ function upstreamHeaders({ c, app, method }: Exchange, userAgent: string | null)
   headers['accept-encoding'] = 'gzip, deflate, br';
   if (userAgent !== null) headers['user-agent'] = userAgent;
   if (headers.cookie !== undefined) {
-    // Only cookies this site set go, by its own rules (the settings cookie is the web host's).
+    // Only cookies this site set go (the settings cookie is the web host's), and none with a
+    // request another site started: a phone's web view accepts no third-party cookies.
     const url = new URL(c.req.url);
-    const cookies = siteCookies(headers.cookie, {
-      path: url.pathname,
-      crossSite: isCrossSite(c.req.raw.headers, url.origin, c.env.appOrigin),
-      navigation: headers['sec-fetch-mode'] === 'navigate',
-      method,
-    });
+    const cookies = isCrossSite(c.req.raw.headers, url.origin, c.env.appOrigin)
+      ? []
+      : siteCookies(headers.cookie, url.pathname);
     if (cookies.length > 0) headers.cookie = cookies.join('; ');
     else delete headers.cookie;
   }

@@ -7,7 +7,7 @@ import { storedName } from './siteCookies';
 import { APP, CONTENT, type PageWindow } from './testPage';
 import { pageUrls } from './urls';
 
-const lax = (name: string, path = '/') => storedName({ name, path, sameSite: 'lax' });
+const stored = (name: string, path = '/') => storedName({ name, path });
 
 // What reaches the browser once the shim has set its guards up (each test file has its own window).
 const written: string[] = [];
@@ -45,17 +45,17 @@ isolatePage(win, pageUrls(document, APP));
 
 describe('a page kept to its own site', () => {
   it.each([
-    ["a cookie for the page's folder", 'a=1', `${lax('a', '/vek')}=1; Path=/; Secure`],
-    ['a domain, dropped', 'a=1; Domain=vek.localhost; path=/', `${lax('a')}=1; Path=/; Secure`],
+    ["a cookie for the page's folder", 'a=1', `${stored('a', '/vek')}=1; Path=/; Secure`],
+    ['a domain, dropped', 'a=1; Domain=vek.localhost; path=/', `${stored('a')}=1; Path=/; Secure`],
     [
       'its path, SameSite and expiry',
       'b=x y; path=/vek/app; SameSite=None; Max-Age=60; Secure; Partitioned',
-      `${storedName({ name: 'b', path: '/vek/app', sameSite: 'none' })}=x y; Path=/; Secure; SameSite=none; max-age=60`,
+      `${stored('b', '/vek/app')}=x y; Path=/; Secure; samesite=None; max-age=60`,
     ],
     [
       'a deletion',
       'c=; expires=Thu, 01 Jan 1970 00:00:00 GMT',
-      `${lax('c', '/vek')}=; Path=/; Secure; expires=Thu, 01 Jan 1970 00:00:00 GMT`,
+      `${stored('c', '/vek')}=; Path=/; Secure; expires=Thu, 01 Jan 1970 00:00:00 GMT`,
     ],
     ['a nameless cookie, dropped', 'justavalue', null],
   ])('writes %s under the name only this origin can set', (_, write, stored) => {
@@ -66,11 +66,11 @@ describe('a page kept to its own site', () => {
 
   it("shows the page its site's cookies for its path under their own names, and nothing else", () => {
     held = [
-      `${lax('a')}=1`,
+      `${stored('a')}=1`,
       'SUID=tossed',
       'vek_web_view=0b9a',
-      `${lax('deep', '/vek')}=2`,
-      `${lax('elsewhere', '/other')}=3`,
+      `${stored('deep', '/vek')}=2`,
+      `${stored('elsewhere', '/other')}=3`,
     ].join('; ');
     expect(document.cookie).toBe('deep=2; a=1');
   });

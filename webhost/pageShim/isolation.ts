@@ -1,4 +1,4 @@
-import { defaultPath, sameSiteOf, siteCookies, storedName } from './siteCookies';
+import { defaultPath, siteCookies, storedName } from './siteCookies';
 import { launches, type PageUrls } from './urls';
 
 type PageWindow = Window & typeof globalThis;
@@ -34,27 +34,22 @@ export function storedCookieWrite(written: string, pagePath: string): string | n
   // A nameless cookie has nothing the web host could file it under.
   if (name === '') return null;
   let path = defaultPath(pagePath);
-  let sameSite: string | undefined;
   const kept: string[] = [];
   for (const attribute of attributes) {
     const equals = attribute.indexOf('=');
     const key = (equals < 0 ? attribute : attribute.slice(0, equals)).trim().toLowerCase();
     const value = equals < 0 ? '' : attribute.slice(equals + 1).trim();
     if (key === 'path') path = value.startsWith('/') ? value : defaultPath(pagePath);
-    else if (key === 'samesite') sameSite = value;
-    // Expiry stays; domain, secure and the rest are the stored name's to fix.
-    else if (key === 'expires' || key === 'max-age') kept.push(`${key}=${value}`);
+    // Expiry and SameSite stay; domain, secure and the rest are the stored name's to fix.
+    else if (key === 'expires' || key === 'max-age' || key === 'samesite') kept.push(`${key}=${value}`);
   }
-  const stored = storedName({ name, path, sameSite: sameSiteOf(sameSite) });
-  const site = sameSite === undefined ? [] : [`SameSite=${sameSiteOf(sameSite)}`];
-  return [`${stored}=${pair.slice(at + 1).trim()}`, 'Path=/', 'Secure', ...site, ...kept].join('; ');
+  const stored = storedName({ name, path });
+  return [`${stored}=${pair.slice(at + 1).trim()}`, 'Path=/', 'Secure', ...kept].join('; ');
 }
 
 /** What `document.cookie` shows a page at `pagePath`: its site's cookies under their own names. */
 export function shownCookies(stored: string, pagePath: string): string {
-  return siteCookies(stored, { path: pagePath, crossSite: false, navigation: false, method: 'GET' }).join(
-    '; ',
-  );
+  return siteCookies(stored, pagePath).join('; ');
 }
 
 /**
