@@ -22,6 +22,7 @@ export interface Strings {
   readonly themeFollowSystem: string;
   readonly developerModeLabel: string;
   readonly setProxyLabel: string;
+  readonly splashOffline: string;
 }
 
 export const StringZh: Strings = {
@@ -47,6 +48,7 @@ export const StringZh: Strings = {
   themeFollowSystem: '跟随系统主题',
   developerModeLabel: '开发者模式',
   setProxyLabel: '设置代理',
+  splashOffline: '网络未连接，请检查网络设置',
 };
 
 export const StringEn: Strings = {
@@ -72,4 +74,5 @@ export const StringEn: Strings = {
   themeFollowSystem: 'Follow System Theme',
   developerModeLabel: 'Developer Mode',
   setProxyLabel: 'Set Proxy',
+  splashOffline: 'No network connection. Please check your network settings.',
 };
