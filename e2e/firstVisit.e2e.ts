@@ -35,3 +35,17 @@ test.describe('a first visit in the browser', () => {
     await expect(page).toHaveURL(/\/home$/);
   });
 });
+
+test.describe('an address of the app typed into the browser', () => {
+  for (const [address, shown] of [
+    ['/about', 'Navigation path: /about'],
+    ['/no/such/page', 'Navigation path: /no/such/page'],
+  ]) {
+    test(`${address} opens its page above home once the user agreed`, async ({ page }) => {
+      await page.goto(address);
+      await page.getByRole('button', { name: '同意并接受' }).click();
+      await expect(page.getByText(shown).first()).toBeVisible();
+      await expect(page).toHaveURL(new RegExp(`${address}$`));
+    });
+  }
+});

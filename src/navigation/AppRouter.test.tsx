@@ -11,6 +11,7 @@ import { createFakePlatform } from '../platform/platform';
 import { createFakeUrlLauncher } from '../platform/urlLauncher';
 import { createFakeWebView, createFakeWebViewController, type WebViewProps } from '../platform/webView';
 import { appStateManagerProvider, type AppStateManager } from './appStateManager';
+import { isInitializedProvider } from './navigationState';
 import { screens as appScreens } from '../app/Screens';
 import { AppRouter } from './AppRouter';
 import type { ScreenTable } from './pages';
@@ -23,8 +24,8 @@ jest.mock('react-native/Libraries/Utilities/BackHandler', () =>
   jest.requireActual('react-native/Libraries/Utilities/BackHandler.android'),
 );
 
-async function renderRouter(initialLink?: string, screens: ScreenTable = appScreens) {
-  const appLinks = createFakeAppLinks(initialLink);
+async function renderRouter(initialLink?: string, screens: ScreenTable = appScreens, typedAddresses = false) {
+  const appLinks = { ...createFakeAppLinks(initialLink), typedAddresses };
   const webView = createFakeWebView();
   const urlLauncher = createFakeUrlLauncher(['http:', 'https:']);
   const container = createContainer(
@@ -201,6 +202,22 @@ describe('AppRouter', () => {
     const { manager } = await renderRouter(link);
     await act(async () => undefined);
     expect(manager.getPageStack()).toEqual(stack);
+  });
+
+  it.each([
+    ['/about', [], ['/about']],
+    ['/no/such/page', [], ['/no/such/page']],
+    // As an app link: at once.
+    ['/settings', ['/settings'], ['/settings']],
+    ['/', [], []],
+    ['/home', [], []],
+    ['/login', [], []],
+  ])('takes the typed address %s as %j before start-up and %j after', async (address, before, after) => {
+    const { manager, container } = await renderRouter(address, appScreens, true);
+    await act(async () => undefined);
+    expect(manager.getPageStack()).toEqual(before);
+    await act(async () => container.set(isInitializedProvider, true));
+    expect(manager.getPageStack()).toEqual(after);
   });
 
   it.each([

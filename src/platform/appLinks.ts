@@ -4,6 +4,8 @@ export interface AppLinks {
   subscribe(onLink: (uri: string) => void): () => void;
   /** Tells the platform the current route (the address bar on web; nothing to do on Android). */
   reportRoute(uri: string): void;
+  /** Links are addresses the user typed (a browser tab): they may open any page of the app. */
+  readonly typedAddresses?: boolean;
 }
 
 export function createFakeAppLinks(initial?: string) {

@@ -5,6 +5,7 @@ import type { AppLinks } from '../appLinks';
 let openedWith: string | null = window.location.pathname + window.location.search;
 
 export const appLinks = {
+  typedAddresses: true,
   subscribe(onLink: (uri: string) => void) {
     if (openedWith !== null) {
       const link = openedWith;
