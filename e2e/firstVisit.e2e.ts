@@ -1,4 +1,6 @@
-import { expect, test } from '@playwright/test';
+import { expect, test, type Page } from '@playwright/test';
+
+import { pageStack } from './devHandles';
 
 const CONSENT = '用户协议和隐私政策';
 
@@ -48,4 +50,43 @@ test.describe('an address of the app typed into the browser', () => {
       await expect(page).toHaveURL(new RegExp(`${address}$`));
     });
   }
+});
+
+test.describe("the browser's Back", () => {
+  const appOrigin = (page: Page) => new URL(page.url()).origin;
+
+  test('steps back through the pages as the system back does, and never leaves the app while pages are open', async ({
+    page,
+  }) => {
+    await page.goto('/');
+    const origin = appOrigin(page);
+    await expect(page.getByText(CONSENT)).toBeVisible();
+
+    // The privacy policy, opened from the consent dialog, is a web page above the splash.
+    await page.getByText('《隐私政策》').click();
+    await expect.poll(() => pageStack(page)).toHaveLength(1);
+    await expect(page).toHaveURL(/\/web\?/);
+    await page.goBack();
+    await expect.poll(() => pageStack(page)).toEqual([]);
+    expect(appOrigin(page)).toBe(origin);
+    await expect(page.getByText(CONSENT)).toBeVisible();
+
+    await page.getByRole('button', { name: '同意并接受' }).click();
+    await expect(page).toHaveURL(/\/home$/);
+    // Two pages above home: Back takes them off one at a time.
+    await page.evaluate(() => {
+      const vek = (globalThis as unknown as { __vek: { appStateManager: { pushPage(url: string): void } } })
+        .__vek;
+      vek.appStateManager.pushPage('/region');
+      vek.appStateManager.pushPage('/no/such/page');
+    });
+    await expect(page.getByText('Navigation path: /no/such/page')).toBeVisible();
+    await expect(page).toHaveURL(/\/no\/such\/page$/);
+    await page.goBack();
+    await expect.poll(() => pageStack(page)).toEqual(['/region']);
+    await expect(page).toHaveURL(/\/region$/);
+    await page.goBack();
+    await expect.poll(() => pageStack(page)).toEqual([]);
+    expect(appOrigin(page)).toBe(origin);
+  });
 });

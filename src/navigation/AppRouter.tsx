@@ -94,8 +94,13 @@ export function AppRouter({ screens }: { readonly screens: ScreenTable }) {
   useEffect(() => {
     platform.errorReporter.recordNavigation(previousTop.current, top.name);
     previousTop.current = top.name;
-    platform.appLinks.reportRoute(AppRouteParser.restoreRouteInformation(currentConfiguration(manager)).uri);
-  }, [manager, platform, top.name]);
+  }, [platform, top.name]);
+  useEffect(() => {
+    platform.appLinks.reportRoute(
+      AppRouteParser.restoreRouteInformation(currentConfiguration(manager)).uri,
+      pageStack.length,
+    );
+  }, [manager, platform, pageStack]);
 
   const topKey = shown.pages.filter((item) => !item.leaving).at(-1)?.key;
   const [backHandlers] = useState<SystemBackHandlers>(() => new Map());
@@ -115,6 +120,15 @@ export function AppRouter({ screens }: { readonly screens: ScreenTable }) {
     const subscription = BackHandler.addEventListener('hardwareBackPress', () => onSystemBack());
     return () => subscription.remove();
   }, []);
+  // A browser's Back is the system back.
+  useEffect(
+    () =>
+      platform.appLinks.subscribeBack?.(() => {
+        onSystemBack();
+        return manager.getPageStack().length;
+      }),
+    [manager, platform],
+  );
 
   return (
     <View style={styles.navigator}>
