@@ -90,3 +90,23 @@ test.describe("the browser's Back", () => {
     expect(appOrigin(page)).toBe(origin);
   });
 });
+
+test.describe('the sandbox portal page', () => {
+  test("leaves room for the app's transparent header and shows no debug rows", async ({ page }) => {
+    await page.goto('/');
+    await page.getByRole('button', { name: '同意并接受' }).click();
+    await page.getByRole('button', { name: /^跳过 \d$/ }).click();
+    const portal = page.frameLocator('iframe[src*="HomeIndex1"]');
+    const heading = portal.getByRole('heading', { name: '门户首页' });
+    await expect(heading).toBeVisible();
+
+    const frame = page.frames().find((each) => each.url().includes('HomeIndex1'))!;
+    const barHeight = await frame.evaluate(
+      () => (window as unknown as { AppBarHeight: number }).AppBarHeight,
+    );
+    const frameTop = (await page.locator('iframe[src*="HomeIndex1"]').boundingBox())!.y;
+    const headingTop = (await heading.boundingBox())!.y;
+    expect(headingTop - frameTop).toBeGreaterThanOrEqual(barHeight);
+    await expect(portal.locator('#global-platform_vek')).toHaveCount(0);
+  });
+});
