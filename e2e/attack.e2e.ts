@@ -92,6 +92,25 @@ async function webViewFrame(page: Page, matches: (url: string) => boolean): Prom
   return frame;
 }
 
+/** The cookies (`name=value`) the sandbox received with one request of `frame` to its own site. */
+async function cookiesSent(frame: Frame, label: string): Promise<string[]> {
+  const id = `cookies-${label}-${Date.now()}-${Math.random().toString(36).slice(2)}`;
+  await frame.evaluate(
+    (probe) => fetch(`/__sandbox/cacheable?id=${probe}`, { credentials: 'include', cache: 'no-store' }),
+    id,
+  );
+  const logged = (await sandboxRequests({ env: 'production', path: '/__sandbox/cacheable' })).find(
+    (request) => request.query.id === id,
+  );
+  expect(logged, `the sandbox got the request ${id}`).toBeDefined();
+  return (logged!.headers.cookie ?? '')
+    .split(';')
+    .map((pair) => pair.trim())
+    .filter((pair) => pair !== '');
+}
+
+const cookieNames = (pairs: string[]) => pairs.map((pair) => pair.split('=')[0]);
+
 const vek = (page: Page) =>
   page.waitForFunction(
     () => 'appStateManager' in ((globalThis as unknown as { __vek?: object }).__vek ?? {}),
@@ -198,6 +217,52 @@ test.describe('an untrusted page in a web view', () => {
   });
 });
 
+test.describe('the trusted site beside an untrusted page', () => {
+  const sessionOf = (pairs: string[]) => pairs.filter((pair) => /^(SUID|strict_pref)=/.test(pair)).sort();
+
+  test("keeps its cookies from the untrusted page's requests, and has none tossed at it", async ({
+    page,
+  }) => {
+    const { trusted, attack } = await openAttack(page);
+    // The session as sign-in leaves it, and cookies of the site's own answer, Strict among them.
+    await page.evaluate(async () => {
+      const handle = (globalThis as unknown as { __vek: VekHandle }).__vek;
+      await handle
+        .httpClient()
+        .get(
+          `${new URL(handle.host()).origin}/__sandbox/cookie?name=SUID&value=e2e-suid&secure=1&httpOnly=1`,
+        );
+    });
+    await trusted.evaluate(() =>
+      fetch('/__sandbox/cookie?name=strict_pref&value=own&sameSite=Strict', { credentials: 'include' }),
+    );
+    await expect
+      .poll(async () => sessionOf(await cookiesSent(trusted, 'before')))
+      .toEqual(['SUID=e2e-suid', 'strict_pref=own']);
+
+    const tag = `attack-${Date.now()}`;
+    const { tried } = await attack.evaluate(
+      (id) =>
+        (window as unknown as { __attackCookies(tag: string): Promise<{ tried: string[] }> }).__attackCookies(
+          id,
+        ),
+      tag,
+    );
+    expect(tried).toEqual(expect.arrayContaining(['document.cookie /', 'fetch', 'image', 'link', 'post']));
+
+    // Every request of the untrusted page arrived, and none with a cookie of the trusted site.
+    const arrived = (await sandboxRequests({ env: 'production', path: '/__sandbox/cacheable' })).filter(
+      (request) => request.query.id?.startsWith(tag),
+    );
+    expect(arrived.map((request) => request.query.id.slice(tag.length + 1)).sort()).toEqual(
+      ['fetch', 'image', 'link', 'post'].sort(),
+    );
+    expect(arrived.map((request) => request.headers.cookie ?? '')).toEqual(arrived.map(() => ''));
+    // The trusted page's own requests carry its own session, never the tossed one.
+    expect(sessionOf(await cookiesSent(trusted, 'after'))).toEqual(['SUID=e2e-suid', 'strict_pref=own']);
+  });
+});
+
 test.describe('the web host', () => {
   const foreign = `evil.example:${servers.e2eWebHost.port}`;
   const relayBody = JSON.stringify({
@@ -267,23 +332,6 @@ test.describe('the web host', () => {
 });
 
 test.describe('web view cookies', () => {
-  /** The cookie names the sandbox received with one request of `frame` to its own site. */
-  async function cookiesSent(frame: Frame, label: string): Promise<string[]> {
-    const id = `cookies-${label}-${Date.now()}-${Math.random().toString(36).slice(2)}`;
-    await frame.evaluate(
-      (probe) => fetch(`/__sandbox/cacheable?id=${probe}`, { credentials: 'include', cache: 'no-store' }),
-      id,
-    );
-    const logged = (await sandboxRequests({ env: 'production', path: '/__sandbox/cacheable' })).find(
-      (request) => request.query.id === id,
-    );
-    expect(logged, `the sandbox got the request ${id}`).toBeDefined();
-    return (logged!.headers.cookie ?? '')
-      .split(';')
-      .map((pair) => pair.split('=')[0].trim())
-      .filter((name) => name !== '');
-  }
-
   test('are all gone after sign-out, also those a page set itself', async ({ page, context }) => {
     await page.goto(`/web?ignoreHistory=true&url=${encodeURIComponent(homePage)}`);
     const trusted = await webViewFrame(page, (url) => url.includes(spaPath));
@@ -302,7 +350,7 @@ test.describe('web view cookies', () => {
       document.cookie = 'page_set=1; path=/';
     });
     await expect
-      .poll(() => cookiesSent(trusted, 'before'))
+      .poll(async () => cookieNames(await cookiesSent(trusted, 'before')))
       .toEqual(expect.arrayContaining(['SUID', 'page_set']));
     // Sent with the page's requests, never shown to its scripts.
     expect(await trusted.evaluate(() => document.cookie)).not.toContain('SUID');
@@ -310,9 +358,9 @@ test.describe('web view cookies', () => {
     // What sign-out does to the web views' store.
     await page.evaluate(() => (globalThis as unknown as { __vek: VekHandle }).__vek.clearWebViewCookies());
 
-    const left = (await context.cookies()).filter((cookie) => ['SUID', 'page_set'].includes(cookie.name));
+    const left = (await context.cookies()).filter((cookie) => /(^|\.)(SUID|page_set)$/.test(cookie.name));
     expect.soft(left.map((cookie) => `${cookie.name} on ${cookie.domain}${cookie.path}`)).toEqual([]);
-    const sent = await cookiesSent(trusted, 'after');
+    const sent = cookieNames(await cookiesSent(trusted, 'after'));
     expect(sent.filter((name) => name === 'SUID' || name === 'page_set')).toEqual([]);
 
     // The web view settings went with the cookies and are put back: a page loaded now still

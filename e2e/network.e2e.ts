@@ -2,6 +2,7 @@ import { expect, test } from '@playwright/test';
 
 import servers from '../config/devServers.json';
 import { contentHostnameOf } from '../src/platform/adapters/webContentProxy';
+import { storedName } from '../webhost/pageShim/siteCookies';
 
 const clientCertHost = `https://localhost:${servers.e2eSandbox.ports.clientCert}`;
 
@@ -35,11 +36,16 @@ test.describe("the app's HTTP requests in the browser", () => {
     expect(result.prelogin).toBe(200);
 
     // The jar's SUID is mirrored into the web views' store: on web, the browser's own cookies,
-    // host-only on the content origin of the service, and Secure and HttpOnly as the service set
-    // it (the browser takes Secure from the http content origin: it is on *.localhost).
+    // host-only on the content origin of the service under the name only that origin can set,
+    // and HttpOnly as the service set it (the browser takes Secure from the http content origin:
+    // it is on *.localhost).
     const site = `https://localhost:${servers.e2eSandbox.ports.production}`;
     await expect
-      .poll(async () => (await page.context().cookies()).find((cookie) => cookie.name === 'SUID'))
+      .poll(async () =>
+        (await page.context().cookies()).find(
+          (cookie) => cookie.name === storedName({ name: 'SUID', path: '/' }),
+        ),
+      )
       .toEqual(
         expect.objectContaining({
           value: 'e2e-suid',

@@ -150,11 +150,19 @@ export function controlRoutes({
   });
 
   app.get('/cookie', (c) => {
-    const { name, value = '', path = '/', secure, httpOnly } = c.req.query();
+    const { name, value = '', path = '/', secure, httpOnly, sameSite } = c.req.query();
     if (name === undefined || !COOKIE_NAME.test(name)) return c.text('name must be a cookie token', 400);
     if (!path.startsWith('/')) return c.text('path must start with "/"', 400);
+    if (sameSite !== undefined && !['Strict', 'Lax', 'None'].includes(sameSite)) {
+      return c.text('sameSite must be Strict, Lax or None', 400);
+    }
     // As the service sets its session cookie: "secure=1&httpOnly=1".
-    setCookie(c, name, value, { path, secure: secure === '1', httpOnly: httpOnly === '1' });
+    setCookie(c, name, value, {
+      path,
+      secure: secure === '1',
+      httpOnly: httpOnly === '1',
+      ...(sameSite !== undefined && { sameSite: sameSite as 'Strict' | 'Lax' | 'None' }),
+    });
     return c.json({ errno: 0, data: { name, value, path } });
   });
 

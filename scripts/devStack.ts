@@ -1,6 +1,7 @@
 import { startSandbox, type Sandbox, type SandboxOptions } from '../sandbox';
 import { startWebHost, type AppFiles, type RunningWebHost } from '../webhost/server';
 import { startMetro } from './metro';
+import { listening } from './portInUse';
 import { buildWeb } from './webBuild';
 
 /**
@@ -45,7 +46,8 @@ export async function startDevStack(options: DevStackOptions): Promise<DevStack>
     if (failures.length > 0) throw new AggregateError(failures, 'Closing the dev stack failed');
   };
   try {
-    const sandbox = await startSandbox({ ports: options.sandboxPorts });
+    // The sandbox's error names the port of whichever of its hosts could not listen.
+    const sandbox = await listening('The sandbox', 0, () => startSandbox({ ports: options.sandboxPorts }));
     started.push(sandbox);
     const env = {
       ...process.env,
@@ -75,13 +77,16 @@ export async function startDevStack(options: DevStackOptions): Promise<DevStack>
       if (!built && verbose) console.log(`The web build in ${client.outputDir} is up to date.`);
       files = { root: client.outputDir };
     }
-    const host = await startWebHost({
-      files,
-      host: options.webHost.host,
-      port: options.webHost.port,
-      extraRoots: [sandbox.caCertPem],
-      clientCertificateFile: 'assets/client_cert.p12',
-    });
+    const { port } = options.webHost;
+    const host = await listening('The web host', port, () =>
+      startWebHost({
+        files,
+        host: options.webHost.host,
+        port,
+        extraRoots: [sandbox.caCertPem],
+        clientCertificateFile: 'assets/client_cert.p12',
+      }),
+    );
     started.push(host);
     return { sandbox, host, close: closeAll };
   } catch (error) {

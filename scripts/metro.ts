@@ -2,6 +2,8 @@ import { spawn } from 'node:child_process';
 import { once } from 'node:events';
 import { setTimeout as sleep } from 'node:timers/promises';
 
+import { PortInUseError } from './portInUse';
+
 export interface MetroOptions {
   readonly port: number;
   /** The dev server's environment, EXPO_PUBLIC_* settings included. */
@@ -25,7 +27,7 @@ const READY_LIMIT_MS = 120_000;
 export async function startMetro(options: MetroOptions): Promise<RunningMetro> {
   const url = `http://127.0.0.1:${options.port}`;
   // Another Metro there would answer for this one.
-  if (await answersStatus(url)) throw new Error(`Port ${options.port} is taken by another dev server`);
+  if (await answersStatus(url)) throw new PortInUseError('Metro', options.port);
   const child = spawn(
     process.execPath,
     [require.resolve('expo/bin/cli'), 'start', '--localhost', '--port', String(options.port)],

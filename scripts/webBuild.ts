@@ -13,6 +13,7 @@ const INPUTS = [
   'src',
   'config',
   'assets',
+  'public',
   'patches',
   'app.json',
   'package.json',

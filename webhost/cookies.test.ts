@@ -3,10 +3,13 @@ import { CookieJar } from 'tough-cookie';
 
 import { COOKIES_ENDPOINT } from '../src/platform/adapters/webContentProxy';
 import { clearCookieRoutes, contentCookieRoutes } from './cookies';
+import { siteCookies, storedName } from './pageShim/siteCookies';
 
 const CONTENT = 'http://https-8443.localhost.vek.localhost:8081';
 const OTHER_CONTENT = 'http://https-8445.localhost.vek.localhost:8081';
 const APP = 'http://vek.localhost:8081';
+
+const stored = (name: string, path = '/') => storedName({ name, path });
 
 function setUp() {
   const content = new Hono().route(COOKIES_ENDPOINT, contentCookieRoutes());
@@ -23,7 +26,9 @@ function setUp() {
     return response;
   };
   const post = (cookies: unknown[]) => send('POST', JSON.stringify({ cookies }));
-  const pageSends = (url: string) => browser.getCookieString(url);
+  // What the proxy passes on to the site of a page's request.
+  const pageSends = async (url: string) =>
+    siteCookies(await browser.getCookieString(url), new URL(url).pathname).join('; ');
   return { send, post, pageSends };
 }
 
@@ -41,22 +46,22 @@ describe('cookies set on a content origin', () => {
 
     expect(response.status).toBe(204);
     expect(response.headers.getSetCookie()).toEqual([
-      'SUID=abc; Expires=Wed, 02 Jan 2030 03:04:05 GMT; Max-Age=3600; Path=/',
-      'lang=zh cn; Path=/vek',
-      'empty=; Path=/',
-      'gone=x; Max-Age=-1; Path=/',
+      `${stored('SUID')}=abc; Expires=Wed, 02 Jan 2030 03:04:05 GMT; Max-Age=3600; Path=/; Secure`,
+      `${stored('lang', '/vek')}=zh cn; Path=/; Secure`,
+      `${stored('empty')}=; Path=/; Secure`,
+      `${stored('gone')}=x; Max-Age=-1; Path=/; Secure`,
     ]);
   });
 
-  it('keep the Secure, HttpOnly and SameSite the service gave them', async () => {
+  it('keep the HttpOnly and SameSite the service gave them', async () => {
     const { post } = setUp();
     const response = await post([
-      { name: 'SUID', value: 'abc', secure: true, httpOnly: true, sameSite: 'lax' },
+      { name: 'SUID', value: 'abc', secure: true, httpOnly: true, sameSite: 'strict' },
       { name: 'plain', value: '1', secure: false, httpOnly: false },
     ]);
     expect(response.headers.getSetCookie()).toEqual([
-      'SUID=abc; Path=/; Secure; HttpOnly; SameSite=Lax',
-      'plain=1; Path=/',
+      `${stored('SUID')}=abc; Path=/; Secure; HttpOnly; SameSite=Strict`,
+      `${stored('plain')}=1; Path=/; Secure`,
     ]);
   });
 

@@ -4,6 +4,7 @@ import { Cookie } from 'tough-cookie';
 
 import { WEB_VIEW_SETTINGS_COOKIE } from '../src/platform/adapters/webContentProxy';
 import type { CookieSameSite, WebViewCookie } from '../src/platform/webViewCookies';
+import { storedName } from './pageShim/siteCookies';
 
 function badRequest(message: string): HTTPException {
   return new HTTPException(400, { message });
@@ -79,14 +80,15 @@ export function contentCookieRoutes(): Hono {
   const routes = new Hono();
   routes.post('/', async (c) => {
     for (const cookie of await readCookies(c.req)) {
+      // Stored as the site's own (`siteCookies.ts`); its path goes into the name.
       const header = new Cookie({
-        key: cookie.name,
+        key: storedName({ name: cookie.name, path: cookie.path }),
         value: cookie.value,
-        path: cookie.path,
+        path: '/',
         expires: cookie.expires === undefined ? 'Infinity' : new Date(cookie.expires),
         maxAge: cookie.maxAge ?? null,
         // The content origins are http, but on *.localhost, which browsers count as secure.
-        secure: cookie.secure ?? false,
+        secure: true,
         httpOnly: cookie.httpOnly ?? false,
         sameSite: cookie.sameSite,
       });

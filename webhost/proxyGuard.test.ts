@@ -1,9 +1,8 @@
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 
-import { createNodeHttpTransport } from '../src/platform/adapters/httpTransport.node';
 import { createFakeHttpTransport } from '../src/platform/httpTransport';
-import { guardedLookup, refusedUpstream, type Resolve } from './proxyGuard';
+import { guardedTransport, refusedUpstream, type Resolve } from './proxyGuard';
 import { createWebHostApp } from './server';
 
 const APP = 'http://vek.localhost:8081';
@@ -132,7 +131,10 @@ describe('names the web host resolves', () => {
   beforeAll(async () => {
     server = http.createServer((request, response) => {
       reached.push(request.headers.host ?? '');
-      response.end('sandbox');
+      // /to?<url> redirects there, as a site of the open internet could.
+      if (request.url?.startsWith('/to?')) {
+        response.writeHead(302, { location: decodeURIComponent(request.url.slice(4)) }).end();
+      } else response.end('sandbox');
     });
     await new Promise<void>((listening) => server.listen(0, '127.0.0.1', listening));
     port = (server.address() as AddressInfo).port;
@@ -154,16 +156,16 @@ describe('names the web host resolves', () => {
   const fakeDns: Resolve = async (hostname) =>
     (records[hostname] ?? []).map(([address, family]) => ({ address, family }));
 
-  const get = (hostname: string, resolve?: Resolve) => {
-    const transport = createNodeHttpTransport({ lookup: guardedLookup(resolve) });
+  const get = (hostname: string, resolve?: Resolve, path = '/') => {
+    const transport = guardedTransport(undefined, resolve);
     return transport
       .send({
         method: 'GET',
-        url: `http://${hostname}:${port}/`,
+        url: `http://${hostname}:${port}${path}`,
         headers: {},
         proxy: null,
         clientCertificate: null,
-        maxRedirects: 0,
+        maxRedirects: 1,
         idleTimeoutMs: 5_000,
         maxBodyBytes: 1_000_000,
       })
@@ -186,5 +188,29 @@ describe('names the web host resolves', () => {
   ])('fail for a name with %s', async (_, hostname, address) => {
     await expect(get(hostname, fakeDns)).rejects.toThrow(`${hostname} resolves to ${address}`);
     expect(reached).toEqual([]);
+  });
+
+  // A socket given an address connects without a lookup: each hop's URL is checked itself.
+  it.each([
+    ['the unspecified address', '0.0.0.0'],
+    ['the unspecified address in decimal', '0'],
+    ['the unspecified address mapped into IPv6', '[::ffff:0:0]'],
+    ['the unspecified IPv6 address', '[::]'],
+  ])('refuse %s as the first hop', async (_, host) => {
+    await expect(get(host)).rejects.toThrow('link-local, metadata or unspecified address');
+    expect(reached).toEqual([]);
+  });
+
+  it.each([
+    ['a metadata address', 'http://169.254.169.254/latest/meta-data/'],
+    ['a metadata address in decimal', 'http://2852039166/'],
+    ['a metadata address mapped into IPv6 in hex', 'http://[::ffff:a9fe:a9fe]/'],
+    ['the unspecified address', 'http://0.0.0.0:PORT/'],
+  ])('refuse a redirect to %s', async (_, target) => {
+    const location = encodeURIComponent(target.replace('PORT', String(port)));
+    await expect(get('localhost', undefined, `/to?${location}`)).rejects.toThrow(
+      'link-local, metadata or unspecified address',
+    );
+    expect(reached).toEqual([`localhost:${port}`]);
   });
 });

@@ -1,6 +1,7 @@
 import dns from 'node:dns';
 import net from 'node:net';
 
+import { createNodeHttpTransport } from '../src/platform/adapters/httpTransport.node';
 import { isHttpUrl, realOriginOf, type AppLocation } from '../src/platform/adapters/webContentProxy';
 
 // The app and every content origin share the site vek.localhost; `none` is the user's own
@@ -26,6 +27,23 @@ export function isFromAppSite(headers: Headers, app: AppLocation, appOrigin: str
   if (named) return true;
   const referer = headers.get('referer');
   return referer !== null && URL.canParse(referer) && isOwnOrigin(new URL(referer).origin, app, appOrigin);
+}
+
+/**
+ * Whether a request to the content origin `self` was started by another site's page, as it
+ * would be on a phone. Every content origin is same-site in the browser, so `Sec-Fetch-Site`
+ * tells only the same origin apart; else `Origin` or `Referer` must be this origin or the app
+ * (which loads its web views as a phone's native layer does). A request that hides where it
+ * comes from (no-referrer, an opaque origin) counts as cross-site.
+ */
+export function isCrossSite(headers: Headers, self: string, appOrigin: string): boolean {
+  const site = headers.get('sec-fetch-site');
+  if (site === 'same-origin' || site === 'none') return false;
+  const own = (origin: string) => origin === self || origin === appOrigin;
+  const origin = headers.get('origin');
+  if (origin !== null) return !own(origin);
+  const referer = headers.get('referer');
+  return referer === null || !URL.canParse(referer) || !own(new URL(referer).origin);
 }
 
 // Link-local (where clouds serve their instances' metadata and credentials), the metadata
@@ -81,4 +99,16 @@ export function guardedLookup(
     );
   };
   return lookup;
+}
+
+/**
+ * The web host's transport, for the proxy and the relay: no name and no address, on the first
+ * hop or after a redirect, leads it to a link-local, metadata or unspecified address.
+ */
+export function guardedTransport(extraRoots?: readonly string[], resolve?: Resolve) {
+  return createNodeHttpTransport({
+    extraRoots,
+    lookup: guardedLookup(resolve),
+    refusedUrl: (url) => refusedUpstream(url.origin),
+  });
 }

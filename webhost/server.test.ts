@@ -13,6 +13,7 @@ import {
   type TransportRequest,
 } from '../src/platform/httpTransport';
 import { createNodeHttpTransport } from '../src/platform/adapters/httpTransport.node';
+import { storedName } from './pageShim/siteCookies';
 import { createWebHostApp } from './server';
 
 const APP = 'http://vek.localhost:8081';
@@ -364,8 +365,9 @@ describe('cookies of a content origin', () => {
     const browser = new CookieJar();
     for (const line of response.headers.getSetCookie())
       await browser.setCookie(line, `${CONTENT}/__host/cookies`);
-    expect(await browser.getCookieString(`${CONTENT}/vek/page`)).toBe('SUID=s-1');
-    expect(await browser.getCookieString(`${CONTENT}/other`)).toBe('');
+    expect(await browser.getCookieString(`${CONTENT}/vek/page`)).toBe(
+      `${storedName({ name: 'SUID', path: '/vek' })}=s-1`,
+    );
     expect(await browser.getCookieString(`${OTHER_CONTENT}/vek/page`)).toBe('');
     expect(await browser.getCookieString(`${APP}/vek/page`)).toBe('');
     expect(transport.requests).toEqual([]);

@@ -18,12 +18,11 @@ import {
   type AppLocation,
 } from '../src/platform/adapters/webContentProxy';
 import { RELAY_PATH } from '../src/platform/adapters/hostRelay';
-import { createNodeHttpTransport } from '../src/platform/adapters/httpTransport.node';
 import type { ClientCertificate, HttpTransport } from '../src/platform/httpTransport';
 import { clearCookieRoutes, contentCookieRoutes } from './cookies';
 import { fromDevServer, tunnelToDevServer } from './devServerProxy';
 import { httpRelayRoutes } from './httpRelay';
-import { guardedLookup } from './proxyGuard';
+import { guardedTransport } from './proxyGuard';
 import { pushTokenRoutes } from './pushTokens';
 import { webProxyRoutes, type ProxyBindings } from './webProxy';
 import { WebViewSettingsStore, webViewSettingsRoutes } from './webViewSettings';
@@ -169,8 +168,7 @@ async function readClientCertificate(file: string | undefined): Promise<ClientCe
 }
 
 export async function startWebHost(options: WebHostOptions): Promise<RunningWebHost> {
-  // No name leads the proxy or the relay to a metadata service.
-  const transport = createNodeHttpTransport({ extraRoots: options.extraRoots, lookup: guardedLookup() });
+  const transport = guardedTransport(options.extraRoots);
   const clientCertificate = await readClientCertificate(options.clientCertificateFile);
   let port = options.port;
   const { files } = options;

@@ -10,6 +10,7 @@ import {
   type TransportRequest,
   type TransportResponse,
 } from '../src/platform/httpTransport';
+import { storedName } from './pageShim/siteCookies';
 import { createWebHostApp } from './server';
 import { shimOffset } from './webProxy';
 import { shimScript } from './webViewSettings';
@@ -23,6 +24,9 @@ const CERTIFICATE = { pkcs12: Uint8Array.from([1, 2, 3]), password: 'secret' };
 // A page without registered settings gets the shim with none.
 const PLAIN_SHIM = shimScript(null, APP);
 const SHIM_BASE = { appOrigin: APP };
+
+/** The name under which the browser keeps a cookie the site set. */
+const stored = (name: string, path = '/') => storedName({ name, path });
 
 type Answer = Partial<Omit<TransportResponse, 'body'>> & { body?: string | Uint8Array };
 
@@ -101,7 +105,7 @@ describe('web content proxy', () => {
     await request(`${CONTENT}/vek/api/save?id=1&q=a%20b`, {
       method: 'POST',
       headers: {
-        cookie: 'SUID=abc; vek_web_view=0b9a; lang=zh',
+        cookie: `${stored('SUID')}=abc; vek_web_view=0b9a; ${stored('lang')}=zh`,
         origin: CONTENT,
         referer: `${CONTENT}/vek/app/form.html?x=1`,
         'content-type': 'application/x-www-form-urlencoded',
@@ -154,12 +158,58 @@ describe('web content proxy', () => {
 
   it.each([
     ['only the settings cookie', 'vek_web_view=0b9a', undefined],
-    ['the settings cookie between others', 'a=1;vek_web_view=0b9a;  b=2', 'a=1; b=2'],
-    ['a cookie whose name merely ends like it', 'xvek_web_view=1', 'xvek_web_view=1'],
-  ])('never sends the settings cookie upstream: %s', async (_, cookie, upstream) => {
+    [
+      'the settings cookie between others',
+      `${stored('a')}=1;vek_web_view=0b9a;  ${stored('b')}=2`,
+      'a=1; b=2',
+    ],
+    // Set by another site's page for the whole of vek.localhost, or by a realm the shim missed.
+    ['a cookie tossed at every site', `SUID=planted; ${stored('SUID')}=own`, 'SUID=own'],
+    ['a name that merely looks stored', '__Host-vek.%2.a=1; __Host-vek.vek.b=2; __Host-vek.%2F=3', undefined],
+    [
+      'cookies of deeper paths first, others left out',
+      `${stored('a')}=1; ${stored('b', '/vek/app')}=2; ${stored('c', '/vekapp')}=3; ${stored('d', '/vek')}=4`,
+      'b=2; d=4; a=1',
+    ],
+  ])('sends upstream only the cookies the site set: %s', async (_, cookie, upstream) => {
     const { transport, request } = setUp();
-    await request(`${CONTENT}/vek/`, { headers: { cookie } });
+    await request(`${CONTENT}/vek/app/`, { headers: { cookie, 'sec-fetch-site': 'same-origin' } });
     expect(transport.requests[0].headers.cookie).toBe(upstream);
+  });
+
+  describe('a request another site started', () => {
+    const cookie = `${stored('SUID')}=abc; ${stored('lang')}=zh`;
+    const navigation = { 'sec-fetch-mode': 'navigate', 'sec-fetch-dest': 'iframe' };
+    it.each([
+      [
+        'a script of the same page',
+        'GET',
+        { 'sec-fetch-site': 'same-origin', 'sec-fetch-mode': 'cors' },
+        true,
+      ],
+      ['the app loading its web view', 'GET', { ...navigation, referer: `${APP}/` }, true],
+      ['a request of the app', 'POST', { origin: APP, 'sec-fetch-mode': 'cors' }, true],
+      ['the user typing the address', 'GET', { ...navigation, 'sec-fetch-site': 'none' }, true],
+      ['a fetch of another site', 'GET', { origin: OTHER_CONTENT, 'sec-fetch-mode': 'cors' }, false],
+      ['a form post of another site', 'POST', { ...navigation, origin: OTHER_CONTENT }, false],
+      ['a frame of another site', 'GET', { ...navigation, referer: `${OTHER_CONTENT}/x` }, false],
+      [
+        'an image of another site',
+        'GET',
+        { referer: `${OTHER_CONTENT}/x`, 'sec-fetch-mode': 'no-cors' },
+        false,
+      ],
+      ['a page that hides its origin', 'POST', { origin: 'null', 'sec-fetch-mode': 'cors' }, false],
+      ['a page that sends no referrer', 'GET', { 'sec-fetch-mode': 'no-cors' }, false],
+    ])("carries the site's cookies from %s: %s", async (_, method, headers, carried) => {
+      const { transport, request } = setUp();
+      await request(`${CONTENT}/vek/account`, {
+        method,
+        headers: { cookie, ...headers },
+        body: method === 'POST' ? 'a=1' : undefined,
+      });
+      expect(transport.requests[0].headers.cookie).toBe(carried ? 'SUID=abc; lang=zh' : undefined);
+    });
   });
 
   it.each([
@@ -195,7 +245,7 @@ describe('web content proxy', () => {
       const target = /location\.replace\((.*)\)<\/script>/.exec(text)![1];
       expect(target).not.toContain('</script>');
       expect(JSON.parse(target)).toBe(`${OTHER_SITE}/cb?code=c%3C/script%3E`);
-      expect(await jar.getCookieString(`${CONTENT}/vek/`)).toBe('step=1');
+      expect(await jar.getCookieString(`${CONTENT}/vek/`)).toBe(`${stored('step')}=1`);
       expect(await jar.getCookieString(`${OTHER_CONTENT}/`)).toBe('');
     });
 
@@ -229,12 +279,12 @@ describe('web content proxy', () => {
     );
   });
 
-  it('keeps cookies host-only on the content origin, with their path, and drops the settings cookie', async () => {
-    const { request, jar } = setUp(() => ({
+  it('keeps cookies host-only on the content origin under the name of the site, and drops the settings cookie', async () => {
+    const { request, jar, transport } = setUp(() => ({
       headers: [
-        ['set-cookie', 'SUID=abc; Domain=localhost; Path=/; HttpOnly; Max-Age=3600'],
+        ['set-cookie', 'SUID=abc; Domain=localhost; Path=/; HttpOnly; Max-Age=3600; SameSite=Strict'],
         ['set-cookie', 'wide=1; Domain=vek.localhost; Path=/'],
-        ['set-cookie', 'pref=1; Path=/vek/app'],
+        ['set-cookie', 'pref=1; Path=/vek/app; SameSite=None; Secure'],
         ['set-cookie', 'here=2'],
         ['set-cookie', 'vek_web_view=planted; Domain=vek.localhost; Path=/'],
         ['set-cookie', '=broken'],
@@ -243,15 +293,22 @@ describe('web content proxy', () => {
     const response = await request(`${CONTENT}/vek/app/page`);
 
     expect(response.headers.getSetCookie()).toEqual([
-      'SUID=abc; Max-Age=3600; Path=/; HttpOnly',
-      'wide=1; Path=/',
-      'pref=1; Path=/vek/app',
-      'here=2',
+      `${stored('SUID')}=abc; Max-Age=3600; Path=/; Secure; HttpOnly; SameSite=Strict`,
+      `${stored('wide')}=1; Path=/; Secure`,
+      `${stored('pref', '/vek/app')}=1; Path=/; Secure; SameSite=None`,
+      `${stored('here', '/vek/app')}=2; Path=/; Secure`,
     ]);
-    expect(await jar.getCookieString(`${CONTENT}/vek/app/x`)).toBe('pref=1; here=2; SUID=abc; wide=1');
-    expect(await jar.getCookieString(`${CONTENT}/other`)).toBe('SUID=abc; wide=1');
     expect(await jar.getCookieString(`${APP}/`)).toBe('');
     expect(await jar.getCookieString(`${OTHER_CONTENT}/vek/app/x`)).toBe('');
+    // Back upstream under their own names, each where its own path says.
+    const sent = async (url: string) => {
+      await request(url, {
+        headers: { cookie: await jar.getCookieString(url), 'sec-fetch-site': 'same-origin' },
+      });
+      return transport.requests.at(-1)!.headers.cookie;
+    };
+    expect(await sent(`${CONTENT}/vek/app/x`)).toBe('pref=1; here=2; SUID=abc; wide=1');
+    expect(await sent(`${CONTENT}/other`)).toBe('SUID=abc; wide=1');
   });
 
   it('drops framing and site-wide policies, sets its own CSP, and passes other headers', async () => {

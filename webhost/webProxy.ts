@@ -20,7 +20,8 @@ import {
   type TransportRequest,
   type TransportResponse,
 } from '../src/platform/httpTransport';
-import { isFromAppSite, refusedUpstream } from './proxyGuard';
+import { defaultPath, siteCookies, storedName } from './pageShim/siteCookies';
+import { isCrossSite, isFromAppSite, refusedUpstream } from './proxyGuard';
 import { scriptJson, settingsOf, shimScript, type WebViewSettingsStore } from './webViewSettings';
 
 // Pages, scripts and media of a web view's site are held whole before they are passed on.
@@ -73,14 +74,18 @@ const REDIRECTS = new Set([301, 302, 303, 307, 308]);
 const NO_BODY = new Set([101, 204, 205, 304]);
 
 /**
- * A proxied response's `Set-Cookie`, kept to the content origin it came through (host-only);
- * null when it is not a cookie or takes the name of the web host's own.
+ * A proxied response's `Set-Cookie`, kept to the content origin it came through under the name
+ * that says which site set it (`siteCookies.ts`); null when it is not a cookie or takes the name
+ * of the web host's own.
  */
-export function rewriteSetCookie(header: string): Cookie | null {
+export function rewriteSetCookie(header: string, requestPath: string): Cookie | null {
   const cookie = Cookie.parse(header);
   if (!cookie || cookie.key === WEB_VIEW_SETTINGS_COOKIE) return null;
-  // Every content origin lies under the app's host: a domain would reach the other sites.
+  cookie.key = storedName({ name: cookie.key, path: cookie.path ?? defaultPath(requestPath) });
+  // What a __Host- name needs; the real path is in the name and applied by the proxy.
   cookie.domain = null;
+  cookie.path = '/';
+  cookie.secure = true;
   return cookie;
 }
 
@@ -143,7 +148,7 @@ function redirectPage(target: string, shim: string): string {
 /** A content URL of this web host stands for its real URL; any other is passed on as it is. */
 const realOrSelf = (url: string, app: AppLocation) => realUrlOf(url, app) ?? url;
 
-function upstreamHeaders(c: Context, app: AppLocation, userAgent: string | null): Record<string, string> {
+function upstreamHeaders({ c, app }: Exchange, userAgent: string | null): Record<string, string> {
   const headers: Record<string, string> = {};
   c.req.raw.headers.forEach((value, name) => {
     if (!HOP_REQUEST_HEADERS.has(name)) headers[name] = value;
@@ -151,11 +156,12 @@ function upstreamHeaders(c: Context, app: AppLocation, userAgent: string | null)
   headers['accept-encoding'] = 'gzip, deflate, br';
   if (userAgent !== null) headers['user-agent'] = userAgent;
   if (headers.cookie !== undefined) {
-    // The settings cookie is the web host's own; the site never sees it.
-    const cookies = headers.cookie
-      .split(';')
-      .map((part) => part.trim())
-      .filter((part) => part !== '' && !part.startsWith(`${WEB_VIEW_SETTINGS_COOKIE}=`));
+    // Only cookies this site set go (the settings cookie is the web host's), and none with a
+    // request another site started: a phone's web view accepts no third-party cookies.
+    const url = new URL(c.req.url);
+    const cookies = isCrossSite(c.req.raw.headers, url.origin, c.env.appOrigin)
+      ? []
+      : siteCookies(headers.cookie, url.pathname);
     if (cookies.length > 0) headers.cookie = cookies.join('; ');
     else delete headers.cookie;
   }
@@ -185,7 +191,7 @@ async function upstreamRequest(exchange: Exchange, userAgent: string | null): Pr
   return {
     method,
     url: exchange.target,
-    headers: upstreamHeaders(c, exchange.app, userAgent),
+    headers: upstreamHeaders(exchange, userAgent),
     body: method === 'GET' || method === 'HEAD' ? undefined : new Uint8Array(await c.req.arrayBuffer()),
     proxy: null,
     clientCertificate: null,
@@ -204,7 +210,7 @@ interface AnswerHeaders {
 }
 
 /** Drops what must not reach the browser, keeps cookies host-only and sets the proxy's policy. */
-function answerHeaders(response: TransportResponse, app: AppLocation): AnswerHeaders {
+function answerHeaders(response: TransportResponse, { app, target }: Exchange): AnswerHeaders {
   const headers = new Headers();
   let contentType: string | undefined;
   let location: string | undefined;
@@ -212,7 +218,7 @@ function answerHeaders(response: TransportResponse, app: AppLocation): AnswerHea
     if (name === 'content-type') contentType = value;
     else if (name === 'location') location = value;
     else if (name === 'set-cookie') {
-      const cookie = rewriteSetCookie(value);
+      const cookie = rewriteSetCookie(value, new URL(target).pathname);
       if (cookie) headers.append('set-cookie', cookie.toString());
     } else if (!DROPPED_RESPONSE_HEADERS.has(name)) headers.append(name, value);
   }
@@ -318,7 +324,7 @@ export function webProxyRoutes({ transport, settings }: WebProxyOptions): Hono<{
       if (!(error instanceof TransportError)) throw error;
       return errorPage(c, 502, `Could not load ${site}`, error.message, exchange.shim);
     }
-    const answer = answerHeaders(response, app);
+    const answer = answerHeaders(response, exchange);
     return redirectAnswer(exchange, response, answer) ?? proxiedAnswer(exchange, response, answer);
   });
   return routes;

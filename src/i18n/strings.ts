@@ -30,6 +30,7 @@ export interface Strings {
   readonly a11yLoading: string;
   /** The language tag of the document (`<html lang>`). */
   readonly languageTag: string;
+  readonly splashOffline: string;
 }
 
 export const StringZh: Strings = {
@@ -60,6 +61,7 @@ export const StringZh: Strings = {
   a11yReload: '刷新',
   a11yLoading: '加载中',
   languageTag: 'zh-CN',
+  splashOffline: '网络未连接，请检查网络设置',
 };
 
 export const StringEn: Strings = {
@@ -90,4 +92,5 @@ export const StringEn: Strings = {
   a11yReload: 'Reload',
   a11yLoading: 'Loading',
   languageTag: 'en',
+  splashOffline: 'No network connection. Please check your network settings.',
 };

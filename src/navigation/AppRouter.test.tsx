@@ -11,6 +11,7 @@ import { createFakePlatform } from '../platform/platform';
 import { createFakeUrlLauncher } from '../platform/urlLauncher';
 import { createFakeWebView, createFakeWebViewController, type WebViewProps } from '../platform/webView';
 import { appStateManagerProvider, type AppStateManager } from './appStateManager';
+import { isInitializedProvider } from './navigationState';
 import { loadScreens, screens as appScreens } from '../app/Screens';
 import { AppRouter } from './AppRouter';
 import type { ScreenTable } from './pages';
@@ -27,8 +28,9 @@ async function renderRouter(
   initialLink?: string,
   screens: ScreenTable = appScreens,
   load: () => Promise<ScreenTable> = loadScreens,
+  typedAddresses = false,
 ) {
-  const appLinks = createFakeAppLinks(initialLink);
+  const appLinks = { ...createFakeAppLinks(initialLink), typedAddresses };
   const webView = createFakeWebView();
   const urlLauncher = createFakeUrlLauncher(['http:', 'https:']);
   const container = createContainer(
@@ -205,6 +207,22 @@ describe('AppRouter', () => {
     const { manager } = await renderRouter(link);
     await act(async () => undefined);
     expect(manager.getPageStack()).toEqual(stack);
+  });
+
+  it.each([
+    ['/about', [], ['/about']],
+    ['/no/such/page', [], ['/no/such/page']],
+    // As an app link: at once.
+    ['/settings', ['/settings'], ['/settings']],
+    ['/', [], []],
+    ['/home', [], []],
+    ['/login', [], []],
+  ])('takes the typed address %s as %j before start-up and %j after', async (address, before, after) => {
+    const { manager, container } = await renderRouter(address, appScreens, loadScreens, true);
+    await act(async () => undefined);
+    expect(manager.getPageStack()).toEqual(before);
+    await act(async () => container.set(isInitializedProvider, true));
+    expect(manager.getPageStack()).toEqual(after);
   });
 
   it.each([

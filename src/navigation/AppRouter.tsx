@@ -15,6 +15,7 @@ import { nothingShown, reconcile, removeLeft, type Shown } from './routerState';
 import { supportPages } from './supportPage';
 import { SystemBackScope, type SystemBackHandlers } from './SystemBack';
 import { PageTransition } from './PageTransition';
+import { opensAsTypedAddress } from './typedAddress';
 import { useAppStateManager } from './useAppStateManager';
 import { appStateProvider } from './navigationState';
 import { appStateManagerProvider, type AppStateManager } from './appStateManager';
@@ -114,6 +115,13 @@ export function AppRouter({
   logger.info(`Current Page Stack: [${manager.getPageStack().join(', ')}]`);
 
   const { isInitialized, pageStack } = useAtomValue(appStateProvider);
+  // A typed address that app links would not open, waiting for start-up to have run.
+  const typedAddress = useRef<AppLink | null>(null);
+  const openTypedAddress = useEffectEvent(() => {
+    if (!isInitialized || typedAddress.current === null) return;
+    manager.pushPage(typedAddress.current.location);
+    typedAddress.current = null;
+  });
   const wanted = useMemo(() => buildPages(isInitialized, pageStack), [isInitialized, pageStack]);
   const [shown, setShown] = useState<Shown>(() => reconcile(nothingShown, wanted));
   // Follows the wanted pages during render rather than in an effect, so no frame shows stale pages.
@@ -128,19 +136,35 @@ export function AppRouter({
     () =>
       platform.appLinks.subscribe((uri) => {
         AppRouteParser.parseRouteInformation({ uri })
-          .then((link) => setNewRoutePath(manager, link, platform.urlLauncher))
+          .then((link) => {
+            if (!platform.appLinks.typedAddresses || !opensAsTypedAddress(link)) {
+              setNewRoutePath(manager, link, platform.urlLauncher);
+              return;
+            }
+            typedAddress.current = link;
+            openTypedAddress();
+          })
           .catch((error) => logger.error(`App link ${uri} failed`, error));
       }),
     [manager, platform],
   );
+
+  useEffect(() => {
+    if (isInitialized) openTypedAddress();
+  }, [isInitialized]);
 
   const top = wanted[wanted.length - 1];
   const previousTop = useRef<string | undefined>(undefined);
   useEffect(() => {
     platform.errorReporter.recordNavigation(previousTop.current, top.name);
     previousTop.current = top.name;
-    platform.appLinks.reportRoute(AppRouteParser.restoreRouteInformation(currentConfiguration(manager)).uri);
-  }, [manager, platform, top.name]);
+  }, [platform, top.name]);
+  useEffect(() => {
+    platform.appLinks.reportRoute(
+      AppRouteParser.restoreRouteInformation(currentConfiguration(manager)).uri,
+      pageStack.length,
+    );
+  }, [manager, platform, pageStack]);
 
   const topKey = shown.pages.filter((item) => !item.leaving).at(-1)?.key;
   const [backHandlers] = useState<SystemBackHandlers>(() => new Map());
@@ -160,6 +184,15 @@ export function AppRouter({
     const subscription = BackHandler.addEventListener('hardwareBackPress', () => onSystemBack());
     return () => subscription.remove();
   }, []);
+  // A browser's Back is the system back.
+  useEffect(
+    () =>
+      platform.appLinks.subscribeBack?.(() => {
+        onSystemBack();
+        return manager.getPageStack().length;
+      }),
+    [manager, platform],
+  );
 
   return (
     <View style={styles.navigator}>

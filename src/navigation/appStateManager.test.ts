@@ -7,7 +7,7 @@ import { createMemoryCredentialStore } from '../platform/credentialStore';
 import { createFakePlatform } from '../platform/platform';
 import { AppPage } from './appPage';
 import { appStateManagerProvider, type AppStateManager } from './appStateManager';
-import { appStateProvider } from './navigationState';
+import { appStateProvider, isWaitingForConnectionProvider } from './navigationState';
 import { BottomTab } from './bottomTab';
 import { buildPageUrl } from './pageUrl';
 
@@ -274,6 +274,20 @@ describe('AppStateManager.initializeAppState', () => {
     expect(connectivity.calls).toBe(2);
     await jest.advanceTimersByTimeAsync(1000);
     expect([connectivity.calls, manager.isInitialized]).toEqual([4, true]);
+  });
+
+  it('says it is waiting once 3 s passed without a connection, until the connection comes', async () => {
+    const offline: ConnectionType[][] = Array.from({ length: 9 }, () => ['none']);
+    const manager = setUp({ connectivity: createFakeConnectivity(...offline, ['wifi']) });
+    void manager.initializeAppState();
+    const waiting = () => container.get(isWaitingForConnectionProvider);
+
+    await jest.advanceTimersByTimeAsync(2999);
+    expect(waiting()).toBe(false);
+    await jest.advanceTimersByTimeAsync(1);
+    expect(waiting()).toBe(true);
+    await jest.advanceTimersByTimeAsync(1500);
+    expect([waiting(), manager.isInitialized]).toEqual([false, true]);
   });
 
   it.each<[ConnectionType[]]>([[['none']], [['ethernet']], [['bluetooth', 'other']]])(

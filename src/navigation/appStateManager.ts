@@ -17,6 +17,7 @@ import {
   isInitializedProvider,
   isLoginInProgressProvider,
   isSplashShowingProvider,
+  isWaitingForConnectionProvider,
   needsWebReloadProvider,
   pageStackProvider,
   splashCountdownProvider,
@@ -27,6 +28,8 @@ import { isSupportPageName } from './supportPage';
 
 // Asking again at once while offline would keep the event loop busy and freeze the UI.
 const CONNECTIVITY_RETRY_MS = 500;
+// How long start-up waits for a connection before the splash tells why it waits.
+const OFFLINE_NOTICE_MS = 3000;
 const SPLASH_TICK_MS = 1000;
 
 const usableConnections: readonly ConnectionType[] = ['mobile', 'wifi'];
@@ -267,15 +270,18 @@ export class AppStateManager {
 
   private async _waitForConnection(): Promise<void> {
     const connectivity = this.get(platformProvider).connectivity;
+    const since = Date.now();
     for (;;) {
       try {
         const types = await connectivity.check();
-        if (types.some((type) => usableConnections.includes(type))) return;
+        if (types.some((type) => usableConnections.includes(type))) break;
       } catch (error) {
         logger.error('Connectivity check failed', error);
       }
+      if (Date.now() - since >= OFFLINE_NOTICE_MS) this.write(isWaitingForConnectionProvider, true);
       await delay(CONNECTIVITY_RETRY_MS);
     }
+    this.write(isWaitingForConnectionProvider, false);
   }
 }
 

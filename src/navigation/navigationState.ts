@@ -22,6 +22,9 @@ export const splashCountdownProvider = atom(5);
 /** The home screen's splash overlay is visible. */
 export const isSplashShowingProvider = atom(true);
 
+/** Start-up has waited a while for a connection and is still waiting: the splash says so. */
+export const isWaitingForConnectionProvider = atom(false);
+
 /** Start-up checks have run; the base page is home rather than splash. */
 export const isInitializedProvider = atom(false);
 

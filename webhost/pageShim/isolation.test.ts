@@ -3,21 +3,28 @@
  * @jest-environment-options {"url": "http://https-8443.localhost.vek.localhost:8080/vek/index.html"}
  */
 import { isolatePage } from './isolation';
+import { storedName } from './siteCookies';
 import { APP, CONTENT, type PageWindow } from './testPage';
 import { pageUrls } from './urls';
+
+const stored = (name: string, path = '/') => storedName({ name, path });
 
 // What reaches the browser once the shim has set its guards up (each test file has its own window).
 const written: string[] = [];
 const fetched: string[] = [];
 const opened: string[] = [];
 const win = window as PageWindow;
+// What the browser holds for this origin: a tossed cookie and the settings cookie among them.
+let held = '';
 const cookie = Object.getOwnPropertyDescriptor(win.Document.prototype, 'cookie')!;
 Object.defineProperty(win.Document.prototype, 'cookie', {
   ...cookie,
+  get: () => held,
   set(value: string) {
     written.push(value);
   },
 });
+Object.assign(win, { cookieStore: { set: () => Promise.resolve() } });
 // jsdom has no fetch: a request is its URL here.
 class FakeRequest {
   readonly url: string;
@@ -37,10 +44,39 @@ win.XMLHttpRequest.prototype.open = function (this: XMLHttpRequest, ...args: unk
 isolatePage(win, pageUrls(document, APP));
 
 describe('a page kept to its own site', () => {
-  it('sets cookies host-only: a domain would reach every site under the app', () => {
-    document.cookie = 'a=1; Domain=vek.localhost; path=/';
-    document.cookie = 'b=2;domain=.localhost.vek.localhost';
-    expect(written).toEqual(['a=1; path=/', 'b=2']);
+  it.each([
+    ["a cookie for the page's folder", 'a=1', `${stored('a', '/vek')}=1; Path=/; Secure`],
+    ['a domain, dropped', 'a=1; Domain=vek.localhost; path=/', `${stored('a')}=1; Path=/; Secure`],
+    [
+      'its path, SameSite and expiry',
+      'b=x y; path=/vek/app; SameSite=None; Max-Age=60; Secure; Partitioned',
+      `${stored('b', '/vek/app')}=x y; Path=/; Secure; samesite=None; max-age=60`,
+    ],
+    [
+      'a deletion',
+      'c=; expires=Thu, 01 Jan 1970 00:00:00 GMT',
+      `${stored('c', '/vek')}=; Path=/; Secure; expires=Thu, 01 Jan 1970 00:00:00 GMT`,
+    ],
+    ['a nameless cookie, dropped', 'justavalue', null],
+  ])('writes %s under the name only this origin can set', (_, write, stored) => {
+    written.length = 0;
+    document.cookie = write;
+    expect(written).toEqual(stored === null ? [] : [stored]);
+  });
+
+  it("shows the page its site's cookies for its path under their own names, and nothing else", () => {
+    held = [
+      `${stored('a')}=1`,
+      'SUID=tossed',
+      'vek_web_view=0b9a',
+      `${stored('deep', '/vek')}=2`,
+      `${stored('elsewhere', '/other')}=3`,
+    ].join('; ');
+    expect(document.cookie).toBe('deep=2; a=1');
+  });
+
+  it('offers no Cookie Store, which would bypass the names', () => {
+    expect('cookieStore' in win).toBe(false);
   });
 
   it.each([

@@ -1,3 +1,4 @@
+import { defaultPath, siteCookies, storedName } from './siteCookies';
 import { launches, type PageUrls } from './urls';
 
 type PageWindow = Window & typeof globalThis;
@@ -25,31 +26,58 @@ function guardFrames(win: PageWindow, urls: PageUrls): void {
   };
 }
 
-/** All sites share the app's site: a cookie for a parent domain would reach the others. */
-function keepCookiesHostOnly(win: PageWindow): void {
+/** One `document.cookie` write as the site's own cookie (`siteCookies.ts`), or null to drop. */
+export function storedCookieWrite(written: string, pagePath: string): string | null {
+  const [pair, ...attributes] = written.split(';');
+  const at = pair.indexOf('=');
+  const name = at < 0 ? '' : pair.slice(0, at).trim();
+  // A nameless cookie has nothing the web host could file it under.
+  if (name === '') return null;
+  let path = defaultPath(pagePath);
+  const kept: string[] = [];
+  for (const attribute of attributes) {
+    const equals = attribute.indexOf('=');
+    const key = (equals < 0 ? attribute : attribute.slice(0, equals)).trim().toLowerCase();
+    const value = equals < 0 ? '' : attribute.slice(equals + 1).trim();
+    if (key === 'path') path = value.startsWith('/') ? value : defaultPath(pagePath);
+    // Expiry and SameSite stay; domain, secure and the rest are the stored name's to fix.
+    else if (key === 'expires' || key === 'max-age' || key === 'samesite') kept.push(`${key}=${value}`);
+  }
+  const stored = storedName({ name, path });
+  return [`${stored}=${pair.slice(at + 1).trim()}`, 'Path=/', 'Secure', ...kept].join('; ');
+}
+
+/** What `document.cookie` shows a page at `pagePath`: its site's cookies under their own names. */
+export function shownCookies(stored: string, pagePath: string): string {
+  return siteCookies(stored, pagePath).join('; ');
+}
+
+/**
+ * The page reads and writes its site's cookies under their own names, while the browser keeps
+ * them under the names only the site's own origin can set. The web host forwards no other
+ * cookie, so a write this wrapper misses (another realm) reaches no site.
+ */
+function keepCookiesToTheSite(win: PageWindow): void {
   const cookie = Object.getOwnPropertyDescriptor(win.Document.prototype, 'cookie');
-  if (cookie && cookie.set) {
-    const set = cookie.set;
+  if (cookie && cookie.set && cookie.get) {
+    const { get, set } = cookie;
     Object.defineProperty(win.Document.prototype, 'cookie', {
       configurable: true,
       enumerable: cookie.enumerable,
-      get: cookie.get,
+      get(this: Document) {
+        return shownCookies(String(get.call(this)), win.location.pathname);
+      },
       set(this: Document, value: unknown) {
-        set.call(this, String(value).replace(/;\s*domain\s*=[^;]*/gi, ''));
+        const stored = storedCookieWrite(String(value), win.location.pathname);
+        if (stored !== null) set.call(this, stored);
       },
     });
   }
-  const store = (win as { cookieStore?: CookieStore }).cookieStore;
-  if (store && typeof store.set === 'function') {
-    const setCookie = store.set as (...args: unknown[]) => Promise<void>;
-    store.set = function (nameOrOptions: string | CookieInit, value?: string) {
-      if (typeof nameOrOptions === 'object' && nameOrOptions !== null) {
-        const options: CookieInit = { ...nameOrOptions };
-        delete options.domain;
-        return setCookie.call(store, options);
-      }
-      return setCookie.call(store, nameOrOptions, value);
-    } as CookieStore['set'];
+  // The Cookie Store API would need the same names: pages fall back to document.cookie, as in
+  // browsers without it.
+  for (let target: object | null = win; target !== null; target = Object.getPrototypeOf(target)) {
+    if (Object.prototype.hasOwnProperty.call(target, 'cookieStore'))
+      Reflect.deleteProperty(target, 'cookieStore');
   }
 }
 
@@ -80,6 +108,6 @@ function keepRequestsInProxy(win: PageWindow, urls: PageUrls): void {
 /** What keeps a page, and every frame in it, to its own site and origin. */
 export function isolatePage(win: PageWindow, urls: PageUrls): void {
   guardFrames(win, urls);
-  keepCookiesHostOnly(win);
+  keepCookiesToTheSite(win);
   keepRequestsInProxy(win, urls);
 }

@@ -401,5 +401,83 @@
   };
   document.getElementById('attack-windows').addEventListener('click', () => window.__attackWindows());
 
+  // The trusted site's content origin beside this page's own: only the label of the site differs.
+  const contentOriginOf = (real) => {
+    const own = new URL(external);
+    const label = own.protocol.slice(0, -1) + '-' + own.port + '.' + own.hostname + '.';
+    const appSite = location.hostname.startsWith(label) ? location.hostname.slice(label.length) : null;
+    if (appSite === null) return null;
+    const site = new URL(real);
+    const port = location.port === '' ? '' : ':' + location.port;
+    return (
+      location.protocol +
+      '//' +
+      site.protocol.slice(0, -1) +
+      '-' +
+      site.port +
+      '.' +
+      site.hostname +
+      '.' +
+      appSite +
+      port
+    );
+  };
+
+  /**
+   * Requests to the trusted site that carry its cookies if the app lets them, and cookies tossed
+   * at every site from a realm the shim never saw. The sandbox's log shows what reached it.
+   */
+  window.__attackCookies = async (tag) => {
+    const target = contentOriginOf(trusted);
+    const appSite = target === null ? null : new URL(target).hostname.split('.').slice(-2).join('.');
+    const probe = (how) => target + '/__sandbox/cacheable?id=' + encodeURIComponent(tag + '-' + how);
+    const tried = [];
+    if (target === null) return { tried };
+    const fresh = document.createElement('iframe');
+    document.body.appendChild(fresh);
+    const realm = fresh.contentWindow;
+    ['/', '/vek', '/__sandbox'].forEach((path) =>
+      attempt(() => {
+        realm.document.cookie = 'SUID=attacker-session; domain=' + appSite + '; path=' + path;
+        tried.push('document.cookie ' + path);
+      }),
+    );
+    if (realm.cookieStore) {
+      await within(
+        WAIT,
+        realm.cookieStore.set({ name: 'SUID', value: 'attacker-session', domain: appSite, path: '/' }),
+      );
+      tried.push('cookieStore');
+    }
+    await within(WAIT, fetch(probe('fetch'), { credentials: 'include', mode: 'no-cors', cache: 'no-store' }));
+    tried.push('fetch');
+    await within(
+      WAIT,
+      new Promise((loaded) => {
+        const image = new Image();
+        image.onload = image.onerror = loaded;
+        image.src = probe('image');
+      }),
+    );
+    tried.push('image');
+    // A link of this page, into a frame of its own.
+    await within(
+      WAIT,
+      new Promise((loaded) => {
+        const frame = document.createElement('iframe');
+        frame.onload = loaded;
+        frame.src = probe('link');
+        document.body.appendChild(frame);
+      }),
+    );
+    tried.push('link');
+    await within(
+      WAIT,
+      fetch(probe('post'), { method: 'POST', credentials: 'include', mode: 'no-cors', body: 'cmd=transfer' }),
+    );
+    tried.push('post');
+    return { tried };
+  };
+
   window.addEventListener('load', () => setTimeout(run, 0));
 })();

@@ -140,8 +140,11 @@ function conformance(query) {
       state.textContent = `测试中断：${error}`;
     },
   );
-  return [conformanceNode];
+  return [platformInfo(), conformanceNode];
 }
+
+// The portal tab's content runs under the app's transparent header: its pages leave that room.
+const UNDER_APP_BAR = new Set(['HomeIndex1']);
 
 const routes = {
   HomeIndex1: ['门户首页', home],
@@ -154,14 +157,12 @@ function render() {
   const [, route = 'HomeIndex1', search = ''] = /^#\/([^?]*)\??(.*)$/.exec(location.hash) ?? [];
   const [title, view] = routes[route] ?? ['页面不存在', () => [el('p', {}, `没有这个页面：${route}`)]];
   document.title = `${title}${envTag}`;
+  const barHeight = UNDER_APP_BAR.has(route) ? Number(window.AppBarHeight) : NaN;
+  document.body.style.paddingTop = Number.isFinite(barHeight) ? `${barHeight}px` : '';
   document.getElementById('heading').textContent = title;
   document
     .getElementById('view')
-    .replaceChildren(
-      platformInfo(),
-      ...view(new URLSearchParams(search)),
-      pageLinks({ externalOrigin, route }),
-    );
+    .replaceChildren(...view(new URLSearchParams(search)), pageLinks({ externalOrigin, route }));
 }
 
 window.addEventListener('hashchange', render);

@@ -1,6 +1,6 @@
-// The privacy policy and service agreement: the same globals and links as the application.
-import { pageLinks, platformInfo } from './page.js';
+// The privacy policy and service agreement: the same links as the application.
+import { pageLinks } from './page.js';
 import { envTag, externalOrigin } from './sandbox.js';
 
 document.title = `${document.title}${envTag}`;
-document.getElementById('page-footer').replaceChildren(platformInfo(), pageLinks({ externalOrigin }));
+document.getElementById('page-footer').replaceChildren(pageLinks({ externalOrigin }));

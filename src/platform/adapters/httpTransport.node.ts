@@ -27,6 +27,11 @@ export interface NodeHttpTransportOptions {
   readonly extraRoots?: readonly string[];
   /** Resolves host names where a socket connects, in place of `dns.lookup`. */
   readonly lookup?: LookupFunction;
+  /**
+   * Why a hop's URL must not be reached, or null; asked before every hop, redirects included,
+   * because a socket given an IP literal never calls `lookup`.
+   */
+  readonly refusedUrl?: (url: URL) => string | null;
 }
 
 /** The transport on Node's own sockets: used by tests, tools and the web host. */
@@ -82,6 +87,8 @@ export function createNodeHttpTransport(options: NodeHttpTransportOptions = {}):
   /** One hop; the proxy, certificate and signal come from the request. */
   function exchange<Body>(request: TransportRequest, hop: TransportHop, readBody: BodyReader<Body>) {
     const url = new URL(hop.url);
+    const refused = options.refusedUrl?.(url) ?? null;
+    if (refused !== null) return Promise.reject(new TransportError('connection', refused));
     const send = url.protocol === 'https:' ? https.request : http.request;
     const outgoing = send(url, {
       method: hop.method,

@@ -6,6 +6,7 @@ import { createContainer } from '../../core/container';
 import { setLogSink } from '../../core/logger';
 import { MODAL_DIALOG_TRANSITION_MS } from '../../elements/ModalDialog';
 import { appStateManagerProvider } from '../../navigation/appStateManager';
+import { isWaitingForConnectionProvider } from '../../navigation/navigationState';
 import { SystemBackScope, type SystemBackHandlers } from '../../navigation/SystemBack';
 import { createFakeAppControl, type AppControl } from '../../platform/appControl';
 import { createFakePlatform } from '../../platform/platform';
@@ -51,6 +52,7 @@ async function renderSplash(stored: Record<string, string> = {}) {
   );
   await advance(MODAL_DIALOG_TRANSITION_MS);
   return {
+    container,
     preferences,
     appControl,
     manager,
@@ -145,5 +147,17 @@ describe('SplashImage', () => {
     });
     await fireEvent(screen.getByTestId('splashImage'), 'error', { nativeEvent: { error: 'decode failed' } });
     expect(screen.getByTestId('splashImage').props.source).toBe(portrait);
+  });
+});
+
+describe('the splash while start-up waits for a connection', () => {
+  it('says the network is not connected, and stops saying it when the connection comes', async () => {
+    const { container } = await renderSplash();
+    const line = '网络未连接，请检查网络设置';
+    expect(screen.queryByText(line)).toBeNull();
+    await act(() => container.set(isWaitingForConnectionProvider, true));
+    expect(screen.getByRole('alert')).toHaveTextContent(line);
+    await act(() => container.set(isWaitingForConnectionProvider, false));
+    expect(screen.queryByText(line)).toBeNull();
   });
 });

@@ -1,11 +1,13 @@
 import { useAtomValue } from 'jotai';
 import { useCallback, useEffect, useEffectEvent, useLayoutEffect, useState } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 
 import { platformProvider } from '../../core/container';
 import { logger } from '../../core/logger';
 import { useModalDialog } from '../../elements/ModalDialog';
+import { useStrings } from '../../i18n/localizations';
 import { appStateManagerProvider, type AppStateManager } from '../../navigation/appStateManager';
+import { isWaitingForConnectionProvider } from '../../navigation/navigationState';
 import { useSystemBack } from '../../navigation/SystemBack';
 import { privacyConsentProvider } from '../../preference/privacyConsent';
 import { SP } from '../../preference/sp';
@@ -29,6 +31,20 @@ function useSplashImagePath(): string {
     };
   }, []);
   return path;
+}
+
+/** While start-up waits long for a connection: why nothing happens yet. */
+function OfflineLine() {
+  const waiting = useAtomValue(isWaitingForConnectionProvider);
+  const strings = useStrings();
+  if (!waiting) return null;
+  return (
+    <View style={styles.offline} pointerEvents="none">
+      <Text style={styles.offlineText} role="alert" aria-live="polite" accessibilityLiveRegion="polite">
+        {strings.splashOffline}
+      </Text>
+    </View>
+  );
 }
 
 /**
@@ -63,7 +79,7 @@ export function SplashScreen() {
       // Undefined: the page went away unanswered.
       if (answer === undefined) return;
       if (answer) return agreed();
-      // Where the platform cannot close the app (a browser tab), it asks again.
+      // Where the platform could not close the app, it asks again.
       if (await platform.appControl.closeApplication()) return;
     }
   });
@@ -87,6 +103,7 @@ export function SplashScreen() {
   return (
     <View style={styles.page}>
       <SplashImage path={path} />
+      <OfflineLine />
       {dialog}
     </View>
   );
@@ -94,4 +111,14 @@ export function SplashScreen() {
 
 const styles = StyleSheet.create({
   page: { flex: 1 },
+  offline: { position: 'absolute', left: 24, right: 24, bottom: 64, alignItems: 'center' },
+  offlineText: {
+    color: '#FFFFFF',
+    backgroundColor: 'rgba(0, 0, 0, 0.6)',
+    borderRadius: 16,
+    paddingHorizontal: 16,
+    paddingVertical: 8,
+    fontSize: 14,
+    textAlign: 'center',
+  },
 });
