@@ -24,4 +24,7 @@ export const screens: ScreenTable = {
   region: onDemand((loaded) => loaded.RegionScreen),
   scanCode: onDemand((loaded) => loaded.ScanCodeScreen),
   notificationMiddleware: onDemand((loaded) => loaded.NotificationMiddlewareScreen),
+  messageCenter: onDemand((loaded) => loaded.MessageCenterScreen),
+  messageList: onDemand((loaded) => loaded.MessageListScreen),
+  messageManage: onDemand((loaded) => loaded.MessageManageScreen),
 };

@@ -15,3 +15,6 @@ export { StudyTab } from './home/StudyTab';
 export { initLocalNotification } from './notification/localNotification';
 export { NotificationMiddlewareScreen } from './notification/NotificationMiddlewareScreen';
 export { ScanCodeScreen } from './scan/ScanCodeScreen';
+export { MessageCenterScreen } from './message/MessageCenterScreen';
+export { MessageListScreen } from './message/MessageListScreen';
+export { MessageManageScreen } from './message/MessageManageScreen';

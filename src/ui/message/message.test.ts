@@ -94,8 +94,8 @@ describe('the list texts of the update requests', () => {
 describe('getFormatTs', () => {
   // Stamps and the clock are made in local time, so the cases hold in the zone the tests run in.
   const now = () => new Date(2024, 5, 15, 10, 0);
-  const at = (...parts: [number, number, number, number, number]) =>
-    getFormatTs(Message.fromJSON(message({ ts: new Date(...parts).getTime() })), now());
+  const at = ([year, month, day, hour, minute]: readonly number[]) =>
+    getFormatTs(Message.fromJSON(message({ ts: new Date(year, month, day, hour, minute).getTime() })), now());
 
   it.each([
     ['half past midnight today', [2024, 5, 15, 0, 30], '00:30'],
@@ -105,7 +105,7 @@ describe('getFormatTs', () => {
     ['two days ahead, this year', [2024, 5, 17, 9, 5], '06/17 09:05'],
     ['next year', [2025, 0, 2, 9, 5], '2025/01/02 09:05'],
   ] as const)('shows %s as %s', (_case, parts, text) => {
-    expect(at(...parts)).toBe(text);
+    expect(at(parts)).toBe(text);
   });
 });
 
