@@ -38,7 +38,9 @@ export function messageServiceContainer(answers: Partial<Record<PathName, Messag
   const forms: Partial<Record<PathName, URLSearchParams[]>> = {};
   const transport = createFakeHttpTransport((request) => {
     const form = new URLSearchParams(new TextDecoder().decode(request.body));
-    const name = (Object.keys(messagePaths) as PathName[]).find((key) => request.url.endsWith(messagePaths[key]));
+    const name = (Object.keys(messagePaths) as PathName[]).find((key) =>
+      request.url.endsWith(messagePaths[key]),
+    );
     if (name !== undefined) (forms[name] ??= []).push(form);
     const data = name === undefined ? {} : (answers[name]?.(form) ?? {});
     if (data instanceof Error) throw new TransportError('connection', data.message);

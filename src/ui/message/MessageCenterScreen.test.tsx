@@ -26,7 +26,9 @@ async function openCentre(pages: readonly (readonly MessageSnapshot[])[]) {
 }
 
 const rowIds = () =>
-  screen.getAllByTestId(/^message-row-/).map((row) => Number(String(row.props.testID).replace('message-row-', '')));
+  screen
+    .getAllByTestId(/^message-row-/)
+    .map((row) => Number(String(row.props.testID).replace('message-row-', '')));
 const pagesAsked = (service: Awaited<ReturnType<typeof openCentre>>) =>
   service.sent('getRecentMessageList').map((form) => Object.fromEntries(form).pageStart);
 
@@ -62,7 +64,9 @@ describe('the message centre', () => {
   });
 
   it('marks all read: the unread ids in row order, and every dot goes', async () => {
-    const service = await openCentre([[snapshot(3, { unread: true }), snapshot(1), snapshot(2, { unread: true })]]);
+    const service = await openCentre([
+      [snapshot(3, { unread: true }), snapshot(1), snapshot(2, { unread: true })],
+    ]);
     expect(screen.getAllByTestId('unread-dot')).toHaveLength(2);
     await fireEvent.press(screen.getByRole('button', { name: '全部已读' }));
     await settle();

@@ -69,8 +69,16 @@ describe('the publisher message list', () => {
   });
 
   it.each([
-    ['an http address', 'https://localhost:8443/notice', ['/message/list?publisherId=1', expect.stringMatching(/^\/web\?/)]],
-    ['a page web content may open', 'zorvel://page/message/manage', ['/message/list?publisherId=1', '/message/manage']],
+    [
+      'an http address',
+      'https://localhost:8443/notice',
+      ['/message/list?publisherId=1', expect.stringMatching(/^\/web\?/)],
+    ],
+    [
+      'a page web content may open',
+      'zorvel://page/message/manage',
+      ['/message/list?publisherId=1', '/message/manage'],
+    ],
     ['anything else', 'ftp://example.invalid/x', ['/message/list?publisherId=1']],
   ])('opens the link entry for %s as such', async (_case, link, stack) => {
     const service = await openList([[message(1, { link })]], { publisherId: '1' });
