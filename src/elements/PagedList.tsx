@@ -80,7 +80,7 @@ export function PagedList<T>({
           }
         />
       ) : Platform.OS === 'web' ? (
-        <Pressable role="button" aria-label={indicatorTexts.header.drag} onPress={() => void refresh()}>
+        <Pressable role="button" onPress={() => void refresh()}>
           <Indicator
             text={indicatorTexts.header.drag}
             busy={false}
@@ -106,7 +106,6 @@ export function PagedList<T>({
         ListFooterComponent={
           <Pressable
             role="button"
-            aria-label={footerText}
             aria-disabled={footer === 'noMore' || footer === 'processing'}
             onPress={() => void loadMore()}
           >

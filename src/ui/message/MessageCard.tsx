@@ -55,7 +55,7 @@ function CardFrame({
       >
         {children}
         {message.link !== '' ? (
-          <Pressable role="link" aria-label="查看详情" onPress={() => onLink(message.link)}>
+          <Pressable role="link" onPress={() => onLink(message.link)}>
             <View style={{ height: units.h(25) }} />
             <View
               style={{
@@ -105,7 +105,6 @@ function TextCard({ message, expanded, onExpand, onLink }: MessageCardProps) {
           <Pressable
             role="button"
             aria-expanded={expanded}
-            aria-label={expanded ? '收起' : '展开'}
             onPress={() => onExpand(!expanded)}
             style={styles.toggle}
           >
@@ -134,7 +133,6 @@ class CardRenderer extends Renderer {
       <Text
         key={`card-link-${this.links}`}
         role="link"
-        aria-label={typeof children === 'string' ? children : href}
         onPress={() => {
           if (href !== '') this.onLink(href);
         }}

@@ -38,10 +38,10 @@ describe('the message centre', () => {
     const service = await openCentre([full, [snapshot(11)]]);
     expect(rowIds()).toHaveLength(10);
 
-    await fireEvent.press(screen.getByRole('button', { name: '上拉加载' }));
+    await fireEvent.press(screen.getByRole('button', { name: /^上拉加载/ }));
     await settle();
     expect(pagesAsked(service)).toEqual(['1', '2']);
-    await fireEvent.press(screen.getByRole('button', { name: '没有更多' }));
+    await fireEvent.press(screen.getByRole('button', { name: /^没有更多/ }));
     await settle();
     expect(pagesAsked(service)).toEqual(['1', '2']);
   });
@@ -83,7 +83,7 @@ describe('the message centre', () => {
 
     await pin([[3, true]]);
     expect(rowIds()).toEqual([1, 3, 2, 4]);
-    expect(screen.getByRole('button', { name: '发布者3，已置顶' })).toBeTruthy();
+    expect(screen.getByRole('button', { name: /^发布者3.*已置顶$/ })).toBeTruthy();
     await pin([[1, null]]);
     expect(rowIds()).toEqual([3, 1, 2, 4]);
     await pin([[99, true]]);
@@ -94,8 +94,8 @@ describe('the message centre', () => {
     const service = await openCentre([[snapshot(1, { unread: true }), snapshot(2, { unread: true })]]);
     await act(() => service.container.set(cleanUnreadPublisherIdProvider, 2));
     await settle();
-    expect(screen.getByRole('button', { name: '发布者1，有未读消息' })).toBeTruthy();
-    expect(screen.getByRole('button', { name: '发布者2' })).toBeTruthy();
+    expect(screen.getByRole('button', { name: /^发布者1.*有未读消息$/ })).toBeTruthy();
+    expect(screen.getByRole('button', { name: /^发布者2 [^有]*$/ })).toBeTruthy();
     expect(service.sent('hasUnreadMessage')).toHaveLength(1);
   });
 });

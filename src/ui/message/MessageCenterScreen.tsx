@@ -132,7 +132,7 @@ export function MessageCenterScreen() {
           <BarButton glyph={messageGlyphs.clean} label="全部已读" onPress={markAllRead} />
           <BarButton
             glyph={messageGlyphs.setting}
-            label="消息管理"
+            label="消息设置"
             onPress={() => manager.pushAppPage(AppPage.messageManage)}
           />
         </>
@@ -150,29 +150,13 @@ function SnapshotRow({ row, onPress }: { readonly row: MessageSnapshot; readonly
   const dot = units.h(16);
   return (
     <View style={{ marginHorizontal: units.r(32), marginVertical: units.r(10) }}>
-      <Pressable
-        role="button"
-        aria-label={`${row.publisher.name}${row.hasUnreadMessage ? '，有未读消息' : ''}${pinned ? '，已置顶' : ''}`}
-        onPress={onPress}
-        testID={`message-row-${row.publisher.id}`}
-      >
+      <Pressable role="button" onPress={onPress} testID={`message-row-${row.publisher.id}`}>
         <CustomCard padding={units.r(20)} color={pinned ? pinnedColor : undefined} shadow={!pinned}>
           <View style={styles.row}>
-            <View>
-              <ServiceImage
-                url={row.publisher.avatar}
-                style={{ width: avatar, height: units.h(90), borderRadius: units.r(20) }}
-              />
-              {row.hasUnreadMessage ? (
-                <View
-                  testID="unread-dot"
-                  style={[
-                    styles.dot,
-                    { width: dot, height: dot, borderRadius: dot / 2, backgroundColor: colorScheme.error },
-                  ]}
-                />
-              ) : null}
-            </View>
+            <ServiceImage
+              url={row.publisher.avatar}
+              style={{ width: avatar, height: units.h(90), borderRadius: units.r(20) }}
+            />
             <View style={[styles.texts, { marginLeft: units.w(20) }]}>
               <View style={styles.nameLine}>
                 <Text numberOfLines={1} style={[styles.name, { fontSize: units.sp(32) }]}>
@@ -189,6 +173,25 @@ function SnapshotRow({ row, onPress }: { readonly row: MessageSnapshot; readonly
                 {row.message.title}
               </Text>
             </View>
+            {/* After the texts, so that the row is named by the publisher first. */}
+            {row.hasUnreadMessage ? (
+              <View
+                testID="unread-dot"
+                role="img"
+                aria-label="有未读消息"
+                style={[
+                  styles.dot,
+                  {
+                    left: avatar - dot / 2,
+                    width: dot,
+                    height: dot,
+                    borderRadius: dot / 2,
+                    backgroundColor: colorScheme.error,
+                  },
+                ]}
+              />
+            ) : null}
+            {pinned ? <View role="img" aria-label="已置顶" style={styles.mark} /> : null}
           </View>
         </CustomCard>
       </Pressable>
@@ -199,7 +202,8 @@ function SnapshotRow({ row, onPress }: { readonly row: MessageSnapshot; readonly
 const styles = StyleSheet.create({
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   row: { flexDirection: 'row', alignItems: 'center' },
-  dot: { position: 'absolute', top: -4, right: -4 },
+  dot: { position: 'absolute', top: -4 },
+  mark: { position: 'absolute', width: 1, height: 1 },
   texts: { flex: 1 },
   nameLine: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
   name: { flex: 1, fontWeight: '500', color: colorScheme.onSurface },

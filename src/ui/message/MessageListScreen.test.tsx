@@ -62,10 +62,10 @@ describe('the publisher message list', () => {
     const service = await openList([page, []], { publisherId: '1' });
     expect(screen.queryByText('内容1')).toBeNull();
     expect(screen.getAllByText('内容2').length).toBeGreaterThan(0);
-    await fireEvent.press(screen.getByRole('button', { name: '上拉加载' }));
+    await fireEvent.press(screen.getByRole('button', { name: /^上拉加载/ }));
     await settle();
     expect(service.sent('getPublisherMessageList')).toHaveLength(2);
-    expect(screen.getByRole('button', { name: '没有更多' })).toBeTruthy();
+    expect(screen.getByRole('button', { name: /^没有更多/ })).toBeTruthy();
   });
 
   it.each([
@@ -84,7 +84,7 @@ describe('the publisher message list', () => {
     const service = await openList([[message(1, { link })]], { publisherId: '1' });
     const manager = service.container.get(appStateManagerProvider);
     manager.pushPage('/message/list?publisherId=1');
-    await fireEvent.press(screen.getByRole('link', { name: '查看详情' }));
+    await fireEvent.press(screen.getByRole('link', { name: /^查看详情/ }));
     expect(manager.getPageStack().slice(-stack.length)).toEqual(stack);
   });
 });
@@ -106,9 +106,9 @@ describe('the text card', () => {
     await fireEvent(screen.getByTestId('text-measure', { includeHiddenElements: true }), 'layout', {
       nativeEvent: { layout: { x: 0, y: 0, width: 300, height: lines * lineHeight } },
     });
-    expect(screen.queryByRole('button', { name: '展开' }) !== null).toBe(offered);
+    expect(screen.queryByRole('button', { name: /展开$/ }) !== null).toBe(offered);
     if (offered) {
-      await fireEvent.press(screen.getByRole('button', { name: '展开' }));
+      await fireEvent.press(screen.getByRole('button', { name: /展开$/ }));
       expect(onExpand).toHaveBeenCalledWith(true);
     }
   });

@@ -14,7 +14,7 @@ afterEach(() => jest.useRealTimers());
 
 const settle = () => act(() => jest.advanceTimersByTimeAsync(0));
 const switchNamed = (name: string) => screen.getAllByRole('switch', { name });
-const checked = (name: string) => switchNamed(name).map((one) => one.props['aria-checked'] as boolean);
+const checked = (name: string) => switchNamed(name).map((one) => one.props.value as boolean);
 
 async function openSettings(refuseUpdates: boolean) {
   const service = messageServiceContainer({

@@ -297,10 +297,9 @@ function SwitchRow({
           </Text>
         ) : null}
       </View>
+      {/* The switch gives itself its role and its checked state, on Android and on web. */}
       <Switch
-        role="switch"
         aria-label={title}
-        aria-checked={value}
         value={value}
         onValueChange={onChange}
         trackColor={{ true: colorScheme.primary, false: colorScheme.surfaceContainerHighest }}

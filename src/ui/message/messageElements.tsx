@@ -51,7 +51,10 @@ export function MessagePage({
   const insets = useSafeAreaInsets();
   const units = useDesignUnits();
   return (
-    <View style={[styles.page, { paddingTop: insets.top, backgroundColor: lightTheme.scaffoldBackground }]}>
+    <View
+      testID="message-page"
+      style={[styles.page, { paddingTop: insets.top, backgroundColor: lightTheme.scaffoldBackground }]}
+    >
       <StatusBar style={systemUi.statusBarStyle} />
       <View style={[styles.bar, { backgroundColor: colorScheme.surface }]}>
         <Pressable
