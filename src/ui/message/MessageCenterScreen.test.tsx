@@ -7,6 +7,7 @@ import { renderInContainer } from '../../test/renderInContainer';
 import type { MessageSnapshot } from './message';
 import { MessageCenterScreen } from './MessageCenterScreen';
 import { cleanUnreadPublisherIdProvider, publisherTopTriggerProvider } from './messageProviders';
+import { unreadProvider } from './unreadProvider';
 
 beforeAll(() => setLogSink(null));
 beforeEach(() => jest.useFakeTimers());
@@ -92,10 +93,13 @@ describe('the message centre', () => {
 
   it("clears only the read publisher's dot and asks the unread question again", async () => {
     const service = await openCentre([[snapshot(1, { unread: true }), snapshot(2, { unread: true })]]);
+    // As the profile screen reads it.
+    service.container.get(unreadProvider);
+    await settle();
     await act(() => service.container.set(cleanUnreadPublisherIdProvider, 2));
     await settle();
     expect(screen.getByRole('button', { name: /^发布者1.*有未读消息$/ })).toBeTruthy();
     expect(screen.getByRole('button', { name: /^发布者2 [^有]*$/ })).toBeTruthy();
-    expect(service.sent('hasUnreadMessage')).toHaveLength(1);
+    expect(service.sent('hasUnreadMessage')).toHaveLength(2);
   });
 });

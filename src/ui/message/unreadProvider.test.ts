@@ -63,6 +63,10 @@ describe('unreadProvider', () => {
 
   it('asks again at once when invalidated, and starts its interval over', async () => {
     const { container, asked } = containerAnswering({ unread: false });
+    // Not read yet: there is no poll to restart.
+    container.set(unreadProvider);
+    await settle();
+    expect(asked).toEqual([]);
     container.get(unreadProvider);
     await advance(6_000);
     container.set(unreadProvider);

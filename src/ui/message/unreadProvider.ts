@@ -25,11 +25,15 @@ class UnreadPoll {
   start(): void {
     if (this.started) return;
     this.started = true;
-    this.restart();
+    this.askNow();
   }
 
+  /** Asks again at once, if the poll runs: one that nobody has read has nothing to restart. */
   restart(): void {
-    this.started = true;
+    if (this.started) this.askNow();
+  }
+
+  private askNow(): void {
     clearTimeout(this.timer);
     this.run += 1;
     void this.ask(this.run);
