@@ -4,6 +4,7 @@ import { Animated, Easing, StyleSheet, View } from 'react-native';
 import { useFocusInside } from './a11y';
 
 import { black, withOpacity } from '../theme/color';
+import { useModalLayer } from './modalLayer';
 
 /** The dialog's entrance and exit, each. */
 export const MODAL_DIALOG_TRANSITION_MS = 150;
@@ -22,13 +23,6 @@ export type ShowModalDialog = <T>(
   options?: ModalDialogOptions,
 ) => Promise<T | undefined>;
 
-interface Shown {
-  readonly key: number;
-  readonly content: ReactNode;
-  readonly label?: string;
-  readonly closing: boolean;
-}
-
 /**
  * A modal dialog drawn where the caller renders `dialog`, so that pages pushed above the
  * caller's page cover it and it shows again when they close. Tapping the barrier does not
@@ -41,52 +35,14 @@ export function useModalDialog(): {
   /** A dialog is up and not closing. */
   readonly isShowing: boolean;
 } {
-  const [shown, setShown] = useState<Shown | null>(null);
-  const pending = useRef<((value: undefined) => void) | null>(null);
-  const nextKey = useRef(0);
-
-  useEffect(
-    () => () => {
-      pending.current?.(undefined);
-      pending.current = null;
-    },
-    [],
-  );
-
-  const showModalDialog = useCallback<ShowModalDialog>(
-    <T,>(builder: (close: (value: T) => void) => ReactNode, options?: ModalDialogOptions) => {
-      pending.current?.(undefined);
-      const key = (nextKey.current += 1);
-      return new Promise<T | undefined>((resolve) => {
-        let open = true;
-        const settle = (value: T | undefined) => {
-          if (!open) return;
-          open = false;
-          if (pending.current === settle) pending.current = null;
-          resolve(value);
-        };
-        pending.current = settle;
-        const close = (value: T) => {
-          if (!open) return;
-          settle(value);
-          setShown((current) => (current?.key === key ? { ...current, closing: true } : current));
-        };
-        setShown({ key, content: builder(close), label: options?.label, closing: false });
-      });
-    },
-    [],
-  );
-
-  const onClosed = useCallback(
-    (key: number) => setShown((current) => (current?.key === key ? null : current)),
-    [],
-  );
+  const { shown, show, onClosed } = useModalLayer<ModalDialogOptions | undefined>();
+  const showModalDialog = useCallback<ShowModalDialog>((builder, options) => show(builder, options), [show]);
 
   const dialog =
     shown === null ? null : (
       <ModalDialogFrame
         key={shown.key}
-        label={shown.label}
+        label={shown.options?.label}
         closing={shown.closing}
         onClosed={() => onClosed(shown.key)}
       >

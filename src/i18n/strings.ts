@@ -31,6 +31,8 @@ export interface Strings {
   /** The language tag of the document (`<html lang>`). */
   readonly languageTag: string;
   readonly splashOffline: string;
+  /** What the barrier behind a sheet is called: tapping it closes the sheet. */
+  readonly modalBarrierDismissLabel: string;
 }
 
 export const StringZh: Strings = {
@@ -62,6 +64,7 @@ export const StringZh: Strings = {
   a11yLoading: '加载中',
   languageTag: 'zh-CN',
   splashOffline: '网络未连接，请检查网络设置',
+  modalBarrierDismissLabel: '关闭',
 };
 
 export const StringEn: Strings = {
@@ -93,4 +96,5 @@ export const StringEn: Strings = {
   a11yLoading: 'Loading',
   languageTag: 'en',
   splashOffline: 'No network connection. Please check your network settings.',
+  modalBarrierDismissLabel: 'Dismiss',
 };

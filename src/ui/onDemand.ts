@@ -5,6 +5,9 @@
 import { WebViewScreen } from '../hybrid/WebViewScreen';
 import type { ScreenTable } from '../navigation/pages';
 import { ExampleIAMScreen } from './example/ExampleIAMScreen';
+import { MessageCenterScreen } from './message/MessageCenterScreen';
+import { MessageListScreen } from './message/MessageListScreen';
+import { MessageManageScreen } from './message/MessageManageScreen';
 import { NotificationMiddlewareScreen } from './notification/NotificationMiddlewareScreen';
 import { RegionScreen } from './region/RegionScreen';
 import { ScanCodeScreen } from './scan/ScanCodeScreen';
@@ -28,4 +31,7 @@ export const onDemandScreens = {
   region: RegionScreen,
   scanCode: ScanCodeScreen,
   notificationMiddleware: NotificationMiddlewareScreen,
+  messageCenter: MessageCenterScreen,
+  messageList: MessageListScreen,
+  messageManage: MessageManageScreen,
 } satisfies ScreenTable;
