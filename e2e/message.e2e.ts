@@ -51,7 +51,7 @@ test.describe('the message centre', () => {
     await top(page).getByRole('link', { name: '未知链接' }).click();
     await top(page).getByRole('link', { name: '课程表' }).click();
     await expect(page.locator('iframe[src*="notice/schedule"]')).toHaveCount(1);
-    await page.getByRole('button', { name: 'Close' }).click();
+    await page.getByRole('button', { name: '关闭' }).click();
     await expect(page.locator('iframe[src*="notice/schedule"]')).toHaveCount(0);
 
     await page
