@@ -24,4 +24,11 @@ export const screens: ScreenTable = {
   region: onDemand((loaded) => loaded.RegionScreen),
   scanCode: onDemand((loaded) => loaded.ScanCodeScreen),
   notificationMiddleware: onDemand((loaded) => loaded.NotificationMiddlewareScreen),
+  about: onDemand((loaded) => loaded.AboutScreen),
+  info: onDemand((loaded) => loaded.InfoScreen),
+  notice: onDemand((loaded) => loaded.NoticeScreen),
+  favorite: onDemand((loaded) => loaded.FavoriteScreen),
+  subscribe: onDemand((loaded) => loaded.SubscribeScreen),
+  history: onDemand((loaded) => loaded.HistoryScreen),
+  workbenchSchedule: onDemand((loaded) => loaded.ScheduleScreen),
 };

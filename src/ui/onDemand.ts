@@ -15,3 +15,8 @@ export { StudyTab } from './home/StudyTab';
 export { initLocalNotification } from './notification/localNotification';
 export { NotificationMiddlewareScreen } from './notification/NotificationMiddlewareScreen';
 export { ScanCodeScreen } from './scan/ScanCodeScreen';
+export { AboutScreen } from './informational/AboutScreen';
+export { FavoriteScreen, HistoryScreen, SubscribeScreen } from './informational/ContentScreens';
+export { InfoScreen } from './informational/InfoScreen';
+export { NoticeScreen } from './informational/NoticeScreen';
+export { ScheduleScreen } from './informational/ScheduleScreen';
