@@ -1,7 +1,8 @@
-import { useCallback, useEffect, useEffectEvent, useRef, useState, type ReactNode } from 'react';
+import { useCallback, useEffect, useEffectEvent, useState, type ReactNode } from 'react';
 import { Animated, Easing, StyleSheet, View } from 'react-native';
 
 import { black, withOpacity } from '../theme/color';
+import { useModalLayer } from './modalLayer';
 
 /** The dialog's entrance and exit, each. */
 export const MODAL_DIALOG_TRANSITION_MS = 150;
@@ -13,12 +14,6 @@ const decelerate = Easing.out(Easing.cubic);
 export type ShowModalDialog = <T>(
   builder: (close: (value: T) => void) => ReactNode,
 ) => Promise<T | undefined>;
-
-interface Shown {
-  readonly key: number;
-  readonly content: ReactNode;
-  readonly closing: boolean;
-}
 
 /**
  * A modal dialog drawn where the caller renders `dialog`, so that pages pushed above the
@@ -32,46 +27,8 @@ export function useModalDialog(): {
   /** A dialog is up and not closing. */
   readonly isShowing: boolean;
 } {
-  const [shown, setShown] = useState<Shown | null>(null);
-  const pending = useRef<((value: undefined) => void) | null>(null);
-  const nextKey = useRef(0);
-
-  useEffect(
-    () => () => {
-      pending.current?.(undefined);
-      pending.current = null;
-    },
-    [],
-  );
-
-  const showModalDialog = useCallback<ShowModalDialog>(
-    <T,>(builder: (close: (value: T) => void) => ReactNode) => {
-      pending.current?.(undefined);
-      const key = (nextKey.current += 1);
-      return new Promise<T | undefined>((resolve) => {
-        let open = true;
-        const settle = (value: T | undefined) => {
-          if (!open) return;
-          open = false;
-          if (pending.current === settle) pending.current = null;
-          resolve(value);
-        };
-        pending.current = settle;
-        const close = (value: T) => {
-          if (!open) return;
-          settle(value);
-          setShown((current) => (current?.key === key ? { ...current, closing: true } : current));
-        };
-        setShown({ key, content: builder(close), closing: false });
-      });
-    },
-    [],
-  );
-
-  const onClosed = useCallback(
-    (key: number) => setShown((current) => (current?.key === key ? null : current)),
-    [],
-  );
+  const { shown, show, onClosed } = useModalLayer<null>();
+  const showModalDialog = useCallback<ShowModalDialog>((builder) => show(builder, null), [show]);
 
   const dialog =
     shown === null ? null : (

@@ -75,6 +75,15 @@ export class JsonFields {
     return decode(this.read(key, 'a JSON object', (v): v is object => typeof v === 'object'));
   }
 
+  /** An optional list of nested records, each read by `decode`; absent or null gives null. */
+  list<T>(key: string, decode: (json: unknown) => T): T[] | null {
+    const value = this.json[key];
+    if (value === undefined || value === null) return null;
+    if (!Array.isArray(value))
+      throw new DecodingError(`${this.record}: "${key}" should be a list, got ${kindOf(value)}`);
+    return value.map(decode);
+  }
+
   private read<T>(key: string, expected: string, is: (value: unknown) => value is T, fallback?: T): T {
     const value = this.json[key];
     if (value === undefined || value === null) {

@@ -71,6 +71,16 @@ export const field = {
     write: nested.toJSON,
     show: nested.text,
   }),
+  /** An optional list of nested records; absent or null reads as null. */
+  list: <K extends string, S extends Shape>(
+    key: K,
+    nested: JsonRecord<S>,
+  ): JsonField<RecordOf<S>[] | null, K, JsonOf<S>[] | null> => ({
+    key,
+    read: (fields) => fields.list(key, nested.fromJSON),
+    write: (value) => value?.map(nested.toJSON) ?? null,
+    show: (value) => (value === null ? 'null' : `[${value.map(nested.text).join(', ')}]`),
+  }),
 };
 
 /** The same field, kept out of the record's text form. */

@@ -22,6 +22,8 @@ export interface Strings {
   readonly themeFollowSystem: string;
   readonly developerModeLabel: string;
   readonly setProxyLabel: string;
+  /** What the barrier behind a sheet is called: tapping it closes the sheet. */
+  readonly modalBarrierDismissLabel: string;
 }
 
 export const StringZh: Strings = {
@@ -47,6 +49,7 @@ export const StringZh: Strings = {
   themeFollowSystem: '跟随系统主题',
   developerModeLabel: '开发者模式',
   setProxyLabel: '设置代理',
+  modalBarrierDismissLabel: '关闭',
 };
 
 export const StringEn: Strings = {
@@ -72,4 +75,5 @@ export const StringEn: Strings = {
   themeFollowSystem: 'Follow System Theme',
   developerModeLabel: 'Developer Mode',
   setProxyLabel: 'Set Proxy',
+  modalBarrierDismissLabel: 'Dismiss',
 };
