@@ -31,4 +31,5 @@ export const screens: ScreenTable = {
   subscribe: onDemand((loaded) => loaded.SubscribeScreen),
   history: onDemand((loaded) => loaded.HistoryScreen),
   workbenchSchedule: onDemand((loaded) => loaded.ScheduleScreen),
+  profile: onDemand((loaded) => loaded.ProfileScreen),
 };

@@ -20,3 +20,4 @@ export { FavoriteScreen, HistoryScreen, SubscribeScreen } from './informational/
 export { InfoScreen } from './informational/InfoScreen';
 export { NoticeScreen } from './informational/NoticeScreen';
 export { ScheduleScreen } from './informational/ScheduleScreen';
+export { ProfileScreen } from './profile/ProfileScreen';
