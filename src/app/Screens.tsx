@@ -32,4 +32,5 @@ export const screens: ScreenTable = {
   history: onDemand((loaded) => loaded.HistoryScreen),
   workbenchSchedule: onDemand((loaded) => loaded.ScheduleScreen),
   profile: onDemand((loaded) => loaded.ProfileScreen),
+  settings: onDemand((loaded) => loaded.SettingsScreen),
 };

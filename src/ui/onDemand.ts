@@ -21,3 +21,4 @@ export { InfoScreen } from './informational/InfoScreen';
 export { NoticeScreen } from './informational/NoticeScreen';
 export { ScheduleScreen } from './informational/ScheduleScreen';
 export { ProfileScreen } from './profile/ProfileScreen';
+export { SettingsScreen } from './setting/SettingsScreen';

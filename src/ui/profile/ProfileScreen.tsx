@@ -19,7 +19,7 @@ import { useDesignUnits } from '../../theme/designUnits';
 import { lightTheme } from '../../theme/lightTheme';
 import { textTheme } from '../../theme/textTheme';
 import { unreadProvider } from '../message/unreadProvider';
-import { Tile, TileDivider } from './ProfileTile';
+import { Tile, TileDivider } from '../../elements/ListTile';
 import { reportUrl } from './reportLinks';
 
 const { colorScheme } = lightTheme;

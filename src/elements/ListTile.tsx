@@ -1,10 +1,10 @@
 import type { ReactNode } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { AppIcon } from '../../elements/AppIcons';
-import { withOpacity } from '../../theme/color';
-import { useDesignUnits } from '../../theme/designUnits';
-import { lightTheme } from '../../theme/lightTheme';
+import { AppIcon } from './AppIcons';
+import { withOpacity } from '../theme/color';
+import { useDesignUnits } from '../theme/designUnits';
+import { lightTheme } from '../theme/lightTheme';
 
 const { colorScheme } = lightTheme;
 
