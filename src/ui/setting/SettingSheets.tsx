@@ -1,4 +1,4 @@
-import { useEffect } from 'react';
+import { useEffect, useEffectEvent } from 'react';
 import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { settings } from '../../../config/settings';
@@ -31,10 +31,12 @@ export function CleanCacheSheet({ close }: { readonly close: (clean: boolean) =>
 /** "清理完成" with its check mark; closes itself after a moment. */
 export function CleanDoneDialog({ close }: { readonly close: (value: null) => void }) {
   const units = useDesignUnits();
+  // Once from when it shows: `close` may be a new function on every render of the layer.
+  const done = useEffectEvent(() => close(null));
   useEffect(() => {
-    const timer = setTimeout(() => close(null), CLEAN_DONE_VISIBLE_MS);
+    const timer = setTimeout(done, CLEAN_DONE_VISIBLE_MS);
     return () => clearTimeout(timer);
-  }, [close]);
+  }, []);
   return (
     <View role="alert" style={[styles.done, { padding: units.w(40) }]}>
       <Image source={require('../../../assets/images/icon_checked.png')} style={styles.check} />
