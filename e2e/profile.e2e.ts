@@ -23,9 +23,17 @@ async function topFrame(page: Page, path: string): Promise<Frame> {
   return frame;
 }
 
-/** No serious or critical violation on the native screen; web content has its own authors. */
+/**
+ * No serious or critical violation on the screens of this suite; web content has its own authors,
+ * and the home screen's bottom bar is checked by the home suite.
+ */
 async function expectAccessible(page: Page) {
-  const { violations } = await new AxeBuilder({ page }).exclude('iframe').analyze();
+  // A web page's loading indicator may still be on its way out.
+  await expect(page.getByRole('progressbar')).toHaveCount(0);
+  const { violations } = await new AxeBuilder({ page })
+    .exclude('iframe')
+    .exclude('[data-testid="home-bottom-bar"]')
+    .analyze();
   const bad = violations.filter((v) => v.impact === 'serious' || v.impact === 'critical');
   expect(bad.map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`)).toEqual([]);
 }

@@ -144,7 +144,7 @@ describe("the app's own endpoints", () => {
     ['POST', '/__host/http', relayBody()],
     ['POST', '/__host/web-view', JSON.stringify({ userAgent: 'vek/1', userScripts: [] })],
     ['DELETE', '/__host/cookies', undefined],
-    ['GET', '/__host/storage', undefined],
+    ['POST', '/__host/storage', undefined],
   ];
   const strangers: [string, string | null][] = [
     ['no Origin', null],
@@ -309,7 +309,9 @@ describe('web storage of the content origins', () => {
   it('lists the content origins served, each once, and clears each one by an answer of its own', async () => {
     const { send } = setUp();
     const list = async () =>
-      (await send('vek.localhost:8081', '/__host/storage', { headers: { origin: APP } })).json();
+      (
+        await send('vek.localhost:8081', '/__host/storage', { method: 'POST', headers: { origin: APP } })
+      ).json();
     expect(await list()).toEqual([]);
     await send('https-8443.localhost.vek.localhost:8081', '/index.html');
     await send('https-8445.localhost.vek.localhost:8081', '/a.html');

@@ -13,10 +13,13 @@ export class ServedOrigins {
   }
 }
 
-/** On the app's origin: the content origins served, whose storage the app may clear. */
+/**
+ * On the app's origin: the content origins served, whose storage the app may clear. A POST, since
+ * a browser sends no Origin with a same-origin GET and the app's endpoints go by it.
+ */
 export function servedOriginRoutes(served: ServedOrigins): Hono {
   const routes = new Hono();
-  routes.get('/', (c) => c.json(served.list()));
+  routes.post('/', (c) => c.json(served.list()));
   return routes;
 }
 

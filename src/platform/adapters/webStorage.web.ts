@@ -11,7 +11,7 @@ async function call(url: string, init: RequestInit): Promise<Response> {
 // an answer from each origin clears that origin alone, never the app's own.
 export const webStorage = {
   async deleteAllData() {
-    const origins = (await (await call(STORAGE_ENDPOINT, { method: 'GET' })).json()) as unknown;
+    const origins = (await (await call(STORAGE_ENDPOINT, { method: 'POST' })).json()) as unknown;
     if (!Array.isArray(origins)) throw new Error('The web host did not list the content origins');
     await Promise.all(
       origins.map((origin: unknown) => call(`${String(origin)}${STORAGE_ENDPOINT}`, { method: 'DELETE' })),

@@ -115,7 +115,7 @@ export function HomeScreen() {
       <View style={[styles.fill, { paddingBottom: insets.bottom + units.h(110) }]}>
         <TabPages selected={selected} />
       </View>
-      <View style={styles.bar}>
+      <View style={styles.bar} testID="home-bottom-bar">
         <MoltenBottomNavigationBar
           barHeight={units.h(110)}
           domeHeight={units.h(35)}

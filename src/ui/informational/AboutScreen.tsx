@@ -26,7 +26,10 @@ export function AboutScreen() {
   const body = { ...text.bodyLarge, lineHeight: text.bodyLarge.fontSize * 2, color: colorScheme.onSurface };
   return (
     <SamplePage page={AppPage.about} title="Vekapp介绍">
-      <ScrollView contentContainerStyle={{ padding: units.w(30), paddingTop: units.h(30) + iconSize / 2 }}>
+      <ScrollView
+        tabIndex={0}
+        contentContainerStyle={{ padding: units.w(30), paddingTop: units.h(30) + iconSize / 2 }}
+      >
         <View>
           <CustomCard
             color={colorScheme.surface}

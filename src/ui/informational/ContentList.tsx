@@ -19,6 +19,8 @@ export function ContentList({ items, state }: { items: readonly SampleContent[];
   return (
     <View style={styles.fill}>
       <FlatList
+        // Nothing in it takes the focus, so the list itself does, for scrolling by keyboard.
+        tabIndex={0}
         data={items}
         keyExtractor={(item) => item.key}
         ItemSeparatorComponent={Separator}
