@@ -113,7 +113,9 @@ test('the profile tab, sign-in as a leader, the settings and their actions', asy
   await popTop(page);
   await expect(page.getByRole('button', { name: '退出登录' })).toHaveCount(0);
   await popTop(page);
-  await expect(page.getByText('请点击登录')).toBeVisible();
+  // Signing out starts the app state again: home comes back once, with the prompt.
+  await expect(page.getByRole('button', { name: '请点击登录' })).toHaveCount(1);
+  await expect(page.getByRole('button', { name: '请点击登录' })).toBeVisible();
 
   // Withdrawing consent returns to the consent dialog.
   await page.getByRole('button', { name: '设置' }).click();
