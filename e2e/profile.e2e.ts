@@ -67,9 +67,8 @@ test('the profile tab, sign-in as a leader, the settings and their actions', asy
   await expect(page.getByText('个人空间')).toBeVisible();
   await shoot(page, 'profile-leader');
 
-  // The message centre's screen is not in this build: its path shows the unknown page.
   await page.getByRole('button', { name: '消息通知' }).click();
-  await expect(page.getByText('Navigation path: /message/center')).toBeVisible();
+  await expect(page.getByRole('heading', { name: '消息中心' })).toBeVisible();
   await popTop(page);
 
   await page.getByRole('button', { name: '设置' }).click();

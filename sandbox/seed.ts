@@ -273,6 +273,44 @@ export function seedMessages(env: ServiceEnv, now: number): SeedMessage[] {
   }
   add({
     publisherId: 2,
+    title: `${tag}校园开放日安排`,
+    content: [
+      '各位家长：',
+      '本周六上午九点学校举办校园开放日，欢迎家长们来校参观。',
+      '九点至十点：参观教学楼与实验室；',
+      '十点至十一点：观摩公开课；',
+      '十一点至十二点：与班主任座谈；',
+      '请从东门入校，并携带有效证件。',
+    ].join('\n'),
+    link: null,
+    ts: now - HOUR_MS,
+    type: 'text',
+  });
+  add({
+    publisherId: 2,
+    title: `${tag}新学期资料`,
+    // The service's own address goes in where the placeholder stands.
+    content: [
+      '## 新学期资料',
+      '',
+      '- [课程表](${origin}/html/vek/dist/index.html#/notice/schedule)',
+      '- [消息设置](zorvel://page/message/manage)',
+      '- [未知链接](ftp://example.invalid/file)',
+    ].join('\n'),
+    link: null,
+    ts: now - 1.5 * HOUR_MS,
+    type: 'markdown',
+  });
+  add({
+    publisherId: 2,
+    title: `${tag}投票`,
+    content: '{"question":"春游地点"}',
+    link: null,
+    ts: now - 2 * HOUR_MS,
+    type: 'vote',
+  });
+  add({
+    publisherId: 2,
     title: `${tag}家长会通知`,
     content: '本周五下午三点召开家长会，请各班主任提前通知家长。',
     link: 'zorvel://page/message/center',

@@ -45,7 +45,7 @@ export function messageRoutes({ env, now, origin, files, unread }: ServiceContex
   const messageJson = (message: SeedMessage) => ({
     id: message.id,
     title: message.title,
-    content: message.content,
+    content: message.content.replaceAll('${origin}', origin),
     link: message.link?.startsWith('/') ? origin + message.link : message.link,
     ts: message.ts,
     type: message.type,

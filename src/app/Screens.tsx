@@ -33,4 +33,7 @@ export const screens: ScreenTable = {
   workbenchSchedule: onDemand((loaded) => loaded.ScheduleScreen),
   profile: onDemand((loaded) => loaded.ProfileScreen),
   settings: onDemand((loaded) => loaded.SettingsScreen),
+  messageCenter: onDemand((loaded) => loaded.MessageCenterScreen),
+  messageList: onDemand((loaded) => loaded.MessageListScreen),
+  messageManage: onDemand((loaded) => loaded.MessageManageScreen),
 };

@@ -139,7 +139,8 @@ function ModalBottomSheetFrame({
   const pan = useMemo(
     () =>
       PanResponder.create({
-        onMoveShouldSetPanResponder: (_event, { dx, dy }) => dy > 5 && Math.abs(dy) > Math.abs(dx),
+        // Taken before the content, so that a drag that starts on a row or a switch moves the sheet.
+        onMoveShouldSetPanResponderCapture: (_event, { dx, dy }) => dy > 5 && Math.abs(dy) > Math.abs(dx),
         onPanResponderMove: (_event, { dy }) => drag.setValue(Math.max(0, dy)),
         onPanResponderRelease: (_event, { dy, vy }) => {
           if (dy > height * DISMISS_SHARE || vy > DISMISS_VELOCITY) onDismiss();
@@ -179,14 +180,21 @@ function ModalBottomSheetFrame({
           styles.panel,
           { maxHeight: units.sh(MAX_HEIGHT_SHARE), transform: [{ translateY: Animated.add(slide, drag) }] },
         ]}
-        {...pan.panHandlers}
       >
-        {children}
+        <View {...pan.panHandlers}>{children}</View>
       </Animated.View>
     </View>
   );
 }
 
 const styles = StyleSheet.create({
-  panel: { position: 'absolute', left: 0, right: 0, bottom: 0, outlineStyle: 'none' } as object,
+  // A mouse drag on web would select text, which takes the gesture away from the sheet.
+  panel: {
+    position: 'absolute',
+    left: 0,
+    right: 0,
+    bottom: 0,
+    outlineStyle: 'none',
+    userSelect: 'none',
+  } as object,
 });

@@ -7,6 +7,7 @@ import { TRANSPORT_LIMITS, transportLimitsProvider } from '../network/transportA
 import { createMemoryCredentialStore } from '../platform/credentialStore';
 import { createMemoryPreferenceStore } from '../platform/preferenceStore';
 import { pushRepositoryProvider } from '../push/pushRepository';
+import { messageCenterRepositoryProvider } from '../ui/message/messageCenterRepository';
 import { loginRepositoryProvider } from '../session/loginRepository';
 import { oauth2RepositoryProvider } from '../session/oauth2Repository';
 import { redirectResultProvider } from '../session/redirectResult';
@@ -61,6 +62,36 @@ const calls: readonly (readonly [string, Outcome, (container: Container) => Prom
       c.set(redirectResultProvider, { code: 'code', state: 'state', error: '' });
       return c.get(oauth2RepositoryProvider).fetchAccessToken();
     },
+  ],
+  [
+    'MessageCenterRepository.fetchMessageSnapshot',
+    'NetworkException',
+    (c) => c.get(messageCenterRepositoryProvider).fetchMessageSnapshot(1),
+  ],
+  [
+    'MessageCenterRepository.fetchPublisherMessage',
+    'NetworkException',
+    (c) => c.get(messageCenterRepositoryProvider).fetchPublisherMessage(1, 1),
+  ],
+  [
+    'MessageCenterRepository.fetchPublisher',
+    'NetworkException',
+    (c) => c.get(messageCenterRepositoryProvider).fetchPublisher(),
+  ],
+  [
+    'MessageCenterRepository.hasUnreadMessage',
+    'false',
+    (c) => c.get(messageCenterRepositoryProvider).hasUnreadMessage(),
+  ],
+  [
+    'MessageCenterRepository.updatePublisherUnreadState',
+    'NetworkException',
+    (c) => c.get(messageCenterRepositoryProvider).updatePublisherUnreadState([1]),
+  ],
+  [
+    'MessageCenterRepository.updatePublisherProfile',
+    'NetworkException',
+    (c) => c.get(messageCenterRepositoryProvider).updatePublisherProfile([]),
   ],
 ];
 

@@ -22,3 +22,6 @@ export { NoticeScreen } from './informational/NoticeScreen';
 export { ScheduleScreen } from './informational/ScheduleScreen';
 export { ProfileScreen } from './profile/ProfileScreen';
 export { SettingsScreen } from './setting/SettingsScreen';
+export { MessageCenterScreen } from './message/MessageCenterScreen';
+export { MessageListScreen } from './message/MessageListScreen';
+export { MessageManageScreen } from './message/MessageManageScreen';

@@ -38,6 +38,7 @@ function home() {
       el('a', { href: '#/AccountCancellation' }, '注销账号'),
     ),
     el('p', {}, el('a', { href: 'zorvel://page/region', id: 'open-region' }, '切换地区')),
+    el('p', {}, el('a', { href: 'zorvel://page/message/center', id: 'open-message-center' }, '消息中心')),
     callButton('去办事', 'goToTab', { index: 1 }, 'go-business'),
     callButton(
       '查看服务协议（新页面）',
