@@ -22,7 +22,7 @@ test.describe('the app in the browser', () => {
 
   test('opens a supported app link and ignores others', async ({ page }) => {
     await open(page, '/settings');
-    await expect(page.getByText('Navigation path: /settings')).toBeVisible();
+    await expect(page.getByRole('button', { name: '撤销隐私授权' })).toBeVisible();
 
     await open(page, '/about');
     // The router reports its first route after taking the link up, in the same turn: a pushed
@@ -44,13 +44,13 @@ test.describe('the app in the browser', () => {
     await page.evaluate(() =>
       (
         globalThis as unknown as { __vek: { appStateManager: { pushPage(url: string): void } } }
-      ).__vek.appStateManager.pushPage('/profile'),
+      ).__vek.appStateManager.pushPage('/info'),
     );
-    await expect(page.getByText('Navigation path: /profile')).toBeVisible();
+    await expect(page.getByRole('heading', { name: '个人资料' })).toBeVisible();
     expect(await page.evaluate(() => window.history.length)).toBe(entries);
 
     await page.getByRole('button', { name: 'Back' }).click();
-    await expect(page.getByText('Navigation path: /profile')).toHaveCount(0);
+    await expect(page.getByRole('heading', { name: '个人资料' })).toHaveCount(0);
     await page.getByRole('button', { name: 'Close' }).click();
     await expect(page.locator('iframe')).toHaveCount(0);
     await expect(page.getByText('用户协议和隐私政策')).toBeVisible();
