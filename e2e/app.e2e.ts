@@ -29,7 +29,7 @@ test.describe('the app in the browser', () => {
     // link would be on the stack by then.
     await expect(page).toHaveURL(/\/home$/);
     expect(await pageStack(page)).toEqual([]);
-    await expect(page.getByText('Navigation path: /about')).toHaveCount(0);
+    await expect(page.getByText('主办单位')).toHaveCount(0);
   });
 
   test('pushes a web page from its app link and pops it with the close control, adding no history', async ({
@@ -73,7 +73,7 @@ test.describe('the app in the browser', () => {
 
     // The page under the toasts still takes taps.
     await page.getByRole('button', { name: 'Back' }).click();
-    await expect(page.getByText('Navigation path: /settings')).toHaveCount(0);
+    await expect(page.getByRole('button', { name: '撤销隐私授权' })).toHaveCount(0);
 
     // Gone after their two seconds.
     await expect(page.getByText('提交成功')).toHaveCount(0, { timeout: 4000 });
