@@ -61,7 +61,7 @@ export function SplashScreen() {
       // Undefined: the page went away unanswered.
       if (answer === undefined) return;
       if (answer) return agreed();
-      // Where the platform cannot close the app (a browser tab), it asks again.
+      // Where the platform cannot close the app, it asks again.
       if (await platform.appControl.closeApplication()) return;
     }
   });
