@@ -61,6 +61,24 @@ export const settings = {
   studyAppPackage: or(process.env.EXPO_PUBLIC_VEK_STUDY_APP_PACKAGE, 'com.vekapp.study'),
   teachAppScheme: or(process.env.EXPO_PUBLIC_VEK_TEACH_APP_SCHEME, 'vekteach'),
   teachAppPackage: or(process.env.EXPO_PUBLIC_VEK_TEACH_APP_PACKAGE, 'com.vekapp.teach'),
+  /** The app's filing number, shown on the settings page as is. */
+  filingNumber: or(process.env.EXPO_PUBLIC_VEK_FILING_NUMBER, '示例ICP备00000000号-1A'),
+  /** The operating organisation, its former name and the complaints telephone number. */
+  organizationName: or(process.env.EXPO_PUBLIC_VEK_ORGANIZATION_NAME, '示例市教育信息中心'),
+  organizationFormerName: or(process.env.EXPO_PUBLIC_VEK_ORGANIZATION_FORMER_NAME, '原示例市电化教育馆'),
+  complaintsPhone: or(process.env.EXPO_PUBLIC_VEK_COMPLAINTS_PHONE, '000-00000000'),
+  /** Host of the leaders' data reports, and the share identifiers of its two reports. */
+  reportHost: or(process.env.EXPO_PUBLIC_VEK_REPORT_HOST, 'localhost:8443'),
+  reportShareFirst: or(
+    process.env.EXPO_PUBLIC_VEK_REPORT_SHARE_FIRST,
+    '00000000-0000-4000-8000-000000000001',
+  ),
+  reportShareSecond: or(
+    process.env.EXPO_PUBLIC_VEK_REPORT_SHARE_SECOND,
+    '00000000-0000-4000-8000-000000000002',
+  ),
+  /** Caption of the first report: the provincial department's enrolment data. */
+  reportFirstCaption: or(process.env.EXPO_PUBLIC_VEK_REPORT_FIRST_CAPTION, '省教育厅招生数据'),
   /** "true" in the browser suite's build only: the app puts its handles on `globalThis.__vek`. */
   devHandles: process.env.EXPO_PUBLIC_VEK_DEV_HANDLES === 'true',
 } as const;

@@ -22,14 +22,14 @@ test.describe('the app in the browser', () => {
 
   test('opens a supported app link and ignores others', async ({ page }) => {
     await open(page, '/settings');
-    await expect(page.getByText('Navigation path: /settings')).toBeVisible();
+    await expect(page.getByRole('button', { name: '撤销隐私授权' })).toBeVisible();
 
     await open(page, '/about');
     // The router reports its first route after taking the link up, in the same turn: a pushed
     // link would be on the stack by then.
     await expect(page).toHaveURL(/\/home$/);
     expect(await pageStack(page)).toEqual([]);
-    await expect(page.getByText('Navigation path: /about')).toHaveCount(0);
+    await expect(page.getByText('主办单位')).toHaveCount(0);
   });
 
   test('pushes a web page from its app link and pops it with the close control, adding no history', async ({
@@ -44,13 +44,13 @@ test.describe('the app in the browser', () => {
     await page.evaluate(() =>
       (
         globalThis as unknown as { __vek: { appStateManager: { pushPage(url: string): void } } }
-      ).__vek.appStateManager.pushPage('/profile'),
+      ).__vek.appStateManager.pushPage('/info'),
     );
-    await expect(page.getByText('Navigation path: /profile')).toBeVisible();
+    await expect(page.getByRole('heading', { name: '个人资料' })).toBeVisible();
     expect(await page.evaluate(() => window.history.length)).toBe(entries);
 
     await page.getByRole('button', { name: '返回' }).click();
-    await expect(page.getByText('Navigation path: /profile')).toHaveCount(0);
+    await expect(page.getByRole('heading', { name: '个人资料' })).toHaveCount(0);
     await page.getByRole('button', { name: '关闭' }).click();
     await expect(page.locator('iframe')).toHaveCount(0);
     await expect(page.getByText('用户协议和隐私政策')).toBeVisible();
@@ -73,7 +73,7 @@ test.describe('the app in the browser', () => {
 
     // The page under the toasts still takes taps.
     await page.getByRole('button', { name: '返回' }).click();
-    await expect(page.getByText('Navigation path: /settings')).toHaveCount(0);
+    await expect(page.getByRole('button', { name: '撤销隐私授权' })).toHaveCount(0);
 
     // Gone after their two seconds.
     await expect(page.getByText('提交成功')).toHaveCount(0, { timeout: 4000 });

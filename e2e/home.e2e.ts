@@ -59,7 +59,7 @@ test.describe('home', () => {
     await expect(frameOf(page, 'bingo').locator('#from')).toHaveText('study_tab');
 
     await page.getByRole('tab', { name: '我的' }).click();
-    await expect(page.getByText('Navigation path: /information')).toBeVisible();
+    await expect(page.getByText('请点击登录')).toBeVisible();
     await page.screenshot({ path: `${shots}/home-mine.png` });
 
     await page.getByRole('tab', { name: '首页' }).click();

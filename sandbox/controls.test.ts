@@ -198,6 +198,37 @@ describe('state controls', () => {
   });
 });
 
+describe('unread answer', () => {
+  afterEach(() => sandbox().unread.reset());
+
+  const unread = async (host: 'production' | 'development', clientID: string) =>
+    json(
+      await request(`${sandbox().urls[host]}/vek/Vek/Message/hasUnreadMessage`, {
+        ca: sandbox().caCertPem,
+        method: 'POST',
+        form: { clientID },
+      }),
+    ).data.unread;
+  const control = (method: string, body?: unknown) => get('/__sandbox/unread', { method, json: body });
+
+  it('is forced for every client of both environments, and DELETE gives back the own state', async () => {
+    const own = await unread('production', 'client-a');
+    for (const forced of [!own, own]) {
+      expect(json(await control('POST', { unread: forced }))).toEqual({ unread: forced });
+      for (const host of ['production', 'development'] as const) {
+        for (const client of ['client-a', 'client-b']) expect(await unread(host, client)).toBe(forced);
+      }
+    }
+    await control('POST', { unread: !own });
+    expect(json(await control('DELETE'))).toEqual({ unread: null });
+    expect(await unread('production', 'client-a')).toBe(own);
+  });
+
+  it.each([[{}], [{ unread: 'yes' }]])('refuses %j', async (body) => {
+    expect((await control('POST', body)).status).toBe(400);
+  });
+});
+
 describe('welcome answer', () => {
   afterEach(() => sandbox().welcome.reset());
 

@@ -7,6 +7,7 @@ import type { RequestLog } from './requestLog';
 import type { ServiceEnv } from './seed';
 import type { PushBindingLog } from './service/pushBindings';
 import type { ClientSession, PlatformSessions } from './service/sessions';
+import type { UnreadSwitch } from './service/unreadSwitch';
 import type { WelcomeAnswer } from './service/welcome';
 import { ControlError, type SandboxHost, sandboxHosts } from './types';
 
@@ -21,6 +22,8 @@ export interface ControlOptions {
   readonly sessions: PlatformSessions;
   readonly pushBindings: PushBindingLog;
   readonly welcome: WelcomeAnswer;
+  /** Forces the answer of the unread question, for every client. */
+  readonly unread: UnreadSwitch;
   /** The test image served at "/__sandbox/image.jpg". */
   readonly image: Uint8Array<ArrayBuffer>;
 }
@@ -62,6 +65,7 @@ export function controlRoutes({
   sessions,
   pushBindings,
   welcome,
+  unread,
   image,
 }: ControlOptions): Hono {
   const app = new Hono();
@@ -113,6 +117,9 @@ export function controlRoutes({
 
   app.post('/welcome', (c) => withBody(c, (body) => welcome.set(body)));
   app.delete('/welcome', (c) => answer(c, () => welcome.reset()));
+
+  app.post('/unread', (c) => withBody(c, (body) => unread.set(field(body, 'unread'))));
+  app.delete('/unread', (c) => answer(c, () => unread.reset()));
 
   // A JSON answer whose serial grows with every full answer, so a test sees what came from a cache.
   // With etag=1 or lastModified=1 it carries that validator and answers a matching condition with 304.

@@ -16,6 +16,7 @@ import { createServiceApp } from './service';
 import { loadSeedImages } from './service/files';
 import { PushBindingLog } from './service/pushBindings';
 import { PlatformSessions } from './service/sessions';
+import { UnreadSwitch } from './service/unreadSwitch';
 import { WelcomeAnswer } from './service/welcome';
 import { type HostApp, type HostEnv, type SandboxHost, sandboxHosts } from './types';
 import { webRoutes } from './web/routes';
@@ -51,6 +52,8 @@ export interface Sandbox {
   readonly pushBindings: PushBindingLog;
   /** What the welcome path of both environments answers: image link and approval. */
   readonly welcome: WelcomeAnswer;
+  /** Forces the unread answer of both environments. */
+  readonly unread: UnreadSwitch;
   /** The identity server on the external host. */
   readonly identity: IdentityServer;
   close(): Promise<void>;
@@ -74,6 +77,7 @@ export async function startSandbox(options: SandboxOptions = {}): Promise<Sandbo
   const pushBindings = new PushBindingLog();
   const identity = new IdentityServer();
   const welcome = new WelcomeAnswer();
+  const unread = new UnreadSwitch();
 
   const servers: https.Server[] = [];
   const close = async () => {
@@ -108,12 +112,22 @@ export async function startSandbox(options: SandboxOptions = {}): Promise<Sandbo
             sessions,
             pushBindings,
             welcome,
+            unread,
             image: images['photo.jpg'],
           }),
         );
         app.route(
           '/',
-          createServiceApp({ env: name, origin: urls[name], images, now, sessions, pushBindings, welcome }),
+          createServiceApp({
+            env: name,
+            origin: urls[name],
+            images,
+            now,
+            sessions,
+            pushBindings,
+            welcome,
+            unread,
+          }),
         );
       } else if (name === 'external') {
         app.route('/__sandbox/identity', identityControlRoutes(identity));
@@ -139,6 +153,7 @@ export async function startSandbox(options: SandboxOptions = {}): Promise<Sandbo
     sessions,
     pushBindings,
     welcome,
+    unread,
     identity,
     close,
   };

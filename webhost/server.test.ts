@@ -145,6 +145,7 @@ describe("the app's own endpoints", () => {
     ['POST', '/__host/http', relayBody()],
     ['POST', '/__host/web-view', JSON.stringify({ userAgent: 'vek/1', userScripts: [] })],
     ['DELETE', '/__host/cookies', undefined],
+    ['POST', '/__host/storage', undefined],
   ];
   const strangers: [string, string | null][] = [
     ['no Origin', null],
@@ -302,6 +303,43 @@ describe('the relay', () => {
       failure: 'timeout',
       message: 'took too long',
     });
+  });
+});
+
+describe('web storage of the content origins', () => {
+  it('lists the content origins served, each once, and clears each one by an answer of its own', async () => {
+    const { send } = setUp();
+    const list = async () =>
+      (
+        await send('vek.localhost:8081', '/__host/storage', { method: 'POST', headers: { origin: APP } })
+      ).json();
+    expect(await list()).toEqual([]);
+    await send('https-8443.localhost.vek.localhost:8081', '/index.html');
+    await send('https-8445.localhost.vek.localhost:8081', '/a.html');
+    await send('https-8443.localhost.vek.localhost:8081', '/b.html');
+    expect(await list()).toEqual([CONTENT, OTHER_CONTENT]);
+
+    const clear = await send('https-8443.localhost.vek.localhost:8081', '/__host/storage', {
+      method: 'DELETE',
+      headers: { origin: APP },
+    });
+    expect(clear.status).toBe(204);
+    expect(clear.headers.get('clear-site-data')).toBe('"storage"');
+    expect(clear.headers.get('access-control-allow-origin')).toBe(APP);
+  });
+
+  it.each([
+    ['a page of that origin', CONTENT],
+    ['another site', 'https://evil.example'],
+    ['no Origin', null],
+  ])('refuse clearing a content origin for %s', async (_who, origin) => {
+    const { send } = setUp();
+    const response = await send('https-8443.localhost.vek.localhost:8081', '/__host/storage', {
+      method: 'DELETE',
+      headers: origin === null ? {} : { origin },
+    });
+    expect(response.status).toBe(403);
+    expect(response.headers.get('clear-site-data')).toBeNull();
   });
 });
 

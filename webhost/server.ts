@@ -14,6 +14,7 @@ import {
   COOKIES_ENDPOINT,
   HOST_ENDPOINTS,
   realOriginOfHostname,
+  STORAGE_ENDPOINT,
   WEB_VIEW_SETTINGS_ENDPOINT,
   type AppLocation,
 } from '../src/platform/adapters/webContentProxy';
@@ -23,6 +24,7 @@ import { clearCookieRoutes, contentCookieRoutes } from './cookies';
 import { fromDevServer, tunnelToDevServer } from './devServerProxy';
 import { httpRelayRoutes } from './httpRelay';
 import { guardedTransport } from './proxyGuard';
+import { clearStorageRoutes, ServedOrigins, servedOriginRoutes } from './storage';
 import { pushTokenRoutes } from './pushTokens';
 import { webProxyRoutes, type ProxyBindings } from './webProxy';
 import { WebViewSettingsStore, webViewSettingsRoutes } from './webViewSettings';
@@ -71,6 +73,7 @@ const forbidden = (message: string) => new Response(message, { status: 403 });
  */
 export function createWebHostApp(files: AppFiles, native: NativeLayer): Hono {
   const settingsStore = new WebViewSettingsStore();
+  const served = new ServedOrigins();
   const app = new Hono();
   const location = (): AppLocation => ({ protocol: 'http:', port: String(native.port()) });
 
@@ -90,6 +93,7 @@ export function createWebHostApp(files: AppFiles, native: NativeLayer): Hono {
   appRoutes.use(`${HOST_ENDPOINTS}*`, appOnly);
   appRoutes.route(RELAY_PATH, httpRelayRoutes(native.transport, native.clientCertificate ?? null));
   appRoutes.route(COOKIES_ENDPOINT, clearCookieRoutes());
+  appRoutes.route(STORAGE_ENDPOINT, servedOriginRoutes(served));
   appRoutes.route(WEB_VIEW_SETTINGS_ENDPOINT, webViewSettingsRoutes(settingsStore));
   appRoutes.route('/', pushTokenRoutes());
   appRoutes.all(`${HOST_ENDPOINTS}*`, (c) => c.text('Not found', 404));
@@ -107,13 +111,14 @@ export function createWebHostApp(files: AppFiles, native: NativeLayer): Hono {
     c.header('access-control-allow-credentials', 'true');
     c.header('vary', 'origin');
     if (c.req.method === 'OPTIONS') {
-      c.header('access-control-allow-methods', 'POST');
+      c.header('access-control-allow-methods', 'POST, DELETE');
       c.header('access-control-allow-headers', 'content-type');
       return c.body(null, 204);
     }
     await next();
   });
   contentRoutes.route(COOKIES_ENDPOINT, contentCookieRoutes());
+  contentRoutes.route(STORAGE_ENDPOINT, clearStorageRoutes());
   contentRoutes.all(`${HOST_ENDPOINTS}*`, (c) => c.text('Not found', 404));
   contentRoutes.route('/', webProxyRoutes({ transport: native.transport, settings: settingsStore }));
 
@@ -129,6 +134,7 @@ export function createWebHostApp(files: AppFiles, native: NativeLayer): Hono {
     const site = realOriginOfHostname(hostname);
     if (site === null) return forbidden('Unknown host');
     const bindings: ProxyBindings = { site, app: here, appOrigin: appOriginOf(here) };
+    served.add(`${here.protocol}//${hostname}:${here.port}`);
     return contentRoutes.fetch(c.req.raw, bindings);
   });
   return app;

@@ -2,6 +2,7 @@ import type { ServiceEnv } from '../seed';
 import type { FileStore } from './files';
 import type { PushBindingLog } from './pushBindings';
 import type { Sessions } from './sessions';
+import type { UnreadSwitch } from './unreadSwitch';
 import type { WelcomeAnswer } from './welcome';
 
 /** What the service areas of one environment share. */
@@ -15,4 +16,5 @@ export interface ServiceContext {
   readonly sessions: Sessions;
   readonly pushBindings: PushBindingLog;
   readonly welcome: WelcomeAnswer;
+  readonly unread: UnreadSwitch;
 }

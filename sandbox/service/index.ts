@@ -10,6 +10,7 @@ import type { PushBindingLog } from './pushBindings';
 import { redirectRoutes } from './redirect';
 import { sessionRoutes } from './session';
 import type { PlatformSessions } from './sessions';
+import type { UnreadSwitch } from './unreadSwitch';
 import { type WelcomeAnswer, welcomeRoutes } from './welcome';
 
 export interface ServiceOptions {
@@ -20,6 +21,7 @@ export interface ServiceOptions {
   readonly sessions: PlatformSessions;
   readonly pushBindings: PushBindingLog;
   readonly welcome: WelcomeAnswer;
+  readonly unread: UnreadSwitch;
 }
 
 /** The service's API of one environment, under "/vek"; sessions, the push record and the welcome answer come from the sandbox. */
@@ -31,6 +33,7 @@ export function createServiceApp({
   sessions,
   pushBindings,
   welcome,
+  unread,
 }: ServiceOptions): Hono {
   const files = new FileStore(origin, images);
   const context: ServiceContext = {
@@ -41,6 +44,7 @@ export function createServiceApp({
     sessions: sessions.of(env),
     pushBindings,
     welcome,
+    unread,
   };
   const api = new Hono()
     .route('/', sessionRoutes(context))

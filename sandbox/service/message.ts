@@ -19,7 +19,7 @@ interface Inbox {
 }
 
 /** Message centre of one environment; every client ID gets its own read state and settings. */
-export function messageRoutes({ env, now, origin, files }: ServiceContext): Hono {
+export function messageRoutes({ env, now, origin, files, unread }: ServiceContext): Hono {
   const app = new Hono();
   const publishers = seedPublishers(env);
   const messages = seedMessages(env, now);
@@ -101,7 +101,7 @@ export function messageRoutes({ env, now, origin, files }: ServiceContext): Hono
 
   app.post('/Vek/Message/hasUnreadMessage', async (c) => {
     const inbox = inboxOf((await Form.of(c)).text('clientID'));
-    return c.json(ok({ unread: [...inbox.unread.values()].some(Boolean) }));
+    return c.json(ok({ unread: unread.current ?? [...inbox.unread.values()].some(Boolean) }));
   });
 
   app.post('/Vek/Message/setUnreadMessageState', async (c) => {

@@ -10,16 +10,17 @@ interface Props {
   /** For tests; the system clock when left out. */
   readonly clock?: Clock;
   readonly style?: StyleProp<ViewStyle>;
+  /** The control's accessible name; it is a button. */
+  readonly label?: string;
 }
 
 /** Wraps its child with a tap handler that counts quick tap series. */
-export function ContinuousTapGestureDetector({ action, children, clock, style }: Props) {
+export function ContinuousTapGestureDetector({ action, children, clock, style, label }: Props) {
   const [counter] = useState(() => new ContinuousTapCounter(clock));
   return (
     <Pressable
-      // A hidden gesture, not a control: no role and no Tab stop, so its child speaks for itself.
-      accessible={false}
-      tabIndex={-1}
+      role="button"
+      aria-label={label}
       style={style}
       onPress={() => {
         if (counter.tap()) action();

@@ -18,6 +18,7 @@ import { devicePermissions } from './adapters/devicePermissions';
 import { webContentDebugging } from './adapters/webContentDebugging';
 import { webView } from './adapters/webView';
 import { webViewCookies } from './adapters/webViewCookies';
+import { webStorage } from './adapters/webStorage';
 import { wechat } from './adapters/wechat';
 import { deviceVendor, unifiedPush } from './adapters/unifiedPush';
 import { geolocation } from './adapters/geolocation';
@@ -47,6 +48,7 @@ export function createDefaultPlatform(): Platform {
     clientCertificateAsset,
     fileSystem,
     webViewCookies,
+    webStorage,
     localServer,
     urlLauncher,
     devicePermissions,

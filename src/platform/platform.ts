@@ -15,6 +15,7 @@ import { createMemoryPreferenceStore, type PreferenceStore } from './preferenceS
 import { createFakeScreen, type Screen } from './screen';
 import { createFakeWebContentDebugging, type WebContentDebugging } from './webContentDebugging';
 import { createFakeWebViewCookieStore, type WebViewCookieStore } from './webViewCookies';
+import { createFakeWebStorage, type WebStorage } from './webStorage';
 import { createFakeUrlLauncher, type UrlLauncher } from './urlLauncher';
 import { createFakeDevicePermissions, type DevicePermissions } from './devicePermissions';
 import { createFakeWebView, type WebViewComponent } from './webView';
@@ -47,6 +48,8 @@ export interface Platform {
   readonly httpTransport: HttpTransport;
   readonly clientCertificateAsset: ClientCertificateAsset;
   readonly webViewCookies: WebViewCookieStore;
+  /** What web content stored through the storage interfaces. */
+  readonly webStorage: WebStorage;
   readonly localServer: LocalServer;
   /** The embedded web view. */
   readonly webView: WebViewComponent;
@@ -86,6 +89,7 @@ export function createFakePlatform(overrides: Partial<Platform> = {}): Platform 
       new Error('No client certificate on this platform'),
     ),
     webViewCookies: createFakeWebViewCookieStore(),
+    webStorage: createFakeWebStorage(),
     localServer: createFakeLocalServer(),
     webView: createFakeWebView().Component,
     urlLauncher: createFakeUrlLauncher(),

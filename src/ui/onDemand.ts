@@ -5,9 +5,16 @@
 import { WebViewScreen } from '../hybrid/WebViewScreen';
 import type { ScreenTable } from '../navigation/pages';
 import { ExampleIAMScreen } from './example/ExampleIAMScreen';
+import { AboutScreen } from './informational/AboutScreen';
+import { FavoriteScreen, HistoryScreen, SubscribeScreen } from './informational/ContentScreens';
+import { InfoScreen } from './informational/InfoScreen';
+import { NoticeScreen } from './informational/NoticeScreen';
+import { ScheduleScreen } from './informational/ScheduleScreen';
 import { MessageCenterScreen } from './message/MessageCenterScreen';
 import { MessageListScreen } from './message/MessageListScreen';
 import { MessageManageScreen } from './message/MessageManageScreen';
+import { ProfileScreen } from './profile/ProfileScreen';
+import { SettingsScreen } from './setting/SettingsScreen';
 import { NotificationMiddlewareScreen } from './notification/NotificationMiddlewareScreen';
 import { RegionScreen } from './region/RegionScreen';
 import { ScanCodeScreen } from './scan/ScanCodeScreen';
@@ -20,6 +27,8 @@ export { loginRepositoryProvider } from '../session/loginRepository';
 export { followSplashInfo } from './splash/splashInfoProviders';
 export { StudyTab } from './home/StudyTab';
 export { initLocalNotification } from './notification/localNotification';
+// The home screen's fourth tab.
+export { ProfileScreen };
 
 /**
  * The screens that load on demand, one row each by the name of their page's catalogue row. The
@@ -34,4 +43,13 @@ export const onDemandScreens = {
   messageCenter: MessageCenterScreen,
   messageList: MessageListScreen,
   messageManage: MessageManageScreen,
+  profile: ProfileScreen,
+  settings: SettingsScreen,
+  about: AboutScreen,
+  info: InfoScreen,
+  notice: NoticeScreen,
+  favorite: FavoriteScreen,
+  subscribe: SubscribeScreen,
+  history: HistoryScreen,
+  workbenchSchedule: ScheduleScreen,
 } satisfies ScreenTable;

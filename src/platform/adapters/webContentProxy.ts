@@ -25,6 +25,8 @@ export const WEB_VIEW_SETTINGS_COOKIE = 'vek_web_view';
 export const HOST_ENDPOINTS = '/__host/';
 export const WEB_VIEW_SETTINGS_ENDPOINT = '/__host/web-view';
 export const COOKIES_ENDPOINT = '/__host/cookies';
+/** On the app's origin: the content origins served; on a content origin: clears its storage. */
+export const STORAGE_ENDPOINT = '/__host/storage';
 
 export const isHttpUrl = (url: URL): boolean => url.protocol === 'http:' || url.protocol === 'https:';
 

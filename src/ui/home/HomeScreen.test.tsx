@@ -52,7 +52,7 @@ const selectedTabs = () =>
 
 /** Which of the four tab pages are laid out (the others are hidden, still mounted). */
 const shownPages = () =>
-  ['portal', 'business', 'study', 'information'].filter(
+  ['portal', 'business', 'study', 'profile'].filter(
     (key) =>
       StyleSheet.flatten(screen.getByTestId(`tab-page-${key}`, { includeHiddenElements: true }).props.style)
         .display !== 'none',

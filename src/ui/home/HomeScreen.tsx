@@ -8,7 +8,6 @@ import { logger } from '../../core/logger';
 import { AppIcon, type AppIconCode } from '../../elements/AppIcons';
 import { coveredProps } from '../../elements/a11y';
 import { deferredComponent } from '../../elements/deferredComponent';
-import { UnknownScreen } from '../../elements/UnknownScreen';
 import { useStrings } from '../../i18n/localizations';
 import type { Strings } from '../../i18n/strings';
 import { BottomTab } from '../../navigation/bottomTab';
@@ -24,6 +23,8 @@ import { SplashOverlay } from './SplashOverlay';
 const { colorScheme } = lightTheme;
 // Hidden at first, and its pages are web views: it comes with them, after the first frame.
 const StudyTab = deferredComponent(() => import('../onDemand').then((loaded) => loaded.StudyTab));
+// Its unread mark polls the service, so it comes with the HTTP pipeline too.
+const ProfileTab = deferredComponent(() => import('../onDemand').then((loaded) => loaded.ProfileScreen));
 const unselected = withOpacity(colorScheme.onSurface, contentOpacity.low);
 
 // The tab pages in bar order; the key keeps each page's own positions while it is hidden.
@@ -31,7 +32,7 @@ const tabPages: readonly { readonly key: string; readonly page: () => ReactNode 
   { key: 'portal', page: () => <PortalTab /> },
   { key: 'business', page: () => <BusinessTab /> },
   { key: 'study', page: () => <StudyTab /> },
-  { key: 'information', page: () => <UnknownScreen path="/information" /> },
+  { key: 'profile', page: () => <ProfileTab /> },
 ];
 
 const barTabs: readonly { readonly glyph: AppIconCode; readonly title: keyof Strings }[] = [
