@@ -8,6 +8,7 @@ import type { ServiceEnv } from './seed';
 import type { PushBindingLog } from './service/pushBindings';
 import type { ClientSession, PlatformSessions } from './service/sessions';
 import type { WelcomeAnswer } from './service/welcome';
+import type { FeedbackSwitches } from './service/feedback';
 import { ControlError, type SandboxHost, sandboxHosts } from './types';
 
 const MAX_PAD_BYTES = 8 * 1024 * 1024;
@@ -21,6 +22,7 @@ export interface ControlOptions {
   readonly sessions: PlatformSessions;
   readonly pushBindings: PushBindingLog;
   readonly welcome: WelcomeAnswer;
+  readonly feedbackSwitches: FeedbackSwitches;
   /** The test image served at "/__sandbox/image.jpg". */
   readonly image: Uint8Array<ArrayBuffer>;
 }
@@ -62,6 +64,7 @@ export function controlRoutes({
   sessions,
   pushBindings,
   welcome,
+  feedbackSwitches,
   image,
 }: ControlOptions): Hono {
   const app = new Hono();
@@ -113,6 +116,8 @@ export function controlRoutes({
 
   app.post('/welcome', (c) => withBody(c, (body) => welcome.set(body)));
   app.delete('/welcome', (c) => answer(c, () => welcome.reset()));
+  app.post('/feedback', (c) => withBody(c, (body) => feedbackSwitches.set(body)));
+  app.delete('/feedback', (c) => answer(c, () => feedbackSwitches.reset()));
 
   // A JSON answer whose serial grows with every full answer, so a test sees what came from a cache.
   // With etag=1 or lastModified=1 it carries that validator and answers a matching condition with 304.

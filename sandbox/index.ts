@@ -17,6 +17,7 @@ import { loadSeedImages } from './service/files';
 import { PushBindingLog } from './service/pushBindings';
 import { PlatformSessions } from './service/sessions';
 import { WelcomeAnswer } from './service/welcome';
+import { FeedbackSwitches } from './service/feedback';
 import { type HostApp, type HostEnv, type SandboxHost, sandboxHosts } from './types';
 import { webRoutes } from './web/routes';
 
@@ -51,6 +52,8 @@ export interface Sandbox {
   readonly pushBindings: PushBindingLog;
   /** What the welcome path of both environments answers: image link and approval. */
   readonly welcome: WelcomeAnswer;
+  /** Answers of the feedback paths of both environments that a test switches on. */
+  readonly feedbackSwitches: FeedbackSwitches;
   /** The identity server on the external host. */
   readonly identity: IdentityServer;
   close(): Promise<void>;
@@ -74,6 +77,7 @@ export async function startSandbox(options: SandboxOptions = {}): Promise<Sandbo
   const pushBindings = new PushBindingLog();
   const identity = new IdentityServer();
   const welcome = new WelcomeAnswer();
+  const feedbackSwitches = new FeedbackSwitches();
 
   const servers: https.Server[] = [];
   const close = async () => {
@@ -108,12 +112,22 @@ export async function startSandbox(options: SandboxOptions = {}): Promise<Sandbo
             sessions,
             pushBindings,
             welcome,
+            feedbackSwitches,
             image: images['photo.jpg'],
           }),
         );
         app.route(
           '/',
-          createServiceApp({ env: name, origin: urls[name], images, now, sessions, pushBindings, welcome }),
+          createServiceApp({
+            env: name,
+            origin: urls[name],
+            images,
+            now,
+            sessions,
+            pushBindings,
+            welcome,
+            feedbackSwitches,
+          }),
         );
       } else if (name === 'external') {
         app.route('/__sandbox/identity', identityControlRoutes(identity));
@@ -139,6 +153,7 @@ export async function startSandbox(options: SandboxOptions = {}): Promise<Sandbo
     sessions,
     pushBindings,
     welcome,
+    feedbackSwitches,
     identity,
     close,
   };

@@ -3,6 +3,7 @@ import type { FileStore } from './files';
 import type { PushBindingLog } from './pushBindings';
 import type { Sessions } from './sessions';
 import type { WelcomeAnswer } from './welcome';
+import type { FeedbackSwitches } from './feedback';
 
 /** What the service areas of one environment share. */
 export interface ServiceContext {
@@ -15,4 +16,5 @@ export interface ServiceContext {
   readonly sessions: Sessions;
   readonly pushBindings: PushBindingLog;
   readonly welcome: WelcomeAnswer;
+  readonly feedbackSwitches: FeedbackSwitches;
 }

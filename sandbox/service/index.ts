@@ -2,7 +2,7 @@ import { Hono } from 'hono';
 
 import type { ServiceEnv } from '../seed';
 import type { ServiceContext } from './context';
-import { feedbackRoutes } from './feedback';
+import { type FeedbackSwitches, feedbackRoutes } from './feedback';
 import { FileStore, type SeedImages } from './files';
 import { messageRoutes } from './message';
 import { pushRoutes } from './push';
@@ -20,6 +20,7 @@ export interface ServiceOptions {
   readonly sessions: PlatformSessions;
   readonly pushBindings: PushBindingLog;
   readonly welcome: WelcomeAnswer;
+  readonly feedbackSwitches: FeedbackSwitches;
 }
 
 /** The service's API of one environment, under "/vek"; sessions, the push record and the welcome answer come from the sandbox. */
@@ -31,6 +32,7 @@ export function createServiceApp({
   sessions,
   pushBindings,
   welcome,
+  feedbackSwitches,
 }: ServiceOptions): Hono {
   const files = new FileStore(origin, images);
   const context: ServiceContext = {
@@ -41,6 +43,7 @@ export function createServiceApp({
     sessions: sessions.of(env),
     pushBindings,
     welcome,
+    feedbackSwitches,
   };
   const api = new Hono()
     .route('/', sessionRoutes(context))

@@ -75,6 +75,15 @@ export class JsonFields {
     return decode(this.read(key, 'a JSON object', (v): v is object => typeof v === 'object'));
   }
 
+  /** An array whose items `decode` reads; none when absent. */
+  list<T>(key: string, decode: (json: unknown) => T): readonly T[] | undefined {
+    const value = this.json[key];
+    if (value === undefined || value === null) return undefined;
+    if (!Array.isArray(value))
+      throw new DecodingError(`${this.record}: "${key}" should be an array, got ${kindOf(value)}`);
+    return value.map(decode);
+  }
+
   private read<T>(key: string, expected: string, is: (value: unknown) => value is T, fallback?: T): T {
     const value = this.json[key];
     if (value === undefined || value === null) {

@@ -71,6 +71,26 @@ export const field = {
     write: nested.toJSON,
     show: nested.text,
   }),
+  /** An array of nested records; absent gives an empty list. */
+  list: <K extends string, S extends Shape>(
+    key: K,
+    nested: JsonRecord<S>,
+  ): JsonField<readonly RecordOf<S>[], K, JsonOf<S>[]> => ({
+    key,
+    read: (fields) => fields.list(key, nested.fromJSON) ?? [],
+    write: (value) => value.map(nested.toJSON),
+    show: (value) => `[${value.map(nested.text).join(', ')}]`,
+  }),
+  /** An array of nested records that stays absent when the JSON has none. */
+  optionalList: <K extends string, S extends Shape>(
+    key: K,
+    nested: JsonRecord<S>,
+  ): JsonField<readonly RecordOf<S>[] | undefined, K, JsonOf<S>[] | undefined> => ({
+    key,
+    read: (fields) => fields.list(key, nested.fromJSON),
+    write: (value) => value?.map(nested.toJSON),
+    show: (value) => (value === undefined ? 'null' : `[${value.map(nested.text).join(', ')}]`),
+  }),
 };
 
 /** The same field, kept out of the record's text form. */
