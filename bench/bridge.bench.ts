@@ -41,6 +41,7 @@ async function dispatchThroughput(): Promise<number> {
     controller,
     setWebViewSize: () => undefined,
     showDialog: async () => undefined,
+    chooseMediaSource: async () => 'dismissed',
     pendingWeChatAuth: new PendingWeChatAuth(),
   };
   const dispatcher = createBridgeDispatcher(

@@ -23,6 +23,7 @@ import { deviceVendor, unifiedPush } from './adapters/unifiedPush';
 import { geolocation } from './adapters/geolocation';
 import { appLauncher } from './adapters/appLauncher';
 import { codeScanner } from './adapters/codeScanner';
+import { mediaPicker } from './adapters/mediaPicker';
 import type { Platform } from './platform';
 
 /**
@@ -57,5 +58,6 @@ export function createDefaultPlatform(): Platform {
     appLauncher,
     codeScanner,
     localNotifications,
+    mediaPicker,
   };
 }
