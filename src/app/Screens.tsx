@@ -24,4 +24,5 @@ export const screens: ScreenTable = {
   region: onDemand((loaded) => loaded.RegionScreen),
   scanCode: onDemand((loaded) => loaded.ScanCodeScreen),
   notificationMiddleware: onDemand((loaded) => loaded.NotificationMiddlewareScreen),
+  feedback: onDemand((loaded) => loaded.FeedbackScreen),
 };

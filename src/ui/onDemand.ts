@@ -15,3 +15,4 @@ export { StudyTab } from './home/StudyTab';
 export { initLocalNotification } from './notification/localNotification';
 export { NotificationMiddlewareScreen } from './notification/NotificationMiddlewareScreen';
 export { ScanCodeScreen } from './scan/ScanCodeScreen';
+export { FeedbackScreen } from './feedback/FeedbackScreen';
