@@ -61,7 +61,13 @@ export function MediaSourceSheet({ sheet }: { sheet: OpenSheet }) {
   const row = { height: units.r(100) };
   const title = { fontSize: units.sp(32) };
   return (
-    <Modal transparent visible animationType="slide" onRequestClose={() => sheet.close('dismissed')}>
+    <Modal
+      transparent
+      visible
+      animationType="slide"
+      aria-label="选择来源"
+      onRequestClose={() => sheet.close('dismissed')}
+    >
       <Pressable
         testID="mediaSourceBackdrop"
         accessibilityRole="button"

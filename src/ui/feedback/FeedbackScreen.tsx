@@ -37,6 +37,7 @@ export function FeedbackScreen() {
   const label = { fontSize: units.sp(32) };
   return (
     <View
+      testID="feedbackPage"
       style={[styles.page, { paddingTop: insets.top, backgroundColor: colorScheme.surfaceContainerLowest }]}
     >
       <StatusBar style={systemUi.statusBarStyle} />
