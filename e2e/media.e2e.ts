@@ -125,16 +125,17 @@ test.describe('feedback', () => {
     expect(await seriousViolations(page, feedbackPage)).toEqual([]);
 
     await page.getByRole('button', { name: '提交' }).click();
-    const card = page.getByText(text);
+    const card = page.getByRole('group', { name: text });
     await expect(card).toBeVisible({ timeout: 15_000 });
-    const pictures = page.getByRole('button', { name: '查看图片' });
+    const pictures = card.getByRole('button', { name: '查看图片' });
     await expect(pictures).toHaveCount(2);
     await page.screenshot({ path: `${shots}/feedback-list.png` });
     expect(await seriousViolations(page, feedbackPage)).toEqual([]);
 
     await pictures.nth(1).click();
     await expect(page.getByTestId('photoViewerTitle')).toHaveText('2/2');
-    await expect(page.getByRole('img', { name: '图片' }).last()).toBeVisible();
+    // react-native-web draws a picture as a background and keeps its <img> for the alt text.
+    await expect(page.locator('img[alt="图片"]').last()).toHaveAttribute('src', /^(data|blob):image|^blob:/);
     await page.screenshot({ path: `${shots}/photo-viewer.png` });
     expect(await seriousViolations(page, '[aria-label="图片查看"]')).toEqual([]);
     await page.getByRole('button', { name: '关闭' }).click();

@@ -7,6 +7,7 @@ import { TRANSPORT_LIMITS, transportLimitsProvider } from '../network/transportA
 import { createMemoryCredentialStore } from '../platform/credentialStore';
 import { createMemoryPreferenceStore } from '../platform/preferenceStore';
 import { pushRepositoryProvider } from '../push/pushRepository';
+import { feedbackRepositoryProvider } from '../ui/feedback/feedbackRepository';
 import { loginRepositoryProvider } from '../session/loginRepository';
 import { oauth2RepositoryProvider } from '../session/oauth2Repository';
 import { redirectResultProvider } from '../session/redirectResult';
@@ -61,6 +62,26 @@ const calls: readonly (readonly [string, Outcome, (container: Container) => Prom
       c.set(redirectResultProvider, { code: 'code', state: 'state', error: '' });
       return c.get(oauth2RepositoryProvider).fetchAccessToken();
     },
+  ],
+  [
+    'FeedbackRepository.fetchFeedback',
+    'NetworkException',
+    (c) => c.get(feedbackRepositoryProvider).fetchFeedback(1),
+  ],
+  [
+    'FeedbackRepository.deleteFeedback',
+    'NetworkException',
+    (c) => c.get(feedbackRepositoryProvider).deleteFeedback('t'),
+  ],
+  [
+    'FeedbackRepository.createFeedback',
+    'NetworkException',
+    (c) => c.get(feedbackRepositoryProvider).createFeedback([], 'content'),
+  ],
+  [
+    'FeedbackRepository.uploadAttachment',
+    'NetworkException',
+    (c) => c.get(feedbackRepositoryProvider).uploadAttachment(new Uint8Array([0xff, 0xd8, 0xff, 0xd9])),
   ],
 ];
 

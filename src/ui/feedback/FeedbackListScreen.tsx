@@ -78,46 +78,50 @@ function TopicCard({
   const cell = Math.max(0, Math.floor((inner - (columns - 1) * gap) / columns));
   const line = { fontSize: units.sp(22), fontWeight: '500' as const };
   return (
-    <CustomCard
-      shadow
-      margin={{ left: units.r(30), right: units.r(30), top: units.r(10), bottom: units.r(10) }}
-      padding={units.r(30)}
-    >
-      <Text style={{ fontSize: units.sp(30), lineHeight: units.sp(30) * 1.66, color: colorScheme.onSurface }}>
-        {topic.content}
-      </Text>
-      {topic.attachment.length > 0 && (
-        <View style={[styles.grid, { marginTop: units.r(13), gap }]}>
-          {topic.attachment.map((attachment, index) => (
-            <Thumbnail
-              key={`${index}:${attachment.filePath}`}
-              url={attachment.filePath}
-              size={cell}
-              onOpen={() => onOpenPhoto(index)}
-            />
-          ))}
-        </View>
-      )}
-      <View style={[styles.footer, { marginTop: units.h(14) }]}>
-        {topic.createName !== '' && (
-          <Text style={[line, { color: colorScheme.primaryContainer, marginRight: units.r(10) }]}>
-            {topic.createName}
-          </Text>
-        )}
-        <Text style={[line, styles.date, { color: withOpacity(colorScheme.onSurface, 0.7) }]}>
-          {topic.createDate}
+    <View role="group" aria-label={topic.content}>
+      <CustomCard
+        shadow
+        margin={{ left: units.r(30), right: units.r(30), top: units.r(10), bottom: units.r(10) }}
+        padding={units.r(30)}
+      >
+        <Text
+          style={{ fontSize: units.sp(30), lineHeight: units.sp(30) * 1.66, color: colorScheme.onSurface }}
+        >
+          {topic.content}
         </Text>
-        {topic.allowRemove && (
-          <Pressable
-            role="button"
-            aria-label={`${feedbackListTexts.delete}：${topic.content}`}
-            onPress={onDelete}
-          >
-            <Text style={[line, { color: colorScheme.error }]}>{feedbackListTexts.delete}</Text>
-          </Pressable>
+        {topic.attachment.length > 0 && (
+          <View style={[styles.grid, { marginTop: units.r(13), gap }]}>
+            {topic.attachment.map((attachment, index) => (
+              <Thumbnail
+                key={`${index}:${attachment.filePath}`}
+                url={attachment.filePath}
+                size={cell}
+                onOpen={() => onOpenPhoto(index)}
+              />
+            ))}
+          </View>
         )}
-      </View>
-    </CustomCard>
+        <View style={[styles.footer, { marginTop: units.h(14) }]}>
+          {topic.createName !== '' && (
+            <Text style={[line, { color: colorScheme.primaryContainer, marginRight: units.r(10) }]}>
+              {topic.createName}
+            </Text>
+          )}
+          <Text style={[line, styles.date, { color: withOpacity(colorScheme.onSurface, 0.7) }]}>
+            {topic.createDate}
+          </Text>
+          {topic.allowRemove && (
+            <Pressable
+              role="button"
+              aria-label={`${feedbackListTexts.delete}：${topic.content}`}
+              onPress={onDelete}
+            >
+              <Text style={[line, { color: colorScheme.error }]}>{feedbackListTexts.delete}</Text>
+            </Pressable>
+          )}
+        </View>
+      </CustomCard>
+    </View>
   );
 }
 
