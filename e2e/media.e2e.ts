@@ -138,7 +138,7 @@ test.describe('feedback', () => {
     await expect(page.locator('img[alt="图片"]').last()).toHaveAttribute('src', /^(data|blob):image|^blob:/);
     await page.screenshot({ path: `${shots}/photo-viewer.png` });
     expect(await seriousViolations(page, '[aria-label="图片查看"]')).toEqual([]);
-    await page.getByRole('button', { name: '关闭' }).click();
+    await page.getByRole('dialog', { name: '图片查看' }).getByRole('button', { name: '关闭' }).click();
 
     await page.getByRole('button', { name: `删除：${text}` }).click();
     await expect(page.getByText(text)).toHaveCount(0);

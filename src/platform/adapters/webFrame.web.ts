@@ -1,6 +1,6 @@
 import { logger } from '../../core/logger';
 import type { NavigationDecision, WebViewController, WebViewProps } from '../webView';
-import { callbackSequence, type CallbackResult } from '../webViewCallback';
+import { callbackSequence } from '../webViewCallback';
 import { contentOriginOf, contentUrlOf, realOriginOf, realUrlOf, type AppLocation } from './webContentProxy';
 import { WEB_VIEW_CHANNEL, type AppMessage, type PageMessage } from './webViewMessages';
 
@@ -25,13 +25,16 @@ const realOriginOfFrame = (origin: string) =>
 const contentOriginOfSite = (origin: string) =>
   cached(contentOrigins, origin, () => contentOriginOf(origin, appLocation()));
 
-function jsonValue(value: unknown): unknown {
+function jsonText(value: unknown): string {
   try {
-    const text = JSON.stringify(value);
-    return text === undefined ? null : JSON.parse(text);
+    return JSON.stringify(value) ?? 'null';
   } catch {
-    return null;
+    return 'null';
   }
+}
+
+function jsonValue(value: unknown): unknown {
+  return JSON.parse(jsonText(value));
 }
 
 interface Page {
@@ -282,9 +285,8 @@ function createController(frame: Frame): WebViewController {
       });
     },
     deliverCallback(cmdSeq, result, origin) {
-      // As JSON values: the page gets what the text of a phone's callback would give it.
-      const json = jsonValue(result) as CallbackResult;
-      send(frame, { type: 'callback', cmdSeq: callbackSequence(cmdSeq), result: json }, origin);
+      // As JSON text: the page gets what the text of a phone's callback would give it.
+      send(frame, { type: 'callback', cmdSeq: callbackSequence(cmdSeq), result: jsonText(result) }, origin);
     },
   };
 }

@@ -52,11 +52,14 @@ export type AppAnswer =
 export type AppRequest =
   | ({ readonly type: 'config' } & PageConfig)
   | { readonly type: 'evaluate'; readonly id: number; readonly source: string }
-  /** The answer to a bridge call, for the page's `onQuilletSchemeCallback`. */
+  /**
+   * The answer to a bridge call, for the page's `onQuilletSchemeCallback`, as JSON text: a text
+   * crosses to the frame in one copy, where an object of large arrays is cloned value by value.
+   */
   | {
       readonly type: 'callback';
       readonly cmdSeq: number | string | undefined;
-      readonly result: Readonly<Record<string, unknown>>;
+      readonly result: string;
     }
   | { readonly type: 'reload' }
   | { readonly type: 'back' };

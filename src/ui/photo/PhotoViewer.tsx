@@ -79,7 +79,7 @@ export function PhotoViewer({ urls, initialIndex, onClose }: PhotoViewerProps) {
   };
   const go = (next: number) => list.current?.scrollToOffset({ offset: next * pageWidth, animated: true });
   return (
-    <Modal visible transparent animationType="fade" aria-label="图片查看" onRequestClose={onClose}>
+    <Modal visible transparent animationType="fade" onRequestClose={onClose}>
       <View style={styles.viewer} role="dialog" aria-label="图片查看">
         <View style={[styles.bar, { paddingTop: insets.top }]}>
           <Pressable role="button" aria-label="关闭" onPress={onClose} style={styles.close}>
