@@ -121,7 +121,11 @@ const NEXT_MESSAGE = `new Promise((resolve) => addEventListener('message', (even
  * The time from the pick of nine 1 MB photos to the page's callback, against the same answer's
  * JSON posted to the frame as one string; medians of a few rounds, as a ratio.
  */
-async function chooseMediaAnswer(browser: Browser, appUrl: string, target: string): Promise<number> {
+async function chooseMediaAnswer(
+  browser: Browser,
+  appUrl: string,
+  target: string,
+): Promise<{ bridgeMs: number; stringMs: number }> {
   const page = await browser.newPage();
   await page.goto(`${appUrl}web?url=${encodeURIComponent(target)}`);
   const frame = (await (await page.waitForSelector('iframe'))!.contentFrame())!;
@@ -140,26 +144,34 @@ async function chooseMediaAnswer(browser: Browser, appUrl: string, target: strin
   for (let round = 0; round < MEDIA_ROUNDS; round += 1) {
     const chooser = page.waitForEvent('filechooser');
     const answered = frame.evaluate(CHOOSE_MEDIA) as Promise<number>;
-    const picker = await chooser;
-    const picked = Date.now();
-    await picker.setFiles(files);
-    viaBridge.push((await answered) - picked);
+    // The pick is the input's change event in the app: the files' way from here into the
+    // browser is the test's, not the app's.
+    await page.evaluate(() =>
+      document.addEventListener(
+        'change',
+        () => ((globalThis as unknown as { picked: number }).picked = Date.now()),
+        { capture: true, once: true },
+      ),
+    );
+    await (await chooser).setFiles(files);
+    const callback = await answered;
+    const picked = (await page.evaluate(
+      () => (globalThis as unknown as { picked: number }).picked,
+    )) as number;
+    viaBridge.push(callback - picked);
 
     const arrived = frame.evaluate(NEXT_MESSAGE) as Promise<number>;
-    const posted = (await page.evaluate(
-      (text) => {
-        const start = Date.now();
-        document.querySelector('iframe')!.contentWindow!.postMessage(text, '*');
-        return start;
-      },
-      answerText,
-    )) as number;
+    const posted = (await page.evaluate((text) => {
+      const start = Date.now();
+      document.querySelector('iframe')!.contentWindow!.postMessage(text, '*');
+      return start;
+    }, answerText)) as number;
     asString.push((await arrived) - posted);
   }
   await page.close();
   viaBridge.sort((a, b) => a - b);
   asString.sort((a, b) => a - b);
-  return quantile(viaBridge, 0.5) / Math.max(1, quantile(asString, 0.5));
+  return { bridgeMs: quantile(viaBridge, 0.5), stringMs: quantile(asString, 0.5) };
 }
 
 const LOADS = 40;
@@ -225,11 +237,15 @@ export default async function bridgeBench(): Promise<BenchResult[]> {
   const executablePath = findChromium();
   const throughput = await dispatchThroughput();
   const { median, p99, load, media } = await inChromium(executablePath);
+  // Date.now() counts whole milliseconds: a string post under 1 ms counts as 1.
+  const mediaRatio = media.bridgeMs / Math.max(1, media.stringMs);
   return [
     { name: 'bridge-dispatch-throughput', value: throughput, unit: 'calls/s', goal: '>= 50000' },
     { name: 'bridge-round-trip-median', value: median, unit: 'ms', goal: '<= 0.5' },
     { name: 'bridge-round-trip-p99', value: p99, unit: 'ms', goal: '<= 2' },
     { name: 'proxied-page-load-vs-direct', value: load, unit: 'ratio', goal: '<= 1.3' },
-    { name: 'choose-media-9x1MB-vs-one-string', value: media, unit: 'ratio', goal: '<= 2' },
+    { name: 'choose-media-9x1MB-pick-to-callback', value: media.bridgeMs, unit: 'ms', goal: 'none' },
+    { name: 'choose-media-9x1MB-as-one-string', value: media.stringMs, unit: 'ms', goal: 'none' },
+    { name: 'choose-media-9x1MB-vs-one-string', value: mediaRatio, unit: 'ratio', goal: '<= 2' },
   ];
 }

@@ -1,7 +1,7 @@
 import { readFileSync } from 'node:fs';
 import path from 'node:path';
 
-import AxeBuilder from '@axe-core/playwright';
+import { AxeBuilder } from '@axe-core/playwright';
 import { expect, test, type Frame, type Page } from '@playwright/test';
 
 import servers from '../config/devServers.json';
@@ -12,8 +12,10 @@ const privacyPage = `${service}/html/vek/dist/privacy.html`;
 const photo = readFileSync(path.join(__dirname, '..', 'sandbox', 'images', 'photo.jpg'));
 const notAnImage = Buffer.from([0, 1, 2, 250, 251, 255]);
 
+/** The page in a web view, once the app's start-up (which may reload web views) has settled. */
 async function openWebPage(page: Page, url: string): Promise<Frame> {
   await page.goto(`/web?ignoreHistory=true&url=${encodeURIComponent(url)}`);
+  await page.waitForLoadState('networkidle');
   const frame = await (await page.locator('iframe').last().elementHandle())!.contentFrame();
   await frame!.waitForLoadState('load');
   return frame!;
