@@ -99,6 +99,13 @@ test.describe('chooseMedia in the browser', () => {
     });
     await expect(page.getByRole('menuitem', { name: '从相册选择' })).toBeVisible();
     await expect(page.getByText('照片或视频')).toBeVisible();
+    // Pictured once the sheet has slid up to the bottom edge.
+    await expect
+      .poll(async () => {
+        const box = await page.getByRole('menu').boundingBox();
+        return box && Math.round(box.y + box.height);
+      })
+      .toBe(page.viewportSize()!.height);
     await page.screenshot({ path: `${shots}/media-source-sheet.png` });
     expect(await seriousViolations(page, '[aria-label="选择来源"]')).toEqual([]);
     await page.getByTestId('mediaSourceBackdrop').click({ position: { x: 20, y: 20 } });
@@ -138,6 +145,20 @@ test.describe('feedback', () => {
     await expect(page.getByTestId('photoViewerTitle')).toHaveText('2/2');
     // react-native-web draws a picture as a background and keeps its <img> for the alt text.
     await expect(page.locator('img[alt="图片"]').last()).toHaveAttribute('src', /^(data|blob):image|^blob:/);
+    // Pictured once the viewer and its picture have faded in.
+    await expect
+      .poll(() =>
+        page
+          .locator('img[alt="图片"]')
+          .last()
+          .evaluate((image) => {
+            let opacity = 1;
+            for (let node: Element | null = image.parentElement; node; node = node.parentElement)
+              opacity *= Number(getComputedStyle(node).opacity);
+            return opacity;
+          }),
+      )
+      .toBe(1);
     await page.screenshot({ path: `${shots}/photo-viewer.png` });
     expect(await seriousViolations(page, '[aria-label="图片查看"]')).toEqual([]);
     await page.getByRole('dialog', { name: '图片查看' }).getByRole('button', { name: '关闭' }).click();

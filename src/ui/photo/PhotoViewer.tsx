@@ -70,6 +70,7 @@ export function PhotoViewer({ urls, initialIndex, onClose }: PhotoViewerProps) {
   const { width } = useWindowDimensions();
   const insets = useSafeAreaInsets();
   const [index, setIndex] = useState(initialIndex);
+  const [bodyHeight, setBodyHeight] = useState(0);
   const list = useRef<FlatList<string>>(null);
   // Each page is as wide as the screen plus the gap, so the next picture starts 50 away.
   const pageWidth = width + PAGE_GAP;
@@ -118,13 +119,17 @@ export function PhotoViewer({ urls, initialIndex, onClose }: PhotoViewerProps) {
           keyExtractor={(url, at) => `${at}:${url}`}
           horizontal
           pagingEnabled
+          // Reachable by keyboard, so arrow keys page through it too.
+          focusable
+          aria-label="图片列表"
           showsHorizontalScrollIndicator={false}
           initialScrollIndex={initialIndex}
           getItemLayout={(_, at) => ({ length: pageWidth, offset: pageWidth * at, index: at })}
           onScroll={onScroll}
           scrollEventThrottle={16}
+          onLayout={(event) => setBodyHeight(event.nativeEvent.layout.height)}
           renderItem={({ item }) => (
-            <View style={{ width: pageWidth }}>
+            <View style={{ width: pageWidth, height: bodyHeight }}>
               <Photo url={item} width={width} />
             </View>
           )}
