@@ -41,6 +41,7 @@ async function dispatchThroughput(): Promise<number> {
     controller,
     setWebViewSize: () => undefined,
     showDialog: async () => undefined,
+    chooseMediaSource: async () => 'dismissed',
     pendingWeChatAuth: new PendingWeChatAuth(),
   };
   const dispatcher = createBridgeDispatcher(
@@ -97,6 +98,82 @@ async function roundTrip(browser: Browser, appUrl: string, target: string) {
   return { median: quantile(times, 0.5), p99: quantile(times, 0.99) };
 }
 
+const PHOTOS = 9;
+const PHOTO_BYTES = 1024 * 1024;
+const MEDIA_ROUNDS = 5;
+
+// In the frame: one chooseMedia call, resolving with the wall clock at its callback. Date.now()
+// because the app and the frame are different origins with different performance clocks.
+const CHOOSE_MEDIA = `(async () => {
+  const client = await import(new URL('vek-bridge.js', location.href).href);
+  const answer = await client.call('chooseMedia', { mediaType: '["image"]', sourceType: '["album"]',
+    sizeType: '["original"]', count: '9' }, { timeout: 60000 });
+  if (answer.list.length !== 9) throw new Error('chooseMedia answered ' + answer.list.length + ' files');
+  return Date.now();
+})()`;
+
+// In the frame: waits for one message from the app and resolves with the wall clock then.
+const NEXT_MESSAGE = `new Promise((resolve) => addEventListener('message', (event) => {
+  if (typeof event.data === 'string' && event.data.length > 1000) resolve(Date.now());
+}, { once: false }))`;
+
+/**
+ * The time from the pick of nine 1 MB photos to the page's callback, against the same answer's
+ * JSON posted to the frame as one string; medians of a few rounds, as a ratio.
+ */
+async function chooseMediaAnswer(
+  browser: Browser,
+  appUrl: string,
+  target: string,
+): Promise<{ bridgeMs: number; stringMs: number }> {
+  const page = await browser.newPage();
+  await page.goto(`${appUrl}web?url=${encodeURIComponent(target)}`);
+  const frame = (await (await page.waitForSelector('iframe'))!.contentFrame())!;
+  await frame.waitForLoadState('load');
+  const files = Array.from({ length: PHOTOS }, (_, at) => ({
+    name: `photo-${at}.jpg`,
+    mimeType: 'image/jpeg',
+    buffer: Buffer.alloc(PHOTO_BYTES, at * 17 + 1),
+  }));
+  const answerText = JSON.stringify({
+    resultCode: 0,
+    list: files.map((file) => ({ mimeType: file.mimeType, data: Array.from(file.buffer) })),
+  });
+  const viaBridge: number[] = [];
+  const asString: number[] = [];
+  for (let round = 0; round < MEDIA_ROUNDS; round += 1) {
+    const chooser = page.waitForEvent('filechooser');
+    const answered = frame.evaluate(CHOOSE_MEDIA) as Promise<number>;
+    // The pick is the input's change event in the app: the files' way from here into the
+    // browser is the test's, not the app's.
+    await page.evaluate(() =>
+      document.addEventListener(
+        'change',
+        () => ((globalThis as unknown as { picked: number }).picked = Date.now()),
+        { capture: true, once: true },
+      ),
+    );
+    await (await chooser).setFiles(files);
+    const callback = await answered;
+    const picked = (await page.evaluate(
+      () => (globalThis as unknown as { picked: number }).picked,
+    )) as number;
+    viaBridge.push(callback - picked);
+
+    const arrived = frame.evaluate(NEXT_MESSAGE) as Promise<number>;
+    const posted = (await page.evaluate((text) => {
+      const start = Date.now();
+      document.querySelector('iframe')!.contentWindow!.postMessage(text, '*');
+      return start;
+    }, answerText)) as number;
+    asString.push((await arrived) - posted);
+  }
+  await page.close();
+  viaBridge.sort((a, b) => a - b);
+  asString.sort((a, b) => a - b);
+  return { bridgeMs: quantile(viaBridge, 0.5), stringMs: quantile(asString, 0.5) };
+}
+
 const LOADS = 40;
 
 /**
@@ -150,6 +227,7 @@ function inChromium(executablePath: string) {
     return {
       ...(await roundTrip(browser, host.url, target)),
       load: await proxiedLoad(browser, proxied, target),
+      media: await chooseMediaAnswer(browser, host.url, target),
     };
   });
 }
@@ -158,11 +236,16 @@ export default async function bridgeBench(): Promise<BenchResult[]> {
   // First, so that a missing browser fails at once rather than after the build.
   const executablePath = findChromium();
   const throughput = await dispatchThroughput();
-  const { median, p99, load } = await inChromium(executablePath);
+  const { median, p99, load, media } = await inChromium(executablePath);
+  // Date.now() counts whole milliseconds: a string post under 1 ms counts as 1.
+  const mediaRatio = media.bridgeMs / Math.max(1, media.stringMs);
   return [
     { name: 'bridge-dispatch-throughput', value: throughput, unit: 'calls/s', goal: '>= 50000' },
     { name: 'bridge-round-trip-median', value: median, unit: 'ms', goal: '<= 0.5' },
     { name: 'bridge-round-trip-p99', value: p99, unit: 'ms', goal: '<= 2' },
     { name: 'proxied-page-load-vs-direct', value: load, unit: 'ratio', goal: '<= 1.3' },
+    { name: 'choose-media-9x1MB-pick-to-callback', value: media.bridgeMs, unit: 'ms', goal: 'none' },
+    { name: 'choose-media-9x1MB-as-one-string', value: media.stringMs, unit: 'ms', goal: 'none' },
+    { name: 'choose-media-9x1MB-vs-one-string', value: mediaRatio, unit: 'ratio', goal: '<= 2' },
   ];
 }

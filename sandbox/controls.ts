@@ -9,6 +9,7 @@ import type { PushBindingLog } from './service/pushBindings';
 import type { ClientSession, PlatformSessions } from './service/sessions';
 import type { UnreadSwitch } from './service/unreadSwitch';
 import type { WelcomeAnswer } from './service/welcome';
+import type { FeedbackSwitches } from './service/feedback';
 import { ControlError, type SandboxHost, sandboxHosts } from './types';
 
 const MAX_PAD_BYTES = 8 * 1024 * 1024;
@@ -24,6 +25,7 @@ export interface ControlOptions {
   readonly welcome: WelcomeAnswer;
   /** Forces the answer of the unread question, for every client. */
   readonly unread: UnreadSwitch;
+  readonly feedbackSwitches: FeedbackSwitches;
   /** The test image served at "/__sandbox/image.jpg". */
   readonly image: Uint8Array<ArrayBuffer>;
 }
@@ -66,6 +68,7 @@ export function controlRoutes({
   pushBindings,
   welcome,
   unread,
+  feedbackSwitches,
   image,
 }: ControlOptions): Hono {
   const app = new Hono();
@@ -117,6 +120,8 @@ export function controlRoutes({
 
   app.post('/welcome', (c) => withBody(c, (body) => welcome.set(body)));
   app.delete('/welcome', (c) => answer(c, () => welcome.reset()));
+  app.post('/feedback', (c) => withBody(c, (body) => feedbackSwitches.set(body)));
+  app.delete('/feedback', (c) => answer(c, () => feedbackSwitches.reset()));
 
   app.post('/unread', (c) => withBody(c, (body) => unread.set(field(body, 'unread'))));
   app.delete('/unread', (c) => answer(c, () => unread.reset()));

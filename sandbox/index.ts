@@ -18,6 +18,7 @@ import { PushBindingLog } from './service/pushBindings';
 import { PlatformSessions } from './service/sessions';
 import { UnreadSwitch } from './service/unreadSwitch';
 import { WelcomeAnswer } from './service/welcome';
+import { FeedbackSwitches } from './service/feedback';
 import { type HostApp, type HostEnv, type SandboxHost, sandboxHosts } from './types';
 import { webRoutes } from './web/routes';
 
@@ -54,6 +55,8 @@ export interface Sandbox {
   readonly welcome: WelcomeAnswer;
   /** Forces the unread answer of both environments. */
   readonly unread: UnreadSwitch;
+  /** Answers of the feedback paths of both environments that a test switches on. */
+  readonly feedbackSwitches: FeedbackSwitches;
   /** The identity server on the external host. */
   readonly identity: IdentityServer;
   close(): Promise<void>;
@@ -78,6 +81,7 @@ export async function startSandbox(options: SandboxOptions = {}): Promise<Sandbo
   const identity = new IdentityServer();
   const welcome = new WelcomeAnswer();
   const unread = new UnreadSwitch();
+  const feedbackSwitches = new FeedbackSwitches();
 
   const servers: https.Server[] = [];
   const close = async () => {
@@ -113,6 +117,7 @@ export async function startSandbox(options: SandboxOptions = {}): Promise<Sandbo
             pushBindings,
             welcome,
             unread,
+            feedbackSwitches,
             image: images['photo.jpg'],
           }),
         );
@@ -127,6 +132,7 @@ export async function startSandbox(options: SandboxOptions = {}): Promise<Sandbo
             pushBindings,
             welcome,
             unread,
+            feedbackSwitches,
           }),
         );
       } else if (name === 'external') {
@@ -154,6 +160,7 @@ export async function startSandbox(options: SandboxOptions = {}): Promise<Sandbo
     pushBindings,
     welcome,
     unread,
+    feedbackSwitches,
     identity,
     close,
   };

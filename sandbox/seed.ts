@@ -350,7 +350,6 @@ export interface SeedAttachment {
   readonly file: SeedImage;
   readonly filesize: string;
   readonly metadata: string;
-  readonly filepath: string;
 }
 
 export interface SeedFeedback {
@@ -359,6 +358,8 @@ export interface SeedFeedback {
   readonly content: string;
   readonly createTs: number;
   readonly allowRemove: boolean;
+  /** Shown without an author. */
+  readonly anonymous: boolean;
   readonly attachment: readonly SeedAttachment[];
 }
 
@@ -370,7 +371,6 @@ export function seedFeedback(env: ServiceEnv, now: number, photoSize: number): S
     file: 'photo.jpg',
     filesize: String(photoSize),
     metadata: '{"width":320,"height":240}',
-    filepath: '/upload/feedback/photo.jpg',
   };
   return Array.from({ length: 12 }, (_, index) => ({
     topicId: `fb-${env === 'development' ? 'dev' : 'prod'}-${String(12 - index).padStart(3, '0')}`,
@@ -381,6 +381,7 @@ export function seedFeedback(env: ServiceEnv, now: number, photoSize: number): S
         : `${tag}第${12 - index}条意见：希望增加夜间模式。`,
     createTs: now - (index + 1) * DAY_MS,
     allowRemove: index % 2 === 0,
+    anonymous: index === 1,
     attachment: index === 0 ? [photo, photo] : index === 3 ? [photo] : [],
   }));
 }

@@ -4,6 +4,7 @@ import type { PushBindingLog } from './pushBindings';
 import type { Sessions } from './sessions';
 import type { UnreadSwitch } from './unreadSwitch';
 import type { WelcomeAnswer } from './welcome';
+import type { FeedbackSwitches } from './feedback';
 
 /** What the service areas of one environment share. */
 export interface ServiceContext {
@@ -17,4 +18,5 @@ export interface ServiceContext {
   readonly pushBindings: PushBindingLog;
   readonly welcome: WelcomeAnswer;
   readonly unread: UnreadSwitch;
+  readonly feedbackSwitches: FeedbackSwitches;
 }

@@ -1,6 +1,7 @@
 import { Hono } from 'hono';
 
 import { ErrorCode, Form, ServiceError, ok, page } from '../envelope';
+import { ControlError } from '../types';
 import { type SeedAttachment, seedFeedback } from '../seed';
 import type { ServiceContext } from './context';
 
@@ -10,6 +11,8 @@ type Attachment = Record<(typeof ATTACHMENT_KEYS)[number], string>;
 interface Topic {
   readonly topicId: string;
   readonly userId: number;
+  /** Shown without an author. */
+  readonly anonymous?: boolean;
   readonly content: string;
   readonly createTs: number;
   readonly allowRemove: boolean;
@@ -36,8 +39,41 @@ function readAttachment(item: Record<string, unknown>): Attachment {
   return Object.fromEntries(entries) as Attachment;
 }
 
+export interface FeedbackSwitchState {
+  /** setFeedback answers success without "topicId". */
+  readonly createWithoutTopicId: boolean;
+  /** deleteFeedback answers "remove" 0 and keeps the topic, whatever it allows. */
+  readonly removeAnswersZero: boolean;
+}
+
+const initialSwitches: FeedbackSwitchState = { createWithoutTopicId: false, removeAnswersZero: false };
+
+/** Faults of the feedback paths that are answers, not transport failures; a test control. */
+export class FeedbackSwitches {
+  private state = initialSwitches;
+
+  get current(): FeedbackSwitchState {
+    return this.state;
+  }
+
+  /** Changes the members given; the others stay. */
+  set(body: Partial<Record<keyof FeedbackSwitchState, unknown>>): FeedbackSwitchState {
+    for (const key of Object.keys(initialSwitches) as (keyof FeedbackSwitchState)[]) {
+      if (body[key] !== undefined && typeof body[key] !== 'boolean')
+        throw new ControlError(`${key} must be a boolean`);
+    }
+    this.state = { ...this.state, ...(body as Partial<FeedbackSwitchState>) };
+    return this.state;
+  }
+
+  reset(): FeedbackSwitchState {
+    this.state = initialSwitches;
+    return this.state;
+  }
+}
+
 /** Feedback topics of one environment, per signed-in user (found by the "SUID" field). */
-export function feedbackRoutes({ env, now, files, sessions }: ServiceContext): Hono {
+export function feedbackRoutes({ env, now, files, sessions, feedbackSwitches }: ServiceContext): Hono {
   const app = new Hono();
   const toAttachment = (seed: SeedAttachment): Attachment => ({
     filename: seed.filename,
@@ -45,7 +81,8 @@ export function feedbackRoutes({ env, now, files, sessions }: ServiceContext): H
     filesize: seed.filesize,
     thumb: `${files.url(seed.file)}/small`,
     metadata: seed.metadata,
-    filepath: seed.filepath,
+    // The app loads pictures at this path with "/middle" or "/big" appended.
+    filepath: files.url(seed.file),
   });
   const topics: Topic[] = seedFeedback(env, now, files.size('photo.jpg')).map((seed) => ({
     ...seed,
@@ -65,7 +102,7 @@ export function feedbackRoutes({ env, now, files, sessions }: ServiceContext): H
       (topic) => ({
         topicId: topic.topicId,
         content: topic.content,
-        createName: user.user_name,
+        createName: topic.anonymous === true ? null : user.user_name,
         createDate: formatDate(topic.createTs),
         allowRemove: topic.allowRemove,
         attachment: topic.attachment,
@@ -80,7 +117,8 @@ export function feedbackRoutes({ env, now, files, sessions }: ServiceContext): H
     const topicId = form.text('topicId');
     const index = topics.findIndex((topic) => topic.topicId === topicId && topic.userId === user.user_id);
     if (index < 0) throw new ServiceError(ErrorCode.notFound, '反馈不存在');
-    if (!topics[index].allowRemove) return c.json(ok({ remove: 0 }));
+    if (!topics[index].allowRemove || feedbackSwitches.current.removeAnswersZero)
+      return c.json(ok({ remove: 0 }));
     topics.splice(index, 1);
     return c.json(ok({ remove: 1 }));
   });
@@ -106,7 +144,7 @@ export function feedbackRoutes({ env, now, files, sessions }: ServiceContext): H
       allowRemove: true,
       attachment,
     });
-    return c.json(ok({ topicId }));
+    return c.json(ok(feedbackSwitches.current.createWithoutTopicId ? {} : { topicId }));
   });
 
   app.post('/Upstream/Veksso/uploadFile', async (c) => {
@@ -122,7 +160,7 @@ export function feedbackRoutes({ env, now, files, sessions }: ServiceContext): H
       filesize: String(file.size),
       thumb: `${files.url(name)}/small`,
       metadata: JSON.stringify({ contentType: file.type }),
-      filepath: `/upload/feedback/${name}`,
+      filepath: files.url(name),
     };
     return c.json(ok({ file: attachment }));
   });

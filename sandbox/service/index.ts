@@ -2,7 +2,7 @@ import { Hono } from 'hono';
 
 import type { ServiceEnv } from '../seed';
 import type { ServiceContext } from './context';
-import { feedbackRoutes } from './feedback';
+import { type FeedbackSwitches, feedbackRoutes } from './feedback';
 import { FileStore, type SeedImages } from './files';
 import { messageRoutes } from './message';
 import { pushRoutes } from './push';
@@ -22,6 +22,7 @@ export interface ServiceOptions {
   readonly pushBindings: PushBindingLog;
   readonly welcome: WelcomeAnswer;
   readonly unread: UnreadSwitch;
+  readonly feedbackSwitches: FeedbackSwitches;
 }
 
 /** The service's API of one environment, under "/vek"; sessions, the push record and the welcome answer come from the sandbox. */
@@ -34,6 +35,7 @@ export function createServiceApp({
   pushBindings,
   welcome,
   unread,
+  feedbackSwitches,
 }: ServiceOptions): Hono {
   const files = new FileStore(origin, images);
   const context: ServiceContext = {
@@ -45,6 +47,7 @@ export function createServiceApp({
     pushBindings,
     welcome,
     unread,
+    feedbackSwitches,
   };
   const api = new Hono()
     .route('/', sessionRoutes(context))

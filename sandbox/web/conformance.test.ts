@@ -53,6 +53,24 @@ const conformingApp: Record<string, Handler> = {
   getClientID: () => ({ resultCode: 0, clientID: 'c-1' }),
   getAppInfo: () => ({ resultCode: 0, name: 'vek', version: '1.0.0' }),
   launchApp: () => success,
+  chooseMedia: (p) => {
+    const list = (text?: string): unknown[] => {
+      try {
+        const value: unknown = JSON.parse(text ?? '');
+        return Array.isArray(value) ? value : [];
+      } catch {
+        return [];
+      }
+    };
+    if (!list(p.mediaType).some((entry) => entry === 'image' || entry === 'video'))
+      return refuse("Expect 'mediaType' parameters in ['image','video'].");
+    const sources = list(p.sourceType);
+    if (!sources.some((entry) => entry === 'album' || entry === 'camera'))
+      return refuse("Expect 'sourceType' parameters in ['album','camera'].");
+    if (sources.includes('camera') && list(p.mediaType).includes('video') && p.maxDuration === undefined)
+      return refuse("Expect 'maxDuration' parameters with int.");
+    return refuse("Expect 'count' parameters with int.");
+  },
   getLocation: () => ({ resultCode: 0, longitude: 104.06291, latitude: 30.67485 }),
 };
 

@@ -71,8 +71,18 @@ export const field = {
     write: nested.toJSON,
     show: nested.text,
   }),
-  /** An optional list of nested records; absent or null reads as null. */
+  /** A list of nested records; absent or null reads as an empty list. */
   list: <K extends string, S extends Shape>(
+    key: K,
+    nested: JsonRecord<S>,
+  ): JsonField<readonly RecordOf<S>[], K, JsonOf<S>[]> => ({
+    key,
+    read: (fields) => fields.list(key, nested.fromJSON) ?? [],
+    write: (value) => value.map(nested.toJSON),
+    show: (value) => `[${value.map(nested.text).join(', ')}]`,
+  }),
+  /** A list of nested records that may be missing: absent or null reads as null. */
+  nullableList: <K extends string, S extends Shape>(
     key: K,
     nested: JsonRecord<S>,
   ): JsonField<RecordOf<S>[] | null, K, JsonOf<S>[] | null> => ({

@@ -20,6 +20,7 @@ import { developerModeProvider } from '../network/networkSettings';
 import type { WebViewController } from '../platform/webView';
 import { black, withOpacity } from '../theme/color';
 import { lightTheme } from '../theme/lightTheme';
+import { MediaSourceSheet, useMediaSourceSheet } from './MediaSourceSheet';
 import { unboundedSize, type StackDialog, type WebViewSize } from './bridge/context';
 import { unaskedLoads } from './bridge/dispatcher';
 import { isTrustedUrl, trustedOrigins } from '../info/trustedHosts';
@@ -146,7 +147,14 @@ export function WebViewStack(props: WebViewStackProps) {
   const controllerRef = useRef<WebViewController | null>(null);
   const { userAgent, userScripts, initialUrl } = useCreationSettings(url);
   const { shownDialog, showDialog } = useStackDialog();
-  const dispatcherRef = useBridgeDispatcher(propsRef, controllerRef, setWebViewSize, showDialog);
+  const { openSheet, chooseMediaSource } = useMediaSourceSheet();
+  const dispatcherRef = useBridgeDispatcher(
+    propsRef,
+    controllerRef,
+    setWebViewSize,
+    showDialog,
+    chooseMediaSource,
+  );
   const onCreated = useControllerOfPage(propsRef, controllerRef, page);
   const refreshBar = useRefreshBar(propsRef);
   useReloadOnSessionChange(controllerRef);
@@ -205,6 +213,7 @@ export function WebViewStack(props: WebViewStackProps) {
       ) : (
         shownDialog && <Dialog dialog={shownDialog.dialog} onConfirm={shownDialog.close} />
       )}
+      {openSheet && <MediaSourceSheet sheet={openSheet} />}
     </Animated.View>
   );
 }

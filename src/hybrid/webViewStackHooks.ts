@@ -80,6 +80,7 @@ export function useBridgeDispatcher(
   controllerRef: ControllerRef,
   setWebViewSize: Dispatch<SetStateAction<WebViewSize>>,
   showDialog: (dialog: StackDialog) => Promise<void>,
+  chooseMediaSource: BridgeStack['chooseMediaSource'],
 ): RefObject<BridgeDispatcher | null> {
   const store = useStore();
   const dispatcherRef = useRef<BridgeDispatcher | null>(null);
@@ -94,6 +95,7 @@ export function useBridgeDispatcher(
       controller: controllerRef.current,
       setWebViewSize,
       showDialog,
+      chooseMediaSource,
       pendingWeChatAuth,
     });
     const dispatcher = createBridgeDispatcher(store, stack, functionHandlers);
@@ -103,7 +105,7 @@ export function useBridgeDispatcher(
       stopListening();
       dispatcher.dispose();
     };
-  }, [store, propsRef, controllerRef, setWebViewSize, showDialog]);
+  }, [store, propsRef, controllerRef, setWebViewSize, showDialog, chooseMediaSource]);
   return dispatcherRef;
 }
 

@@ -24,6 +24,7 @@ import { deviceVendor, unifiedPush } from './adapters/unifiedPush';
 import { geolocation } from './adapters/geolocation';
 import { appLauncher } from './adapters/appLauncher';
 import { codeScanner } from './adapters/codeScanner';
+import { mediaPicker } from './adapters/mediaPicker';
 import type { Platform } from './platform';
 
 /**
@@ -59,5 +60,6 @@ export function createDefaultPlatform(): Platform {
     appLauncher,
     codeScanner,
     localNotifications,
+    mediaPicker,
   };
 }

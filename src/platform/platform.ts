@@ -29,6 +29,7 @@ import {
 import { createFakeGeolocation, type Geolocation } from './geolocation';
 import { createFakeAppLauncher, type AppLauncher } from './appLauncher';
 import { createFakeCodeScanner, type CodeScannerComponent } from './codeScanner';
+import { createFakeMediaPicker, type MediaPicker } from './mediaPicker';
 
 /** Every platform facility the app uses, each behind its port. */
 export interface Platform {
@@ -64,6 +65,8 @@ export interface Platform {
   readonly codeScanner: CodeScannerComponent;
   /** System notifications: their channels and the taps on them. */
   readonly localNotifications: LocalNotifications;
+  /** The album, the camera and the photo and video encoders. */
+  readonly mediaPicker: MediaPicker;
 }
 
 /** A platform made only of in-memory fakes; pass overrides for the parts a test drives. */
@@ -100,6 +103,7 @@ export function createFakePlatform(overrides: Partial<Platform> = {}): Platform 
     appLauncher: createFakeAppLauncher(),
     codeScanner: createFakeCodeScanner().Component,
     localNotifications: createFakeLocalNotifications(),
+    mediaPicker: createFakeMediaPicker(),
     ...overrides,
   };
 }

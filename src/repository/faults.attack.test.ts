@@ -8,6 +8,7 @@ import { createMemoryCredentialStore } from '../platform/credentialStore';
 import { createMemoryPreferenceStore } from '../platform/preferenceStore';
 import { pushRepositoryProvider } from '../push/pushRepository';
 import { messageCenterRepositoryProvider } from '../ui/message/messageCenterRepository';
+import { feedbackRepositoryProvider } from '../ui/feedback/feedbackRepository';
 import { loginRepositoryProvider } from '../session/loginRepository';
 import { oauth2RepositoryProvider } from '../session/oauth2Repository';
 import { redirectResultProvider } from '../session/redirectResult';
@@ -92,6 +93,26 @@ const calls: readonly (readonly [string, Outcome, (container: Container) => Prom
     'MessageCenterRepository.updatePublisherProfile',
     'NetworkException',
     (c) => c.get(messageCenterRepositoryProvider).updatePublisherProfile([]),
+  ],
+  [
+    'FeedbackRepository.fetchFeedback',
+    'NetworkException',
+    (c) => c.get(feedbackRepositoryProvider).fetchFeedback(1),
+  ],
+  [
+    'FeedbackRepository.deleteFeedback',
+    'NetworkException',
+    (c) => c.get(feedbackRepositoryProvider).deleteFeedback('t'),
+  ],
+  [
+    'FeedbackRepository.createFeedback',
+    'NetworkException',
+    (c) => c.get(feedbackRepositoryProvider).createFeedback([], 'content'),
+  ],
+  [
+    'FeedbackRepository.uploadAttachment',
+    'NetworkException',
+    (c) => c.get(feedbackRepositoryProvider).uploadAttachment(new Uint8Array([0xff, 0xd8, 0xff, 0xd9])),
   ],
 ];
 

@@ -99,15 +99,19 @@ export class Repository {
     });
   }
 
-  /** Multipart POST of the parameters and the file at `path` as the part "file" (an image/jpeg). */
-  uploadFile(url: string, path: string, parameters?: RequestParameters): Promise<ResponseData> {
+  /**
+   * Multipart POST of the parameters and a file as the part "file" (an image/jpeg): the file at a
+   * path, or bytes already in hand (the web platform has no files).
+   */
+  uploadFile(url: string, file: string | Uint8Array, parameters?: RequestParameters): Promise<ResponseData> {
     // Built on every call, so that a repeated request carries a whole body again.
     const sendUpload: SendFunction = async (
       target,
       client,
       { requestParameters, requestHeaders, cancelToken },
     ) => {
-      const bytes = await this.reader(platformProvider).fileSystem.readBytes(path);
+      const bytes =
+        typeof file === 'string' ? await this.reader(platformProvider).fileSystem.readBytes(file) : file;
       const body = multipartBody(requestParameters ?? {}, [
         { name: 'file', filename: 'file', contentType: 'image/jpeg', bytes },
       ]);

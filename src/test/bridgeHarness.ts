@@ -69,6 +69,11 @@ export async function createBridgeHarness(
   const sizes: WebViewSize[] = [unboundedSize];
   // Each dialog shown, with the function that closes it.
   const dialogs: { dialog: StackDialog; close: () => void }[] = [];
+  // Each source sheet shown, with the function that closes it with an answer.
+  const sheets: {
+    withSubtitle: boolean;
+    close: (answer: Awaited<ReturnType<BridgeStack['chooseMediaSource']>>) => void;
+  }[] = [];
   const stack: BridgeStack = {
     url: options.pageUrl ?? trustedPage,
     // As the stack of a web view screen outside the router would have it.
@@ -78,6 +83,7 @@ export async function createBridgeHarness(
     controller,
     setWebViewSize: (size) => sizes.push(size),
     showDialog: (dialog) => new Promise((close) => dialogs.push({ dialog, close: () => close() })),
+    chooseMediaSource: (withSubtitle) => new Promise((close) => sheets.push({ withSubtitle, close })),
     pendingWeChatAuth: new PendingWeChatAuth(),
   };
   const bridge = createBridgeDispatcher(container, () => stack, functionHandlers);
@@ -103,6 +109,7 @@ export async function createBridgeHarness(
     stack,
     sizes,
     dialogs,
+    sheets,
     errorReporter,
     urlLauncher,
     lines,

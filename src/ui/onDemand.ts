@@ -5,6 +5,7 @@
 import { WebViewScreen } from '../hybrid/WebViewScreen';
 import type { ScreenTable } from '../navigation/pages';
 import { ExampleIAMScreen } from './example/ExampleIAMScreen';
+import { FeedbackScreen } from './feedback/FeedbackScreen';
 import { AboutScreen } from './informational/AboutScreen';
 import { FavoriteScreen, HistoryScreen, SubscribeScreen } from './informational/ContentScreens';
 import { InfoScreen } from './informational/InfoScreen';
@@ -52,4 +53,5 @@ export const onDemandScreens = {
   subscribe: SubscribeScreen,
   history: HistoryScreen,
   workbenchSchedule: ScheduleScreen,
+  feedback: FeedbackScreen,
 } satisfies ScreenTable;

@@ -26,7 +26,7 @@ describe("the app's callbacks and scripts in the page", () => {
     const page = setUp();
     const callback = jest.fn();
     Object.assign(page.win, { onQuilletSchemeCallback: callback });
-    page.fromApp({ type: 'callback', cmdSeq, result });
+    page.fromApp({ type: 'callback', cmdSeq, result: JSON.stringify(result) });
     expect(callback.mock.calls).toEqual([[cmdSeq, result]]);
     expect(page.evalSpy).not.toHaveBeenCalled();
     expect(page.posted()).toEqual([]);
@@ -44,7 +44,7 @@ describe("the app's callbacks and scripts in the page", () => {
   ])("reports in the page's console when the page %s", (_case, callback, text) => {
     const page = setUp();
     Object.assign(page.win, { onQuilletSchemeCallback: callback });
-    page.fromApp({ type: 'callback', cmdSeq: 1, result: { resultCode: 0 } });
+    page.fromApp({ type: 'callback', cmdSeq: 1, result: JSON.stringify({ resultCode: 0 }) });
     expect(page.posted()).toEqual([{ type: 'console', text }]);
   });
 

@@ -32,7 +32,7 @@ export function evaluation(
       try {
         if (typeof callback !== 'function')
           throw new ReferenceError('onQuilletSchemeCallback is not defined');
-        callback.call(win, cmdSeq, result);
+        callback.call(win, cmdSeq, JSON.parse(result));
       } catch (error) {
         reportUncaught(channel, error);
       }

@@ -129,6 +129,40 @@ export function conformanceCases({ serviceBase }) {
     { command: 'nope', case: 'unknown function', expect: unsupported('unsupported function: nope') },
     { command: '', case: 'empty function name', expect: unsupported('unsupported function: ') },
 
+    // Refused before the album or camera opens, so no user is needed.
+    ...[
+      [
+        'mediaType not a JSON array',
+        { mediaType: 'image' },
+        "Expect 'mediaType' parameters in ['image','video'].",
+      ],
+      [
+        'sourceType without a known source',
+        { mediaType: '["image"]', sourceType: '["disk"]' },
+        "Expect 'sourceType' parameters in ['album','camera'].",
+      ],
+      [
+        'video from the camera without maxDuration',
+        { mediaType: '["video"]', sourceType: '["camera"]', sizeType: '["original"]', camera: 'back' },
+        "Expect 'maxDuration' parameters with int.",
+      ],
+      [
+        'both sources without count, before any sheet',
+        {
+          mediaType: '["image"]',
+          sourceType: '["album","camera"]',
+          sizeType: '["original"]',
+          camera: 'back',
+        },
+        "Expect 'count' parameters with int.",
+      ],
+    ].map(([name, params, message]) => ({
+      command: 'chooseMedia',
+      case: name,
+      params,
+      expect: refused(message),
+    })),
+
     ...[
       ['setTitleBarVisible', "Expect 'isVisible' parameter."],
       ['setTitleBarVisibleV2', "Expect 'isVisible' parameter with bool."],

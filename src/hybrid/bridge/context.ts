@@ -30,9 +30,16 @@ export interface BridgeStack {
   setWebViewSize(size: WebViewSize): void;
   /** Shows the dialog and resolves once it is closed; at once when the stack is no longer shown. */
   showDialog(dialog: StackDialog): Promise<void>;
+  /**
+   * Asks in the source sheet where media come from; 'dismissed' when the user closes it,
+   * 'unmounted' when the stack is gone by the time it closes.
+   */
+  chooseMediaSource(withSubtitle: boolean): Promise<MediaSource | 'dismissed' | 'unmounted'>;
   /** The WeChat authorisation `loginWithWeChat` waits for; the stack's WeChat listener completes it. */
   readonly pendingWeChatAuth: PendingWeChatAuth;
 }
+
+export type MediaSource = 'camera' | 'album';
 
 /** The query parameters of a call URL, cmdSeq included; every value is text. */
 export type FunctionParameters = ReadonlyMap<string, string>;

@@ -15,8 +15,9 @@ afterEach(() => {
 const call = 'zorvel://function/';
 
 describe('getCommands and getPages', () => {
-  it('lists the registered commands in registry order', async () => {
+  it('lists all 23 commands in registry order, logging none missing', async () => {
     const bridge = await createBridgeHarness();
+    expect(bridge.lines.filter((line) => line.includes('missing:'))).toEqual([]);
     const result = await bridge.call(`${call}getCommands?cmdSeq=1`);
     const names = (result.list as { cmdName: string; cmdVer: number }[]).map((entry) => entry.cmdName);
     expect(names).toEqual([
@@ -35,6 +36,7 @@ describe('getCommands and getPages', () => {
       'getSUID',
       'getAppInfo',
       'loginWithWeChat',
+      'chooseMedia',
       'getClientID',
       'setToken',
       'getToken',

@@ -9,6 +9,7 @@ import {
   setWebViewSizeFactor,
 } from './layout';
 import { close, getCommands, getPages, goToTab, open } from './navigation';
+import { chooseMedia } from './media';
 import {
   getOAuth2AccessToken,
   getPushToken,
@@ -43,4 +44,5 @@ export const functionHandlers: FunctionHandlers = {
   getToken,
   hasToken,
   getPushToken,
+  chooseMedia,
 };

@@ -65,11 +65,11 @@ describe('the web view on web', () => {
         message: {
           type: 'callback',
           cmdSeq: 7,
-          result: { resultCode: 0, list: [{ cmdName: 'getCommands' }] },
+          result: '{"resultCode":0,"list":[{"cmdName":"getCommands"}]}',
         },
         target: SITE_FRAME,
       },
-      { message: { type: 'callback', cmdSeq: undefined, result: { resultCode: 0 } }, target: SITE_FRAME },
+      { message: { type: 'callback', cmdSeq: undefined, result: '{"resultCode":0}' }, target: SITE_FRAME },
     ]);
   });
 

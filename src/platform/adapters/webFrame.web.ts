@@ -1,8 +1,8 @@
 import { logger } from '../../core/logger';
 import type { NavigationDecision, WebViewController, WebViewProps } from '../webView';
-import { callbackSequence, type CallbackResult } from '../webViewCallback';
+import { callbackSequence } from '../webViewCallback';
 import { contentOriginOf, contentUrlOf, realOriginOf, realUrlOf, type AppLocation } from './webContentProxy';
-import { jsonValue, WEB_VIEW_CHANNEL, type AppMessage, type PageMessage } from './webViewMessages';
+import { jsonText, jsonValue, WEB_VIEW_CHANNEL, type AppMessage, type PageMessage } from './webViewMessages';
 
 export const appLocation = (): AppLocation => window.location;
 
@@ -275,9 +275,8 @@ function createController(frame: Frame): WebViewController {
       });
     },
     deliverCallback(cmdSeq, result, origin) {
-      // As JSON values: the page gets what the text of a phone's callback would give it.
-      const json = jsonValue(result) as CallbackResult;
-      send(frame, { type: 'callback', cmdSeq: callbackSequence(cmdSeq), result: json }, origin);
+      // As JSON text: the page gets what the text of a phone's callback would give it.
+      send(frame, { type: 'callback', cmdSeq: callbackSequence(cmdSeq), result: jsonText(result) }, origin);
     },
   };
 }

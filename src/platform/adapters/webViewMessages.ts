@@ -52,23 +52,30 @@ export type AppAnswer =
 export type AppRequest =
   | ({ readonly type: 'config' } & PageConfig)
   | { readonly type: 'evaluate'; readonly id: number; readonly source: string }
-  /** The answer to a bridge call, for the page's `onQuilletSchemeCallback`. */
+  /**
+   * The answer to a bridge call, for the page's `onQuilletSchemeCallback`, as JSON text: a text
+   * crosses to the frame in one copy, where an object of large arrays is cloned value by value.
+   */
   | {
       readonly type: 'callback';
       readonly cmdSeq: number | string | undefined;
-      readonly result: Readonly<Record<string, unknown>>;
+      readonly result: string;
     }
   | { readonly type: 'reload' }
   | { readonly type: 'back' };
 
 export type AppMessage = AppAnswer | AppRequest;
 
+/** A value as JSON text, "null" where it has none (a function, a cycle). */
+export function jsonText(value: unknown): string {
+  try {
+    return JSON.stringify(value) ?? 'null';
+  } catch {
+    return 'null';
+  }
+}
+
 /** A value as it survives `postMessage` between the page and the app: JSON data, else null. */
 export function jsonValue(value: unknown): unknown {
-  try {
-    const text = JSON.stringify(value);
-    return text === undefined ? null : JSON.parse(text);
-  } catch {
-    return null;
-  }
+  return JSON.parse(jsonText(value));
 }

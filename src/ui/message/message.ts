@@ -38,11 +38,13 @@ export const MessageSnapshot = jsonRecord('MessageSnapshot', {
 export type MessageSnapshot = RecordType<typeof MessageSnapshot>;
 
 export const MessageSnapshotResponse = jsonRecord('MessageSnapshotResponse', {
-  messageSnapshots: field.list('list', MessageSnapshot),
+  messageSnapshots: field.nullableList('list', MessageSnapshot),
 });
-export const MessageResponse = jsonRecord('MessageResponse', { messages: field.list('list', Message) });
+export const MessageResponse = jsonRecord('MessageResponse', {
+  messages: field.nullableList('list', Message),
+});
 export const PublisherResponse = jsonRecord('PublisherResponse', {
-  publishers: field.list('list', Publisher),
+  publishers: field.nullableList('list', Publisher),
 });
 
 export const MessageType = { text: 'text', markdown: 'markdown', unknown: 'unknown' } as const;
