@@ -68,8 +68,9 @@ for (const mode of [
       await expect(page.getByRole('heading', { name: '门户首页' })).toBeVisible();
       await expectAccessible(page, 'web page', options);
 
-      await page.goto('/settings');
-      await expect(page.getByText('Navigation path: /settings')).toBeVisible();
+      // A page of the catalogue whose screen is not built yet.
+      await page.goto('/home/app_edit');
+      await expect(page.getByText('Navigation path: /home/app_edit')).toBeVisible();
       await expectAccessible(page, 'unknown page', options);
 
       await page.evaluate(() => {

@@ -40,7 +40,8 @@ test.describe('a first visit in the browser', () => {
 
 test.describe('an address of the app typed into the browser', () => {
   for (const [address, shown] of [
-    ['/about', 'Navigation path: /about'],
+    // A page web content may not open, whose screen is not built yet.
+    ['/example/markdown', 'Navigation path: /example/markdown'],
     ['/no/such/page', 'Navigation path: /no/such/page'],
   ]) {
     test(`${address} opens its page above home once the user agreed`, async ({ page }) => {

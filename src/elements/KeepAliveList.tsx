@@ -1,6 +1,8 @@
 import type { ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 
+import { coveredProps } from './a11y';
+
 interface Props {
   readonly children: ReactNode;
   /** Out of sight: still mounted and laid out, but not drawn, touched or read out. */
@@ -17,8 +19,8 @@ export function KeepAliveList({ children, hidden = false }: Props) {
     <View
       style={[StyleSheet.absoluteFill, hidden && styles.hidden]}
       pointerEvents={hidden ? 'none' : 'auto'}
-      aria-hidden={hidden}
-      importantForAccessibility={hidden ? 'no-hide-descendants' : 'auto'}
+      // Out of the focus order too: a hidden page's controls must not take the keyboard.
+      {...coveredProps(hidden)}
     >
       {children}
     </View>
