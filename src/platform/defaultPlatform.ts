@@ -18,14 +18,25 @@ import { devicePermissions } from './adapters/devicePermissions';
 import { webContentDebugging } from './adapters/webContentDebugging';
 import { webView } from './adapters/webView';
 import { webViewCookies } from './adapters/webViewCookies';
-import { webStorage } from './adapters/webStorage';
 import { wechat } from './adapters/wechat';
 import { deviceVendor, unifiedPush } from './adapters/unifiedPush';
 import { geolocation } from './adapters/geolocation';
 import { appLauncher } from './adapters/appLauncher';
 import { codeScanner } from './adapters/codeScanner';
-import { mediaPicker } from './adapters/mediaPicker';
+import { lazyPort } from './lazyPort';
+import type { MediaPicker } from './mediaPicker';
 import type { Platform } from './platform';
+import type { WebStorage } from './webStorage';
+
+// Used only from pages that load later: their adapters load with their first call.
+const mediaPicker = lazyPort<MediaPicker>(
+  () => import('./adapters/mediaPicker').then((loaded) => loaded.mediaPicker),
+  { pickFromAlbum: true, capture: true, readBytes: true, compressImage: true, compressVideo: true },
+);
+const webStorage = lazyPort<WebStorage>(
+  () => import('./adapters/webStorage').then((loaded) => loaded.webStorage),
+  { deleteAllData: true },
+);
 
 /**
  * The platform the app runs on. Adapter imports resolve by file suffix (`.native` on Android,
