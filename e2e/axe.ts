@@ -29,9 +29,20 @@ const failing = new Set(['serious', 'critical']);
  * Colour contrast is judged only with `contrast` set: the default colours are the design's and
  * fail AA by intent; the high-contrast mode must pass.
  */
-export async function expectAccessible(page: Page, screen: string, { contrast = false } = {}) {
+export async function expectAccessible(
+  page: Page,
+  screen: string,
+  {
+    contrast = false,
+    include,
+    exclude = [],
+  }: { contrast?: boolean; include?: string; exclude?: readonly string[] } = {},
+) {
   await settled(page);
   let builder = new AxeBuilder({ page }).exclude('iframe');
+  // A suite may judge only its own screen, or leave out a part another suite judges.
+  if (include !== undefined) builder = builder.include(include);
+  for (const part of exclude) builder = builder.exclude(part);
   if (!contrast) builder = builder.disableRules(['color-contrast']);
   const { violations } = await builder.analyze();
   const found = violations

@@ -1,10 +1,10 @@
 import { readFileSync } from 'node:fs';
 import path from 'node:path';
 
-import { AxeBuilder } from '@axe-core/playwright';
 import { expect, test, type Frame, type Page } from '@playwright/test';
 
 import servers from '../config/devServers.json';
+import { expectAccessible } from './axe';
 
 const shots = 'docs/screenshots';
 const service = `https://localhost:${servers.e2eSandbox.ports.production}/vek`;
@@ -43,14 +43,6 @@ async function pngBytes(page: Page): Promise<Buffer> {
     return canvas.toDataURL('image/png').split(',')[1]!;
   });
   return Buffer.from(base64, 'base64');
-}
-
-/** Serious and critical findings of axe-core inside `root`, the screen under test. */
-async function seriousViolations(page: Page, root: string) {
-  const { violations } = await new AxeBuilder({ page }).include(root).analyze();
-  return violations
-    .filter((one) => one.impact === 'serious' || one.impact === 'critical')
-    .map((one) => `${one.id}: ${one.nodes.map((node) => node.html.slice(0, 160)).join(' | ')}`);
 }
 
 const feedbackPage = '[data-testid="feedbackPage"]';
@@ -107,7 +99,7 @@ test.describe('chooseMedia in the browser', () => {
       })
       .toBe(page.viewportSize()!.height);
     await page.screenshot({ path: `${shots}/media-source-sheet.png` });
-    expect(await seriousViolations(page, '[aria-label="选择来源"]')).toEqual([]);
+    await expectAccessible(page, 'the source sheet', { contrast: true, include: '[aria-label="选择来源"]' });
     await page.getByTestId('mediaSourceBackdrop').click({ position: { x: 20, y: 20 } });
     expect(await answer).toEqual({ resultCode: 100, resultMsg: 'User cancel' });
   });
@@ -131,7 +123,7 @@ test.describe('feedback', () => {
     ]);
     await expect(page.getByRole('button', { name: '移除照片2' })).toBeVisible();
     await page.screenshot({ path: `${shots}/feedback-send-form.png` });
-    expect(await seriousViolations(page, feedbackPage)).toEqual([]);
+    await expectAccessible(page, 'the feedback page', { contrast: true, include: feedbackPage });
 
     await page.getByRole('button', { name: '提交' }).click();
     const card = page.getByRole('group', { name: text });
@@ -139,7 +131,7 @@ test.describe('feedback', () => {
     const pictures = card.getByRole('button', { name: '查看图片' });
     await expect(pictures).toHaveCount(2);
     await page.screenshot({ path: `${shots}/feedback-list.png` });
-    expect(await seriousViolations(page, feedbackPage)).toEqual([]);
+    await expectAccessible(page, 'the feedback page', { contrast: true, include: feedbackPage });
 
     await pictures.nth(1).click();
     await expect(page.getByTestId('photoViewerTitle')).toHaveText('2/2');
@@ -160,7 +152,7 @@ test.describe('feedback', () => {
       )
       .toBe(1);
     await page.screenshot({ path: `${shots}/photo-viewer.png` });
-    expect(await seriousViolations(page, '[aria-label="图片查看"]')).toEqual([]);
+    await expectAccessible(page, 'the photo viewer', { contrast: true, include: '[aria-label="图片查看"]' });
     await page.getByRole('dialog', { name: '图片查看' }).getByRole('button', { name: '关闭' }).click();
 
     await page.getByRole('button', { name: `删除：${text}` }).click();

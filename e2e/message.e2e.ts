@@ -1,5 +1,5 @@
-import { AxeBuilder } from '@axe-core/playwright';
 import { expect, test, type Page } from '@playwright/test';
+import { expectAccessible } from './axe';
 
 const shots = 'docs/screenshots';
 
@@ -12,12 +12,8 @@ async function home(page: Page) {
   await page.getByRole('button', { name: /^跳过 \d$/ }).click();
 }
 
-/** Fails on a serious or critical accessibility violation of what is drawn now. */
-async function expectAccessible(page: Page) {
-  const { violations } = await new AxeBuilder({ page }).include('[data-testid="message-page"]').analyze();
-  const grave = violations.filter((v) => v.impact === 'serious' || v.impact === 'critical');
-  expect(grave.map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`)).toEqual([]);
-}
+// What this suite judges: the message pages, colour contrast included.
+const messagePages = { contrast: true, include: '[data-testid="message-page"]' };
 
 /** The page on top: the router draws the pages in stack order. */
 const top = (page: Page) => page.getByTestId('message-page').last();
@@ -32,7 +28,7 @@ test.describe('the message centre', () => {
     await expect(school).toBeVisible();
     // Every avatar came through the image loader.
     await expect(page.locator('img[src^="data:image"]')).toHaveCount(4);
-    await expectAccessible(page);
+    await expectAccessible(page, 'the message pages', messagePages);
     await page.screenshot({ path: `${shots}/message-center.png` });
 
     await school.click();
@@ -44,7 +40,7 @@ test.describe('the message centre', () => {
       'aria-expanded',
       'true',
     );
-    await expectAccessible(page);
+    await expectAccessible(page, 'the message pages', messagePages);
     await page.screenshot({ path: `${shots}/message-list.png` });
 
     // A markdown link to a web page opens it; one of another scheme opens nothing.
@@ -55,7 +51,8 @@ test.describe('the message centre', () => {
     await expect(page.locator('iframe[src*="notice/schedule"]')).toHaveCount(0);
 
     await page
-      .getByRole('button', { name: /^学校公告/ })
+      // The bar's back control, named by the page it leaves.
+      .getByRole('button', { name: '返回 学校公告' })
       .first()
       .click();
     await expect(row(page, /^学校公告(?!.*有未读消息)/)).toBeVisible();
@@ -83,7 +80,7 @@ test.describe('the message centre', () => {
     await top(page).getByRole('button', { name: '消息设置' }).click();
     await expect(page.getByRole('heading', { name: '消息管理' })).toBeVisible();
     await expect(top(page).getByRole('switch', { name: '消息免打扰' })).toBeVisible();
-    await expectAccessible(page);
+    await expectAccessible(page, 'the message pages', messagePages);
     await page.screenshot({ path: `${shots}/message-manage.png` });
 
     await top(page)
@@ -95,7 +92,7 @@ test.describe('the message centre', () => {
     await expect(pin).not.toBeChecked();
     await pin.click();
     await expect(pin).toBeChecked();
-    await expectAccessible(page);
+    await expectAccessible(page, 'the message pages', messagePages);
     await page.screenshot({ path: `${shots}/message-publisher-sheet.png` });
     await page.keyboard.press('Escape');
     await expect(sheet).toHaveCount(0);

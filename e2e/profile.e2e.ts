@@ -1,7 +1,7 @@
-import { AxeBuilder } from '@axe-core/playwright';
 import { expect, test, type Frame, type Page } from '@playwright/test';
 
 import servers from '../config/devServers.json';
+import { expectAccessible } from './axe';
 
 const shots = 'test-results/screenshots';
 const service = `https://localhost:${servers.e2eSandbox.ports.production}/vek`;
@@ -23,23 +23,11 @@ async function topFrame(page: Page, path: string): Promise<Frame> {
   return frame;
 }
 
-/**
- * No serious or critical violation on the screens of this suite; web content has its own authors,
- * and the home screen's bottom bar is checked by the home suite.
- */
-async function expectAccessible(page: Page) {
+/** Checks a screen of this suite with axe, colour contrast included, and keeps its picture. */
+async function shoot(page: Page, name: string) {
   // A web page's loading indicator may still be on its way out.
   await expect(page.getByRole('progressbar')).toHaveCount(0);
-  const { violations } = await new AxeBuilder({ page })
-    .exclude('iframe')
-    .exclude('[data-testid="home-bottom-bar"]')
-    .analyze();
-  const bad = violations.filter((v) => v.impact === 'serious' || v.impact === 'critical');
-  expect(bad.map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`)).toEqual([]);
-}
-
-async function shoot(page: Page, name: string) {
-  await expectAccessible(page);
+  await expectAccessible(page, name, { contrast: true });
   await page.screenshot({ path: `${shots}/${name}.png` });
 }
 
