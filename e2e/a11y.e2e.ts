@@ -152,3 +152,67 @@ test('the keyboard alone walks consent, home, region and a web page', async ({ p
   await page.keyboard.press('Enter');
   await expect(page.getByTestId('web-page-bar')).toHaveCount(0);
 });
+
+/**
+ * Tabs through the page and answers the visible controls of the top page that the keyboard never
+ * reached. A tab list or radio group is one Tab stop: only its selected member counts.
+ */
+async function controlsTabMisses(page: Page): Promise<string[]> {
+  const count = await page.evaluate(() => {
+    const controls = Array.from(
+      document.querySelectorAll<HTMLElement>(
+        'button, a[href], input, textarea, select, [role="button"], [role="link"], [role="switch"], [role="checkbox"], [role="tab"][aria-selected="true"], [role="radio"][aria-checked="true"]',
+      ),
+    ).filter(
+      (element) =>
+        element.closest('[inert], [aria-hidden="true"]') === null && element.getClientRects().length > 0,
+    );
+    controls.forEach((element, index) => element.setAttribute('data-keyboard-walk', String(index)));
+    return controls.length;
+  });
+  const reached = new Set<string>();
+  for (let step = 0; step < count * 2 + 10 && reached.size < count; step++) {
+    await page.keyboard.press('Tab');
+    const mark = await page.evaluate(() =>
+      document.activeElement?.closest('[data-keyboard-walk]')?.getAttribute('data-keyboard-walk'),
+    );
+    if (mark) reached.add(mark);
+  }
+  return page.evaluate(
+    (seen) =>
+      Array.from(document.querySelectorAll<HTMLElement>('[data-keyboard-walk]'))
+        .filter((element) => !seen.includes(element.getAttribute('data-keyboard-walk') ?? ''))
+        .map((element) => element.outerHTML.slice(0, 120)),
+    [...reached],
+  );
+}
+
+test('the keyboard alone reaches every control of the feedback, informational and message pages, and leaves each', async ({
+  page,
+}) => {
+  await page.goto('/');
+  await page.getByRole('button', { name: '同意并接受' }).click();
+  await page.getByRole('button', { name: /^跳过 \d$/ }).click();
+  for (const [path, shown] of [
+    ['/settings/feedback', '意见反馈'],
+    ['/about', '主办单位'],
+    ['/info', '身份'],
+    ['/notice', '12-23'],
+    ['/workbench/schedule', 'Tap'],
+    ['/message/center', '消息中心'],
+  ] as const) {
+    await page.evaluate(
+      (url) =>
+        (
+          globalThis as unknown as { __vek: { appStateManager: { pushPage(url: string): void } } }
+        ).__vek.appStateManager.pushPage(url),
+      path,
+    );
+    await expect(page.getByText(shown, { exact: true }).first()).toBeVisible();
+    expect(await controlsTabMisses(page), `controls of ${path} that Tab never reached`).toEqual([]);
+    const back = page.getByRole('button', { name: '返回' }).last();
+    await test.step(`leave ${path} by keyboard`, () => tabTo(page, back, 80));
+    await page.keyboard.press('Enter');
+    await expect(page.getByText(shown, { exact: true })).toHaveCount(0);
+  }
+});

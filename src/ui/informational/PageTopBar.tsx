@@ -4,6 +4,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { AppIcon } from '../../elements/AppIcons';
+import { useStrings } from '../../i18n/localizations';
 import type { AppPage } from '../../navigation/appPage';
 import { useAppStateManager } from '../../navigation/useAppStateManager';
 import { useDesignUnits } from '../../theme/designUnits';
@@ -20,22 +21,20 @@ export function SamplePage({ page, title, children }: { page: AppPage; title: st
   const manager = useAppStateManager();
   const insets = useSafeAreaInsets();
   const units = useDesignUnits();
+  const strings = useStrings();
   return (
     <View style={[styles.page, { backgroundColor: colorScheme.surfaceContainerLowest }]}>
       <StatusBar style="dark" />
       <View style={{ backgroundColor: colorScheme.surface, paddingTop: insets.top }}>
         <Pressable
-          accessibilityRole="button"
-          accessibilityLabel={title}
-          accessibilityHint="返回"
+          role="button"
+          // It leaves the page; its name keeps the title it shows, which stays the page's heading.
+          aria-label={`${strings.a11yBack} ${title}`}
           onPress={() => manager.popAppPage(page)}
           style={[styles.bar, { paddingHorizontal: units.w(30), gap: units.w(10) }]}
         >
           <AppIcon glyph={0xe806} size={24} color={colorScheme.onSurface} />
-          <Text
-            accessibilityRole="header"
-            style={[textTheme(units).titleMedium, { color: colorScheme.onSurface }]}
-          >
+          <Text role="heading" style={[textTheme(units).titleMedium, { color: colorScheme.onSurface }]}>
             {title}
           </Text>
         </Pressable>

@@ -6,6 +6,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { readerProvider, type Reader } from '../../core/container';
 import { logger } from '../../core/logger';
+import { useStrings } from '../../i18n/localizations';
 import { AppIcon } from '../../elements/AppIcons';
 import { NetworkImageSSL, resolveNetworkImage } from '../../network/networkImage';
 import { withOpacity } from '../../theme/color';
@@ -50,6 +51,7 @@ export function MessagePage({
 }) {
   const insets = useSafeAreaInsets();
   const units = useDesignUnits();
+  const strings = useStrings();
   return (
     <View
       testID="message-page"
@@ -59,8 +61,8 @@ export function MessagePage({
       <View style={[styles.bar, { backgroundColor: colorScheme.surface }]}>
         <Pressable
           role="button"
-          aria-label={title}
-          accessibilityHint="返回"
+          // It leaves the page; its name keeps the title it shows, which stays the page's heading.
+          aria-label={`${strings.a11yBack} ${title}`}
           onPress={onBack}
           style={[styles.back, { gap: units.w(14), paddingHorizontal: units.w(32) }]}
         >
